@@ -1,0 +1,23 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { checkSiteUrl, DEFAULT_SITE_URL } from './src/config/siteUrlRule';
+
+// Refuses to build (start, export) with an unusable or unsafe site address.
+const siteUrl = checkSiteUrl(process.env.EXPO_PUBLIC_SITE_URL || DEFAULT_SITE_URL);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tamarel',
+  slug: 'tamarel-catalogo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/adaptive-icon.png',
+  userInterfaceStyle: 'light',
+  ios: { supportsTablet: true },
+  android: {
+    adaptiveIcon: { backgroundColor: '#e2ff8f', foregroundImage: './assets/images/adaptive-icon.png' },
+  },
+  web: { favicon: './assets/images/adaptive-icon.png' },
+  plugins: ['expo-secure-store', ['expo-image-picker', { cameraPermission: 'O app usa a câmera para fotografar as espécies observadas.' }]],
+  extra: { siteUrl },
+});

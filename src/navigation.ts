@@ -1,0 +1,19 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import type { CatalogItem } from './types';
+
+/** Every route of the app's stack and the parameters it takes. */
+export type RootStackParamList = {
+  Home: undefined;
+  CatalogoList: undefined;
+  Rascunhos: undefined;
+  Flora: undefined;
+  Fauna: undefined;
+  FaunaDetalhe: { item: CatalogItem };
+  FloraDetalhe: { item: CatalogItem };
+  Login: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;

@@ -1,0 +1,2 @@
+/** The app's requests to the catalogue site. */
+export { loginService } from './login';
