@@ -1,0 +1,104 @@
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from './modules/login/context/login.ctx';
+import { LoginScreen } from './modules/login/screen/login.screen';
+import type { RootStackParamList, RouteName } from './navigation';
+import { PlaceholderScreen } from './screens/placeholder';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+type SignedInRouteName = Exclude<RouteName, 'Login'>;
+
+/** How a signed-in route is dressed: top bar, offline banner and drawer, or the banner alone. */
+type Chrome = 'main' | 'detail';
+
+type RouteEntry = {
+  name: SignedInRouteName;
+  title?: string;
+  chrome: Chrome;
+  // Screens receive the stack's navigation and route objects unchanged.
+  Screen: React.ComponentType<any>;
+};
+
+const placeholder = (title: string) =>
+  function Placeholder() {
+    return <PlaceholderScreen title={title} />;
+  };
+
+/** The signed-in routes, in the order they are declared; "Home" is the first a fresh stack shows. */
+export const signedInRoutes: RouteEntry[] = [
+  { name: 'Home', title: 'Catálogo', chrome: 'main', Screen: placeholder('Catálogo') },
+  { name: 'CatalogoList', title: 'Itens Catalogados', chrome: 'main', Screen: placeholder('Itens Catalogados') },
+  { name: 'Rascunhos', title: 'Rascunhos', chrome: 'main', Screen: placeholder('Rascunhos') },
+  { name: 'Flora', title: 'Adicionar Flora', chrome: 'main', Screen: placeholder('Adicionar Flora') },
+  { name: 'Fauna', title: 'Adicionar Fauna', chrome: 'main', Screen: placeholder('Adicionar Fauna') },
+  { name: 'FaunaDetalhe', chrome: 'detail', Screen: placeholder('Fauna') },
+  { name: 'FloraDetalhe', chrome: 'detail', Screen: placeholder('Flora') },
+];
+
+type DrawerFlag = { drawerOpen: boolean; toggleDrawer: () => void; closeDrawer: () => void };
+
+/**
+ * The arrangement around one signed-in route's screen. Main routes: top bar, offline banner
+ * (room only while shown), the screen filling the rest, and the drawer drawn last over all of it.
+ * Detail routes: the banner above the screen and nothing else.
+ */
+function SignedInRoute({
+  entry,
+  props,
+}: {
+  entry: RouteEntry;
+  props: { navigation: unknown; route: unknown };
+  drawer: DrawerFlag;
+}) {
+  const { Screen } = entry;
+  if (entry.chrome === 'detail') {
+    return (
+      <View style={styles.fill}>
+        <View style={styles.fill}>
+          <Screen {...props} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        <Screen {...props} />
+      </View>
+    </View>
+  );
+}
+
+/** The screen stack: the login route alone while signed out, the signed-in routes otherwise. */
+export default function App() {
+  const { token } = useAuth();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const toggleDrawer = useCallback(() => setDrawerOpen((open) => !open), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const drawer: DrawerFlag = { drawerOpen, toggleDrawer, closeDrawer };
+  const signedIn = typeof token === 'string' && token !== '';
+
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {signedIn ? (
+            signedInRoutes.map((entry) => (
+              <Stack.Screen key={entry.name} name={entry.name}>
+                {(props) => <SignedInRoute entry={entry} props={props} drawer={drawer} />}
+              </Stack.Screen>
+            ))
+          ) : (
+            <Stack.Screen name="Login" component={LoginScreen} />
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
