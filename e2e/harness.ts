@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { ARTIFACTS_DIR, DIST_DIR, E2E_APP_PORT, E2E_APP_URL } from './config';
+
+export { E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './config';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves the web export, with the single-page fallback to index.html. */
+export function serveApp(port = E2E_APP_PORT): Promise<http.Server> {
+  const root = path.resolve(DIST_DIR);
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    let file = path.resolve(root, '.' + pathname);
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(root, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** Debian's Chromium, or the one named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** A phone-sized page of the app, with console errors collected for the test to inspect. */
+export async function openApp(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(E2E_APP_URL);
+  return { context, page, errors };
+}
+
+/** Keeps a screenshot of a journey's screen under e2e/artifacts/. */
+export async function keepScreenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Signs in through the login form. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Usuário').fill(username);
+  await page.getByPlaceholder('Senha').fill(password);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+}
+
+type Journey = {
+  readonly browser: Browser;
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly errors: string[];
+  /** Opens a fresh page of the app (a new browser context: empty storage). */
+  open(): Promise<Page>;
+};
+
+/**
+ * Sets up one journey file: the web export served, one browser for the file, a fresh page per
+ * test, and a screenshot of every test's last screen kept under e2e/artifacts/.
+ */
+export function useJourneys(fileName: string): Journey {
+  let server: http.Server | undefined;
+  let browser: Browser | undefined;
+  let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
+
+  beforeAll(async () => {
+    server = await serveApp();
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    if (current) {
+      const name = `${fileName}--${expect.getState().currentTestName ?? 'journey'}`;
+      await keepScreenshot(current.page, name).catch(() => undefined);
+      await current.context.close().catch(() => undefined);
+      current = undefined;
+    }
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  });
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (!value) throw new Error(`${what} is not ready: call open() inside a test`);
+    return value;
+  };
+
+  return {
+    get browser() {
+      return need(browser, 'browser');
+    },
+    get page() {
+      return need(current, 'page').page;
+    },
+    get context() {
+      return need(current, 'page').context;
+    },
+    get errors() {
+      return need(current, 'page').errors;
+    },
+    async open() {
+      if (current) await current.context.close();
+      current = await openApp(need(browser, 'browser'));
+      return current.page;
+    },
+  };
+}
