@@ -1,0 +1,113 @@
+import { Text, useTheme } from '@ui-kitten/components';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Animated, Dimensions, Image, StyleSheet, View } from 'react-native';
+
+const SLIDES = [
+  { picture: require('../../assets/images/flor.png'), caption: 'Explorando a flora brasileira... 🌺' },
+  { picture: require('../../assets/images/tatu.png'), caption: 'Descobrindo nossa fauna... 🦔' },
+] as const;
+
+/** How long a picture rests before it is swapped. */
+const SWAP_EVERY_MS = 3000;
+/** Each half of a swap: the old picture leaving, the new one arriving. */
+const HALF_SWAP_MS = 400;
+
+// Read once: the slide distance is the window width when the app started.
+const WINDOW_WIDTH = Dimensions.get('window').width;
+
+/**
+ * The waiting screen: a flower and an armadillo take turns, each sliding out to the
+ * right while fading and the next sliding in from the left.
+ */
+export function Loader() {
+  const theme = useTheme();
+  const [index, setIndex] = useState(0);
+  // -1: one width to the left, hidden; 0: centred, visible; 1: one width to the right, hidden.
+  const [progress] = useState(() => new Animated.Value(0));
+
+  const motion = useMemo(
+    () => ({
+      opacity: progress.interpolate({ inputRange: [-1, 0, 1], outputRange: [0, 1, 0] }),
+      transform: [
+        {
+          translateX: progress.interpolate({
+            inputRange: [-1, 0, 1],
+            outputRange: [-WINDOW_WIDTH, 0, WINDOW_WIDTH],
+          }),
+        },
+      ],
+    }),
+    [progress],
+  );
+
+  useEffect(() => {
+    let shown = true;
+    let running: Animated.CompositeAnimation | undefined;
+    const slideTo = (toValue: number, then?: () => void) => {
+      running = Animated.timing(progress, { toValue, duration: HALF_SWAP_MS, useNativeDriver: true });
+      running.start(() => {
+        if (shown) then?.();
+      });
+    };
+    const timer = setInterval(() => {
+      slideTo(1, () => {
+        setIndex((current) => (current === 0 ? 1 : 0));
+        progress.setValue(-1);
+        slideTo(0);
+      });
+    }, SWAP_EVERY_MS);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+      running?.stop();
+    };
+  }, [progress]);
+
+  const slide = SLIDES[index];
+
+  return (
+    <View style={[styles.container, { backgroundColor: theme['background-basic-color-1'] }]}>
+      <Animated.View
+        style={[styles.group, motion]}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={slide.caption}
+      >
+        <Image
+          source={slide.picture}
+          style={styles.picture}
+          resizeMode="contain"
+          accessible={false}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+          testID="loader-picture"
+        />
+        <Text category="s1" style={styles.caption}>
+          {slide.caption}
+        </Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  group: {
+    alignItems: 'center',
+  },
+  picture: {
+    width: 150,
+    height: 150,
+  },
+  caption: {
+    marginTop: 16,
+    textAlign: 'center',
+    color: '#8F9BB3',
+  },
+});
+
+export default Loader;
