@@ -1,0 +1,107 @@
+import { Button, Card, Text } from '@ui-kitten/components';
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { FAIcon } from '../../../components/FAIcon';
+import { SectionHeader } from '../../../components/SectionHeader';
+import type { MediaFile } from '../../../types';
+import { buttonIcon } from './buttonIcon';
+
+type MediaCardProps = {
+  files: readonly MediaFile[];
+  onCamera: () => void;
+  onGallery: () => void;
+  onRemove: (item: MediaFile) => void;
+};
+
+const CameraIcon = buttonIcon('camera');
+const FolderIcon = buttonIcon('folder');
+const TrashIcon = buttonIcon('trash', { size: 14 });
+
+/** Pairs of items, one pair per row of the preview grid. */
+function rowsOfTwo<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+/** The photos and videos of the observation: the two pickers and the previews of what was added. */
+export function MediaCard({ files, onCamera, onGallery, onRemove }: MediaCardProps) {
+  return (
+    <Card style={styles.card} disabled>
+      <SectionHeader title="Galeria de Imagens e Vídeos *" icon="image" iconColor="#8F9BB3" />
+      <View style={styles.pickers}>
+        <Button
+          style={styles.picker}
+          appearance="outline"
+          accessoryLeft={CameraIcon}
+          accessibilityRole="button"
+          onPress={onCamera}
+        >
+          Câmera
+        </Button>
+        <Button
+          style={styles.picker}
+          appearance="outline"
+          accessoryLeft={FolderIcon}
+          accessibilityRole="button"
+          onPress={onGallery}
+        >
+          Galeria
+        </Button>
+      </View>
+      {files.length === 0 ? (
+        <View style={styles.empty}>
+          <FAIcon name="image" color="#C5CEE0" size={48} />
+          <Text appearance="hint" style={styles.emptyText}>
+            Nenhuma imagem adicionada
+          </Text>
+        </View>
+      ) : (
+        rowsOfTwo(files.map((item, index) => ({ item, index }))).map((row) => (
+          <View key={row[0].index} style={styles.row}>
+            {row.map(({ item, index }) => (
+              <MediaPreview key={index} item={item} onRemove={onRemove} />
+            ))}
+            {row.length === 1 ? <View style={styles.preview} /> : null}
+          </View>
+        ))
+      )}
+    </Card>
+  );
+}
+
+function MediaPreview({ item, onRemove }: { item: MediaFile; onRemove: (item: MediaFile) => void }) {
+  const name = item.fileName ?? '';
+  return (
+    <View style={styles.preview} testID="media-preview">
+      <Image source={{ uri: item.uri }} style={styles.picture} resizeMode="cover" />
+      <View style={styles.caption}>
+        <Text category="c1" numberOfLines={1} ellipsizeMode="tail" style={styles.fileName}>
+          {name}
+        </Text>
+        <Button
+          size="tiny"
+          status="danger"
+          accessoryLeft={TrashIcon}
+          accessibilityRole="button"
+          accessibilityLabel={name ? `Remover ${name}` : 'Remover mídia sem nome'}
+          onPress={() => onRemove(item)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 16 },
+  pickers: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
+  picker: { flex: 1, marginHorizontal: 4 },
+  empty: { alignItems: 'center', paddingVertical: 24 },
+  emptyText: { marginTop: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
+  preview: { flex: 1, marginHorizontal: 4 },
+  picture: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#EDF1F7' },
+  caption: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  fileName: { flex: 1, marginRight: 4 },
+});

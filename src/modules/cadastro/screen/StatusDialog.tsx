@@ -1,0 +1,54 @@
+import { Button, Card, Modal, Text } from '@ui-kitten/components';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { SubmitStatus } from '../../../types';
+
+/** What the form reports: a submission's outcome, or a draft the form saved on its own. */
+export type FormStatus = SubmitStatus | 'save-as-draft';
+
+export type FormResult = { status: FormStatus; error: boolean };
+
+const MESSAGES: Record<string, string> = {
+  'save-as-draft': 'Seu trabalho foi salvo como rascunho.',
+  draft: 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.',
+  error: 'Ocorreu um erro! Tente novamente, e caso o erro persista salve como rascunho.',
+};
+
+const PUBLISHED_MESSAGE = 'Postagem criada com sucesso';
+
+/** The message for an outcome; a published post, or any status not listed, reads as a success. */
+export function RenderStatusMessage({ status }: { status: string }) {
+  return (
+    <Text category="s1" style={styles.message}>
+      {Object.prototype.hasOwnProperty.call(MESSAGES, status) ? MESSAGES[status] : PUBLISHED_MESSAGE}
+    </Text>
+  );
+}
+
+type StatusDialogProps = {
+  result: FormResult | undefined;
+  visible: boolean;
+  onDismiss: () => void;
+};
+
+/** The outcome over a dimmed backdrop; only "Voltar" closes it. */
+export function StatusDialog({ result, visible, onDismiss }: StatusDialogProps) {
+  const status = result?.status ?? '';
+  return (
+    <Modal visible={visible && result !== undefined} backdropStyle={styles.backdrop}>
+      <Card disabled style={styles.card}>
+        <RenderStatusMessage status={status} />
+        <Button status={status === 'error' ? 'danger' : 'primary'} accessibilityRole="button" onPress={onDismiss}>
+          Voltar
+        </Button>
+      </Card>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  card: { margin: 24, maxWidth: 420 },
+  message: { marginBottom: 16, textAlign: 'center' },
+});

@@ -1,0 +1,132 @@
+import { Input, Radio, RadioGroup, Text } from '@ui-kitten/components';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { FieldSpec } from '../record';
+
+/** Up to this many options sit side by side in one group; more are listed one per line. */
+export const MAX_GROUPED_OPTIONS = 3;
+
+/** The text shown as a field's label: required fields carry " *". */
+export function labelText(spec: FieldSpec): string {
+  return spec.required ? `${spec.label} *` : spec.label;
+}
+
+type FieldProps = {
+  spec: FieldSpec;
+  value: string;
+  onChange: (value: string) => void;
+};
+
+/** The widget for one `acf` field, chosen by how many options it has. */
+export function FieldWidget({ spec, value, onChange }: FieldProps) {
+  const options = spec.options;
+  if (options && options.length > 0) {
+    return options.length <= MAX_GROUPED_OPTIONS ? (
+      <OptionGroup label={labelText(spec)} options={options} value={value} onChange={onChange} />
+    ) : (
+      <OptionList label={labelText(spec)} options={options} value={value} onChange={onChange} />
+    );
+  }
+  return <TextField spec={spec} value={value} onChange={onChange} />;
+}
+
+type OptionsProps = {
+  label: string;
+  options: readonly string[];
+  value: string;
+  onChange: (value: string) => void;
+};
+
+/** A few options side by side, wrapping when they do not fit; the first option equal to the value is selected. */
+export function OptionGroup({ label, options, value, onChange }: OptionsProps) {
+  const selectedIndex = options.indexOf(value);
+  return (
+    <View style={styles.field}>
+      <Text category="label" appearance="hint" style={styles.label}>
+        {label}
+      </Text>
+      <RadioGroup
+        accessibilityRole="radiogroup"
+        accessibilityLabel={label}
+        style={styles.group}
+        selectedIndex={selectedIndex}
+        onChange={(index) => {
+          const option = options[index];
+          if (option !== undefined) onChange(option);
+        }}
+      >
+        {options.map((option, index) => (
+          <Radio
+            key={option}
+            style={styles.groupRadio}
+            accessibilityRole="radio"
+            accessibilityLabel={option}
+            accessibilityState={{ checked: index === selectedIndex }}
+          >
+            {option}
+          </Radio>
+        ))}
+      </RadioGroup>
+    </View>
+  );
+}
+
+/**
+ * Many options, one per full-width line. Once an option is marked it can be moved to
+ * another option but never back to nothing: tapping the marked radio keeps it.
+ */
+export function OptionList({ label, options, value, onChange }: OptionsProps) {
+  return (
+    <View style={styles.field} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      <Text category="label" appearance="hint" style={styles.label}>
+        {label}
+      </Text>
+      {options.map((option) => {
+        const checked = option === value;
+        return (
+          <Radio
+            key={option}
+            style={styles.listRadio}
+            checked={checked}
+            accessibilityRole="radio"
+            accessibilityLabel={option}
+            accessibilityState={{ checked }}
+            onChange={(nextChecked) => {
+              if (nextChecked) onChange(option);
+            }}
+          >
+            {option}
+          </Radio>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Free text: the whole typed text is the value, untrimmed. */
+export function TextField({ spec, value, onChange }: FieldProps) {
+  const multiline = spec.multiline === true;
+  return (
+    <Input
+      style={styles.field}
+      label={labelText(spec)}
+      placeholder={spec.label}
+      accessibilityLabel={spec.label}
+      value={value}
+      onChangeText={onChange}
+      multiline={multiline}
+      textStyle={multiline ? styles.multiline : undefined}
+      textAlignVertical={multiline ? 'top' : undefined}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  label: { marginBottom: 8 },
+  group: { flexDirection: 'row', flexWrap: 'wrap' },
+  groupRadio: { marginRight: 16, marginVertical: 4 },
+  listRadio: { alignSelf: 'stretch', marginVertical: 6 },
+  multiline: { minHeight: 96 },
+});
