@@ -9,3 +9,9 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => {
   const native = jest.requireActual('expo-crypto/build/ExpoCrypto').default;
   return { __esModule: true, default: Object.assign(native, { randomUUID: () => jest.requireActual('crypto').randomUUID() }) };
 });
+
+// expo-secure-store's native keychain (jest-expo's stub keeps nothing), held in memory.
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: jest.requireActual('./secureStoreNative').default,
+}));
