@@ -1,0 +1,110 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { randomUUID } from 'expo-crypto';
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { MediaFile } from '../../types';
+import { getText } from '../wp/storage/storage';
+
+/**
+ * Photos and videos of observations, kept on the phone.
+ *
+ * The image picker hands back files in the app's cache, which the system may empty at any
+ * time; a draft kept for days would then point at nothing. So every picked item is copied
+ * into a folder of its own in the app's document directory, and the form keeps the copy.
+ */
+
+/** The folder, inside the document directory, that holds the kept copies. */
+export const MEDIA_FOLDER = 'observacoes';
+
+/** Every stored draft list lives under a key starting so (backups of unreadable lists too). */
+const DRAFT_KEY_PREFIX = 'drafts-';
+
+function mediaDirectory(): Directory {
+  return new Directory(Paths.document, MEDIA_FOLDER);
+}
+
+/** The last path segment of a uri, without query or fragment. */
+function lastSegment(uri: string): string {
+  const path = uri.split(/[?#]/, 1)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** ".jpg", ".mp4"...: the extension of the uri's file, else of the file name, else nothing. */
+function extensionOf(asset: MediaFile): string {
+  for (const name of [lastSegment(asset.uri), asset.fileName ?? '']) {
+    const match = /\.[A-Za-z0-9]{1,10}$/.exec(name);
+    if (match) return match[0];
+  }
+  return '';
+}
+
+/** The copy's file name when the uri points into a kept-media folder, wherever that folder now is. */
+function keptName(uri: string): string | undefined {
+  if (!uri.startsWith('file:')) return undefined;
+  const segments = uri.split(/[?#]/, 1)[0].split('/');
+  const name = segments.pop();
+  return segments.pop() === MEDIA_FOLDER && name ? name : undefined;
+}
+
+/** Names of copies made during this run of the app; pruning never touches them. */
+const madeThisRun = new Set<string>();
+
+/**
+ * Copies a picked item into the kept-media folder under a fresh unique name and hands back
+ * the item with `uri` pointing at the copy, every other field as the picker gave it.
+ * When the copy cannot be made the item is handed back as it is, so the pick is not lost.
+ */
+export async function keepPickedMedia(asset: MediaFile): Promise<MediaFile> {
+  try {
+    const directory = mediaDirectory();
+    directory.create({ intermediates: true, idempotent: true });
+    const name = `${randomUUID()}${extensionOf(asset)}`;
+    const copy = new File(directory, name);
+    madeThisRun.add(name);
+    await new File(asset.uri).copy(copy);
+    return { ...asset, uri: copy.uri };
+  } catch (error) {
+    console.log(error);
+    return asset;
+  }
+}
+
+/**
+ * Where a stored item's file is now. An app update on iOS moves the document directory, so
+ * a kept copy is found again by its name inside the current one; other uris are unchanged.
+ */
+export function resolveMediaUri(uri: string): string {
+  const name = keptName(uri);
+  return name ? new File(mediaDirectory(), name).uri : uri;
+}
+
+/**
+ * Deletes the kept copies that no stored draft names. Run once at app start, before any form
+ * is open: a form's picks are not in a draft until it is saved, and a copy made in this run is
+ * never deleted anyway. When any stored draft list cannot be read, nothing is deleted.
+ */
+export async function pruneMediaCopies(): Promise<void> {
+  try {
+    const directory = mediaDirectory();
+    if (!directory.exists) return;
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(DRAFT_KEY_PREFIX));
+    const texts: string[] = [];
+    for (const key of keys) {
+      const stored = await getText(key);
+      if (stored.status === 'failed') return;
+      if (stored.status === 'present') texts.push(stored.text);
+    }
+    // Copy names are UUIDs, so finding one anywhere in a stored list (even an unreadable one) means it is named.
+    const named = (name: string) => madeThisRun.has(name) || texts.some((text) => text.includes(name));
+    for (const entry of directory.list()) {
+      if (!(entry instanceof File) || named(entry.name)) continue;
+      try {
+        entry.delete();
+      } catch (error) {
+        console.log(error);
+      }
+    }
+  } catch (error) {
+    console.log(error);
+  }
+}

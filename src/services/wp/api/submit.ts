@@ -1,0 +1,160 @@
+import NetInfo from '@react-native-community/netinfo';
+import mime from 'mime';
+
+import type { MediaFile, PostDraft, PostKind, SubmitResult } from '../../../types';
+import { resolveMediaUri } from '../../media/keptMedia';
+import { routes } from '../routes';
+import { getToken } from '../storage/token';
+import { removeDraft, saveDraft } from '../storage/offline';
+import { appendMediaPart } from './mediaPart';
+
+/** What differs between sending a flora and a fauna observation. */
+type KindTable = {
+  endpoint: string;
+  /** Top-level fields of the record copied into the post body when the record has them. */
+  extraFields: readonly ('forma-de-vida' | 'tipo-de-substrato')[];
+  logLabel: string;
+  errorLogLabel: string;
+};
+
+const KINDS: Record<PostKind, KindTable> = {
+  flora: {
+    endpoint: routes.flora,
+    extraFields: ['forma-de-vida', 'tipo-de-substrato'],
+    logLabel: 'response-flora',
+    errorLogLabel: 'response-flora-error',
+  },
+  fauna: {
+    endpoint: routes.fauna,
+    extraFields: [],
+    logLabel: 'response-fauna',
+    errorLogLabel: 'response-fauna-error',
+  },
+};
+
+const FALLBACK_MIME_TYPE = 'image/jpeg';
+
+async function authorization(): Promise<Record<string, string>> {
+  const token = await getToken();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** The reply's `id`, or undefined when the reply is not an object carrying one. */
+function replyId(reply: unknown): unknown {
+  return typeof reply === 'object' && reply !== null ? (reply as { id?: unknown }).id : undefined;
+}
+
+/** The site made the thing only when its reply carries an id that is neither missing, 0 nor "". */
+function hasUsableId(reply: unknown): boolean {
+  const id = replyId(reply);
+  return id !== undefined && id !== null && id !== 0 && id !== '';
+}
+
+function lastSegment(uri: string): string {
+  const path = uri.split(/[?#]/, 1)[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Uploads one picked photo or video to the site's media library and hands back the site's
+ * JSON reply, whatever the HTTP status. Fails when the request fails or the reply is not JSON.
+ */
+export async function uploadMediaService(file: MediaFile): Promise<unknown> {
+  const headers = await authorization();
+  const uri = resolveMediaUri(file.uri);
+  const looked = mime.getType(uri);
+  console.log('mimeType', looked ?? undefined);
+
+  const form = new FormData();
+  await appendMediaPart(form, 'file', {
+    uri,
+    name: file.fileName || lastSegment(uri),
+    type: looked ?? FALLBACK_MIME_TYPE,
+  });
+  // No Content-Type here: the HTTP client sets multipart/form-data with its boundary.
+  const response = await fetch(routes.media, { method: 'POST', headers, body: form });
+  console.log('response-media', { status: response.status, contentType: response.headers.get('content-type') });
+  return response.json();
+}
+
+/** An acf entry the site should not receive: nothing, "", [] or a list of one nothing or "". */
+function isEmptyEntry(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (Array.isArray(value)) {
+    return value.length === 0 || (value.length === 1 && (value[0] === undefined || value[0] === null || value[0] === ''));
+  }
+  return false;
+}
+
+/** The post body: fields in the site's order, `galeria` in place, empty acf entries left out. */
+function buildPostBody(record: PostDraft, table: KindTable, mediaIds: unknown[]): Record<string, unknown> {
+  if (typeof record.acf !== 'object' || record.acf === null) throw new TypeError('The record has no acf fields');
+  const body: Record<string, unknown> = { status: 'pending', title: record.acf.nome_popular };
+  for (const field of ['bioma', 'estado', ...table.extraFields] as const) {
+    if (record[field] !== undefined) body[field] = record[field];
+  }
+  // Spreading first keeps an existing `galeria` key where the record has it.
+  const withGallery: Record<string, unknown> = { ...record.acf, galeria: mediaIds };
+  body.acf = Object.fromEntries(Object.entries(withGallery).filter(([, value]) => !isEmptyEntry(value)));
+  return body;
+}
+
+async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean): Promise<SubmitResult> {
+  const table = KINDS[kind];
+  // A failure of this query goes to the caller as it is.
+  const network = await NetInfo.fetch();
+  if (!(network.isConnected === true && network.isInternetReachable === true)) {
+    if (saveDrafts) void saveDraft(kind, record);
+    return { status: 'draft', error: false };
+  }
+
+  const failed = (): SubmitResult => {
+    // The draft store copies the record as it is now; the save is not waited for.
+    if (saveDrafts) void saveDraft(kind, record);
+    return { status: saveDrafts ? 'draft' : 'error', error: true };
+  };
+
+  try {
+    const headers = await authorization();
+    console.log('post.files', record.files);
+    if (!Array.isArray(record.files)) throw new TypeError('The record has no files');
+
+    const mediaIds: unknown[] = [];
+    for (const file of record.files) {
+      // A refused upload still takes its place in the gallery, as null.
+      mediaIds.push(replyId(await uploadMediaService(file)) ?? null);
+    }
+    record.wpmedia = mediaIds as PostDraft['wpmedia'];
+
+    const body = buildPostBody(record, table, mediaIds);
+    const response = await fetch(table.endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    const reply: unknown = await response.json();
+    if (!hasUsableId(reply)) return failed();
+
+    console.log('postData', JSON.stringify(body));
+    console.log(table.logLabel, JSON.stringify(reply));
+    void removeDraft(kind, record);
+    return { status: 'published', error: false };
+  } catch (error) {
+    console.log(table.errorLogLabel, error);
+    return failed();
+  }
+}
+
+/**
+ * Sends a flora observation: each media file, then the "pending" post naming them. Offline or
+ * on a failure the record is stored as a draft unless `saveDrafts` is off; a success removes
+ * every stored draft with the record's id. A failure of the network-state query is passed on.
+ */
+export function createFloraPostService(record: PostDraft, saveDrafts = true): Promise<SubmitResult> {
+  return submit('flora', record, saveDrafts);
+}
+
+/** Sends a fauna observation; see `createFloraPostService`. */
+export function createFaunaPostService(record: PostDraft, saveDrafts = true): Promise<SubmitResult> {
+  return submit('fauna', record, saveDrafts);
+}
