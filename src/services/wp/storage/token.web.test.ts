@@ -1,4 +1,4 @@
-import { createEncryptedStore, SEALING_KEY_SLOT, type KeyValueHolder } from './encryptedStore';
+import { createEncryptedStore, SEALING_KEY_SLOT, type KeyValueHolder, type SealedEntry } from './encryptedStore';
 import { createTokenStore, TOKEN_KEY } from './tokenStore';
 
 /** The web token store as token.web.ts builds it, over Node's Web Crypto and a holder in memory. */
@@ -92,7 +92,7 @@ describe('at rest', () => {
     expect(key).toMatchObject({ type: 'secret', extractable: false, algorithm: { name: 'AES-GCM', length: 256 } });
     await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
 
-    const entry = holder.entries.get(TOKEN_KEY) as { iv: Uint8Array; data: ArrayBuffer };
+    const entry = holder.entries.get(TOKEN_KEY) as SealedEntry;
     expect(entry.iv).toHaveLength(12);
     const sealed = bytes(entry.data);
     // The JSON form plus the 16-byte tag, and no trace of the token's text.
@@ -105,9 +105,9 @@ describe('at rest', () => {
     const holder = memoryHolder();
     const tokens = webTokenStore(holder);
     await tokens.saveToken(JWT);
-    const first = holder.entries.get(TOKEN_KEY) as { iv: Uint8Array; data: ArrayBuffer };
+    const first = holder.entries.get(TOKEN_KEY) as SealedEntry;
     await tokens.saveToken(JWT);
-    const second = holder.entries.get(TOKEN_KEY) as { iv: Uint8Array; data: ArrayBuffer };
+    const second = holder.entries.get(TOKEN_KEY) as SealedEntry;
     expect(bytes(second.iv).equals(bytes(first.iv))).toBe(false);
     expect(bytes(second.data).equals(bytes(first.data))).toBe(false);
   });
@@ -115,7 +115,7 @@ describe('at rest', () => {
   it('seals the token JSON string form', async () => {
     const holder = memoryHolder();
     await webTokenStore(holder).saveToken('abc');
-    const entry = holder.entries.get(TOKEN_KEY) as { iv: Uint8Array; data: ArrayBuffer };
+    const entry = holder.entries.get(TOKEN_KEY) as SealedEntry;
     const plain = await globalThis.crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: entry.iv, additionalData: new TextEncoder().encode(TOKEN_KEY) },
       holder.entries.get(SEALING_KEY_SLOT) as CryptoKey,
@@ -129,7 +129,7 @@ describe('entries that cannot be opened', () => {
   it.each([
     [
       'a tampered seal',
-      (entry: { iv: Uint8Array; data: ArrayBuffer }) => {
+      (entry: SealedEntry) => {
         const data = new Uint8Array(entry.data.slice(0));
         data[0] ^= 0xff;
         return { iv: entry.iv, data: data.buffer };
@@ -141,7 +141,7 @@ describe('entries that cannot be opened', () => {
     const holder = memoryHolder();
     const tokens = webTokenStore(holder);
     await tokens.saveToken(JWT);
-    const spoiled = spoil(holder.entries.get(TOKEN_KEY) as { iv: Uint8Array; data: ArrayBuffer });
+    const spoiled = spoil(holder.entries.get(TOKEN_KEY) as SealedEntry);
     holder.entries.set(TOKEN_KEY, spoiled);
     await expect(tokens.getToken()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledTimes(1);
