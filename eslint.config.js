@@ -5,6 +5,11 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'site/data/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', 'site/data/*', 'e2e/artifacts/*', '.expo/*'],
+  },
+  {
+    // jest.mock factories load the libraries' own mocks with require().
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -12,7 +12,12 @@ export function startLoopbackServer(
   handler: http.RequestListener,
   port: number = TEST_SITE_PORT,
 ): Promise<LoopbackServer> {
-  const server = http.createServer(handler);
+  // Each reply closes its connection, so a server restarted on the same port is never
+  // confused with a pooled connection to the one before.
+  const server = http.createServer((req, res) => {
+    res.setHeader('Connection', 'close');
+    return handler(req, res);
+  });
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);

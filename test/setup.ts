@@ -15,3 +15,11 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   __esModule: true,
   default: jest.requireActual('./secureStoreNative').default,
 }));
+
+// The platform's HTTP client: Node's real fetch, so requests go to loopback servers for real.
+{
+  const client = (globalThis as unknown as { __nodeHttpClient: Record<string, unknown> }).__nodeHttpClient;
+  for (const [name, value] of Object.entries(client)) {
+    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+  }
+}

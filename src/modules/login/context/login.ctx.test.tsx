@@ -1,0 +1,192 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import type http from 'node:http';
+import React, { useEffect } from 'react';
+
+import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
+import { getToken, saveToken } from '../../../services/wp/storage/token';
+import { AuthProvider, useAuth, type Session } from './login.ctx';
+
+type Reply = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
+
+let server: LoopbackServer | undefined;
+let reply: Reply;
+const requests: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+
+async function startSite() {
+  server = await startLoopbackServer(async (req, res) => {
+    const body = await readBody(req);
+    requests.push({ method: req.method, url: req.url, headers: req.headers, body });
+    reply(req, res, body);
+  });
+}
+
+const json = (status: number, value: unknown): Reply => (_req, res) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(value));
+};
+
+/** Renders the real provider and hands back the latest session value plus a timeline of what was shown. */
+function renderSession() {
+  const seen: { current: Session | undefined } = { current: undefined };
+  const timeline: string[] = [];
+  function Probe() {
+    const session = useAuth();
+    seen.current = session;
+    useEffect(() => {
+      timeline.push(session.token ? 'shown:signed-in' : 'shown:signed-out');
+    }, [session.token]);
+    return null;
+  }
+  const utils = render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  const session = () => {
+    if (!seen.current) throw new Error('no session rendered');
+    return seen.current;
+  };
+  return { ...utils, session, timeline };
+}
+
+beforeEach(async () => {
+  requests.length = 0;
+  await SecureStore.deleteItemAsync('token-v2');
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  jest.restoreAllMocks();
+});
+
+describe('start-up read', () => {
+  it('restores a stored token and ends loading', async () => {
+    await saveToken('stored.jwt.token');
+    const { session } = renderSession();
+    expect(session().loading).toBe(true);
+    expect(session().token).toBeUndefined();
+    await waitFor(() => expect(session().loading).toBe(false));
+    expect(session().token).toBe('stored.jwt.token');
+  });
+
+  it('ends loading signed out when nothing is stored', async () => {
+    const { session } = renderSession();
+    await waitFor(() => expect(session().loading).toBe(false));
+    expect(session().token).toBeUndefined();
+    expect(session().error).toBeUndefined();
+  });
+
+  it('counts an unreadable stored token as none', async () => {
+    await SecureStore.setItemAsync('token-v2', '{not json');
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { session } = renderSession();
+    await waitFor(() => expect(session().loading).toBe(false));
+    expect(session().token).toBeUndefined();
+  });
+});
+
+describe('sign-in against the site', () => {
+  it('sends the request as typed and stores the token before showing it', async () => {
+    reply = json(200, { token: 'abc.def.ghi', user_email: 'a@b.c', user_nicename: 'aluno', user_display_name: 'Aluno' });
+    await startSite();
+    const { session, timeline } = renderSession();
+    await waitFor(() => expect(session().loading).toBe(false));
+    const setItem = SecureStore.setItemAsync;
+    jest.spyOn(SecureStore, 'setItemAsync').mockImplementation(async (...args) => {
+      await setItem(...args);
+      timeline.push('stored');
+    });
+
+    await act(() => session().authenticate(' aluno ', 'sênha "1"'));
+
+    expect(requests).toHaveLength(1);
+    expect(requests[0].method).toBe('POST');
+    expect(requests[0].url).toBe('/wp-json/jwt-auth/v1/token');
+    expect(requests[0].headers['content-type']).toBe('application/json');
+    expect(requests[0].headers.authorization).toBeUndefined();
+    expect(requests[0].body).toBe(JSON.stringify({ username: ' aluno ', password: 'sênha "1"' }));
+    expect(session()).toMatchObject({ token: 'abc.def.ghi', loading: false, error: undefined });
+    expect(await getToken()).toBe('abc.def.ghi');
+    expect(timeline.indexOf('stored')).toBeGreaterThan(-1);
+    expect(timeline.indexOf('stored')).toBeLessThan(timeline.indexOf('shown:signed-in'));
+  });
+
+  it.each([
+    ['a refusal without token (status 403)', json(403, { code: '[jwt_auth] incorrect_password', message: 'x', data: { status: 403 } })],
+    ['an empty token', json(200, { token: '' })],
+    ['a token that is not text', json(200, { token: 42 })],
+  ])('%s leaves the user signed out with no error', async (_name, handler) => {
+    reply = handler;
+    await startSite();
+    const { session } = renderSession();
+    await waitFor(() => expect(session().loading).toBe(false));
+    await act(() => session().authenticate('aluno', 'errada'));
+    expect(session()).toMatchObject({ token: undefined, loading: false, error: undefined });
+    expect(await getToken()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a reply that is not JSON',
+      async () => {
+        reply = (_req, res) => {
+          res.writeHead(502, { 'Content-Type': 'text/html' });
+          res.end('<html><body>Bad gateway</body></html>');
+        };
+        await startSite();
+      },
+    ],
+    ['no server', async () => undefined],
+  ])('%s sets the error, and it stays set after a later sign-in and sign-out', async (_name, arrange) => {
+    await arrange();
+    const { session } = renderSession();
+    await waitFor(() => expect(session().loading).toBe(false));
+    await act(() => session().authenticate('aluno', 'aluno-pass'));
+    expect(session().token).toBeUndefined();
+    expect(session().loading).toBe(false);
+    expect(session().error).toBeTruthy();
+
+    await server?.close();
+    reply = json(200, { token: 'later.token' });
+    await startSite();
+    await act(() => session().authenticate('aluno', 'aluno-pass'));
+    expect(session().token).toBe('later.token');
+    expect(session().error).toBeTruthy();
+    await act(() => session().logout());
+    expect(session().error).toBeTruthy();
+  });
+
+  it('writes nothing to the log, neither the password nor the token', async () => {
+    reply = json(200, { token: 'secret.jwt.value' });
+    await startSite();
+    const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((level) => jest.spyOn(console, level));
+    const { session } = renderSession();
+    await waitFor(() => expect(session().loading).toBe(false));
+    await act(() => session().authenticate('aluno', 'p4ssw0rd!'));
+    await act(() => session().logout());
+    const written = spies.flatMap((spy) => spy.mock.calls).map((args) => JSON.stringify(args.map(String)));
+    expect(written.filter((line) => /p4ssw0rd|secret\.jwt\.value/.test(line))).toEqual([]);
+  });
+});
+
+describe('logout', () => {
+  it('deletes the stored token before dropping the session token, keeping error and loading', async () => {
+    await saveToken('stored.jwt.token');
+    const { session, timeline } = renderSession();
+    await waitFor(() => expect(session().token).toBe('stored.jwt.token'));
+    const deleteItem = SecureStore.deleteItemAsync;
+    jest.spyOn(SecureStore, 'deleteItemAsync').mockImplementation(async (...args) => {
+      await deleteItem(...args);
+      timeline.push('deleted');
+    });
+
+    await act(() => session().logout());
+
+    expect(session()).toMatchObject({ token: undefined, loading: false });
+    expect(await getToken()).toBeUndefined();
+    expect(timeline.slice(-2)).toEqual(['deleted', 'shown:signed-out']);
+  });
+});
