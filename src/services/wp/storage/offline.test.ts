@@ -1,0 +1,306 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { PostDraft, PostKind } from '../../../types';
+import {
+  clearDrafts,
+  clearDraftsFauna,
+  clearDraftsFlora,
+  getDrafts,
+  getDraftsFauna,
+  getDraftsFlora,
+  removeDraft,
+  removeDraftFauna,
+  removeDraftFlora,
+  saveDraft,
+  saveDraftFauna,
+  saveDraftFlora,
+} from './offline';
+
+function draft(id: string, overrides: Partial<PostDraft> = {}): PostDraft {
+  return { id, acf: { nome_popular: `planta ${id}` }, wpmedia: [], files: [], ...overrides };
+}
+
+const ids = (drafts: PostDraft[] | undefined) => drafts?.map((entry) => entry.id);
+const raw = (key: string) => AsyncStorage.getItem(key);
+
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('saving and reading', () => {
+  it('a kind never saved reads as no list, and saving one kind leaves the other so', async () => {
+    await expect(getDraftsFlora()).resolves.toBeUndefined();
+    await saveDraftFlora(draft('f1'));
+    await expect(getDraftsFauna()).resolves.toBeUndefined();
+    expect(await raw('drafts-fauna')).toBeNull();
+  });
+
+  it('keeps drafts oldest first under the kind key', async () => {
+    await saveDraftFlora(draft('a'));
+    await saveDraftFlora(draft('b'));
+    await saveDraftFlora(draft('c'));
+    expect(ids(await getDraftsFlora())).toEqual(['a', 'b', 'c']);
+    expect(ids(JSON.parse((await raw('drafts-flora')) ?? 'null'))).toEqual(['a', 'b', 'c']);
+  });
+
+  it('reads a record back with every field it was saved with', async () => {
+    const record = draft('7f9c1e0a-4b7d-4c2e-9a51-2f0c8d3b6e11', {
+      acf: { nome_popular: 'Onça-pintada', observacoes: 'linha 1\nlinha "2" \\ 🐆', vazio: '' },
+      wpmedia: [12, 13],
+      files: [
+        { uri: 'file:///data/onça.jpg', fileName: 'onça.jpg', mimeType: 'image/jpeg', width: 4032, height: 3024, exif: { Flash: 0 } },
+        { uri: 'file:///data/v.mp4', fileName: null, type: 'video', duration: 3.5 },
+      ],
+      bioma: 'Pantanal',
+      'forma-de-vida': 'árvore',
+      extra: { nested: [1, 'dois'] },
+    });
+    await saveDraftFauna(record);
+    await expect(getDraftsFauna()).resolves.toEqual([record]);
+  });
+
+  it('stores the record as it was when saved, not later changes to it', async () => {
+    const record = draft('a');
+    const saved = saveDraftFlora(record);
+    record.acf.nome_popular = 'mudado depois';
+    record.files.push({ uri: 'file:///late.jpg' });
+    await saved;
+    const [stored] = (await getDraftsFlora()) ?? [];
+    expect(stored).toEqual(draft('a'));
+    stored.acf.nome_popular = 'mudado na leitura';
+    expect((await getDraftsFlora())?.[0].acf.nome_popular).toBe('planta a');
+  });
+
+  it('saving the same record twice keeps two entries, and one removal takes both', async () => {
+    const record = draft('twice');
+    await saveDraftFlora(record);
+    await saveDraftFlora(draft('other'));
+    await saveDraftFlora(record);
+    expect(ids(await getDraftsFlora())).toEqual(['twice', 'other', 'twice']);
+    await removeDraftFlora(record);
+    expect(ids(await getDraftsFlora())).toEqual(['other']);
+  });
+});
+
+describe('removing', () => {
+  it.each([
+    ['every entry with the id, keeping the order of the rest', ['a', 'b', 'a', 'c', 'a'], 'a', ['b', 'c']],
+    ['the last entry', ['a'], 'a', []],
+    ['nothing when the id is absent', ['c', 'a', 'b'], 'z', ['c', 'a', 'b']],
+    ['nothing for an id that differs only in case', ['abc'], 'ABC', ['abc']],
+    ['nothing for a prefix of an id', ['abc-1'], 'abc', ['abc-1']],
+  ])('removes %s', async (_name, saved, removed, left) => {
+    for (const id of saved) await saveDraftFlora(draft(id));
+    await removeDraftFlora(draft(removed));
+    expect(ids(await getDraftsFlora())).toEqual(left);
+  });
+
+  it('writes the list back unchanged when the id is absent', async () => {
+    for (const id of ['c', 'a', 'b']) await saveDraftFlora(draft(id));
+    const before = await raw('drafts-flora');
+    // The device store's mock keeps its calls since start: count from here.
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    setItem.mockClear();
+    await removeDraftFlora(draft('z'));
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(setItem).toHaveBeenCalledWith('drafts-flora', before);
+  });
+
+  it('removing from a kind never saved stores an empty list, read as an empty list', async () => {
+    await removeDraftFauna(draft('a'));
+    expect(await raw('drafts-fauna')).toBe('[]');
+    await expect(getDraftsFauna()).resolves.toEqual([]);
+  });
+
+  it('uses only the id of the record it is given', async () => {
+    await saveDraftFlora(draft('a', { acf: { nome_popular: 'original' } }));
+    await removeDraft('flora', { id: 'a' });
+    await expect(getDraftsFlora()).resolves.toEqual([]);
+  });
+});
+
+describe('clearing', () => {
+  it.each([
+    ['flora', clearDraftsFlora],
+    ['fauna', clearDraftsFauna],
+  ] as const)('clearing %s makes the next read no list, and the next save starts a new list', async (kind, clear) => {
+    await saveDraft(kind, draft('a'));
+    await saveDraft(kind, draft('b'));
+    await clear();
+    await expect(getDrafts(kind)).resolves.toBeUndefined();
+    await saveDraft(kind, draft('c'));
+    expect(ids(await getDrafts(kind))).toEqual(['c']);
+  });
+
+  it('clearing one kind leaves the other kind list', async () => {
+    await saveDraftFlora(draft('a'));
+    await saveDraftFauna(draft('b'));
+    await clearDrafts('fauna');
+    expect(ids(await getDraftsFlora())).toEqual(['a']);
+    await expect(getDraftsFauna()).resolves.toBeUndefined();
+  });
+});
+
+describe('the two kinds', () => {
+  it.each([
+    ['saveDraftFauna', () => saveDraftFauna(draft('x'))],
+    ['removeDraftFauna', () => removeDraftFauna(draft('f1'))],
+    ['getDraftsFauna', () => getDraftsFauna()],
+    ['clearDraftsFauna', () => clearDraftsFauna()],
+  ])('%s never touches "drafts-flora"', async (_name, operation) => {
+    await saveDraftFlora(draft('f1'));
+    await saveDraftFauna(draft('f1'));
+    const flora = await raw('drafts-flora');
+    const touched = [
+      jest.spyOn(AsyncStorage, 'getItem'),
+      jest.spyOn(AsyncStorage, 'setItem'),
+      jest.spyOn(AsyncStorage, 'removeItem'),
+    ];
+    touched.forEach((spy) => spy.mockClear());
+    await operation();
+    const keys = touched.flatMap((spy) => spy.mock.calls.map((call) => call[0]));
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.every((key) => key.startsWith('drafts-fauna'))).toBe(true);
+    expect(await raw('drafts-flora')).toBe(flora);
+  });
+
+  it('removing a flora draft leaves "drafts-fauna" alone even for the same id', async () => {
+    await saveDraftFauna(draft('same'));
+    await saveDraftFlora(draft('same'));
+    await removeDraftFlora(draft('same'));
+    expect(ids(await getDraftsFauna())).toEqual(['same']);
+    expect(ids(await getDraftsFlora())).toEqual([]);
+  });
+});
+
+describe('operations started without waiting', () => {
+  it('a read started after a save sees it', async () => {
+    void saveDraftFlora(draft('a'));
+    void saveDraftFlora(draft('b'));
+    const read = getDraftsFlora();
+    void removeDraftFlora(draft('a'));
+    expect(ids(await read)).toEqual(['a', 'b']);
+    expect(ids(await getDraftsFlora())).toEqual(['b']);
+  });
+
+  it('100 mixed saves and removals on both kinds lose nothing and take effect in the order started', async () => {
+    const expected: Record<PostKind, string[]> = { flora: [], fauna: [] };
+    const started: Promise<unknown>[] = [];
+    const snapshots: { kind: PostKind; read: Promise<PostDraft[] | undefined>; want: string[] }[] = [];
+    for (let i = 0; i < 100; i += 1) {
+      const kind: PostKind = i % 4 === 3 ? 'fauna' : 'flora';
+      if (i % 5 === 4) {
+        // Remove a draft saved a few steps earlier (sometimes one already removed, or never saved).
+        const id = `d${(i * 7) % (i + 1)}`;
+        started.push(removeDraft(kind, { id }));
+        expected[kind] = expected[kind].filter((entry) => entry !== id);
+      } else {
+        // Every tenth save repeats an id saved before.
+        const id = i % 10 === 8 ? `d${i - 8}` : `d${i}`;
+        started.push(saveDraft(kind, draft(id)));
+        expected[kind].push(id);
+      }
+      if (i % 25 === 24) snapshots.push({ kind, read: getDrafts(kind), want: [...expected[kind]] });
+    }
+    await Promise.all(started);
+    for (const { read, want } of snapshots) expect(ids(await read)).toEqual(want);
+    expect(ids(await getDraftsFlora())).toEqual(expected.flora);
+    expect(ids(await getDraftsFauna())).toEqual(expected.fauna);
+    expect(expected.flora.length).toBeGreaterThan(20);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a failed write is logged and does not hold up the operations after it', async () => {
+    const failure = new Error('disk full');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
+    const first = saveDraftFlora(draft('lost'));
+    const second = saveDraftFlora(draft('kept'));
+    const read = getDraftsFlora();
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+    expect(ids(await read)).toEqual(['kept']);
+    expect(log.mock.calls).toEqual([[failure]]);
+  });
+
+  it('a record with no JSON form is logged and skipped, and the queue goes on', async () => {
+    const circular = draft('loop');
+    circular.self = circular;
+    await expect(saveDraftFlora(circular)).resolves.toBeUndefined();
+    await saveDraftFlora(draft('next'));
+    expect(ids(await getDraftsFlora())).toEqual(['next']);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a stored list that cannot be read', () => {
+  it.each([
+    ['text that is not JSON', '[{"id":"a1","acf":{'],
+    ['an object', '{"id":"a1"}'],
+    ['a text', '"drafts"'],
+    ['a number', '3'],
+    ['null', 'null'],
+  ])('%s reads as no list and stays stored', async (_name, text) => {
+    await AsyncStorage.setItem('drafts-flora', text);
+    await expect(getDraftsFlora()).resolves.toBeUndefined();
+    expect(await raw('drafts-flora')).toBe(text);
+  });
+
+  it.each([
+    ['a save', () => saveDraftFlora(draft('new')), ['new']],
+    ['a removal', () => removeDraftFlora(draft('a1')), []],
+  ])('%s keeps the unreadable text under a backup key before writing the list', async (_name, operation, left) => {
+    const text = '[{"id":"a1","acf":{"nome_popular":"Ipê"}';
+    await AsyncStorage.setItem('drafts-flora', text);
+    await operation();
+    expect(await raw('drafts-flora.unreadable')).toBe(text);
+    expect(ids(await getDraftsFlora())).toEqual(left);
+    expect(log).toHaveBeenCalledWith('Rascunhos ilegíveis guardados em:', 'drafts-flora.unreadable');
+    expect(log.mock.calls.flat().join(' ')).not.toContain('Ipê');
+  });
+
+  it('never overwrites an earlier backup', async () => {
+    const spoiled = ['{"first":1}', 'second, not JSON', '"third"'];
+    for (const text of spoiled) {
+      await AsyncStorage.setItem('drafts-fauna', text);
+      await saveDraftFauna(draft('x'));
+    }
+    expect(await raw('drafts-fauna.unreadable')).toBe(spoiled[0]);
+    expect(await raw('drafts-fauna.unreadable.2')).toBe(spoiled[1]);
+    expect(await raw('drafts-fauna.unreadable.3')).toBe(spoiled[2]);
+    expect(await raw('drafts-flora.unreadable')).toBeNull();
+    expect(ids(await getDraftsFauna())).toEqual(['x']);
+  });
+
+  it('a readable list is written over without a backup', async () => {
+    await saveDraftFlora(draft('a'));
+    await saveDraftFlora(draft('b'));
+    expect((await AsyncStorage.getAllKeys()).sort()).toEqual(['drafts-flora']);
+  });
+
+  it('leaves the unreadable text in place when the backup cannot be written', async () => {
+    await AsyncStorage.setItem('drafts-flora', 'not JSON');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await saveDraftFlora(draft('new'));
+    expect(await raw('drafts-flora')).toBe('not JSON');
+    expect(await raw('drafts-flora.unreadable')).toBeNull();
+  });
+
+  it('leaves the stored list in place when it cannot be read at all', async () => {
+    await saveDraftFlora(draft('a'));
+    await saveDraftFlora(draft('b'));
+    const before = await raw('drafts-flora');
+    const failure = new Error('database locked');
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure);
+    await saveDraftFlora(draft('c'));
+    expect(await raw('drafts-flora')).toBe(before);
+    expect(log).toHaveBeenCalledWith(failure);
+    expect(ids(await getDraftsFlora())).toEqual(['a', 'b']);
+  });
+});

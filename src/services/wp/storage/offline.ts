@@ -1,0 +1,132 @@
+import type { PostDraft, PostKind } from '../../../types';
+import { getText, setText, store, remove } from './storage';
+
+/**
+ * The drafts not yet on the site: one list per kind in the JSON store, oldest first.
+ *
+ * Every operation on one key runs in the order it was started, each read-change-write as one
+ * step, so drafts saved or removed without waiting are never lost. A stored value that is not
+ * a list of drafts is copied to a backup key before anything overwrites it.
+ */
+
+export const DRAFT_KEYS: Record<PostKind, string> = {
+  flora: 'drafts-flora',
+  fauna: 'drafts-fauna',
+};
+
+const queues = new Map<string, Promise<void>>();
+
+/** Runs `operation` after every operation started earlier on the same key, failed ones included. */
+function enqueue<T>(key: string, operation: () => Promise<T>): Promise<T> {
+  const previous = queues.get(key) ?? Promise.resolve();
+  const run = previous.then(operation);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, tail);
+  tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return run;
+}
+
+type ListState =
+  | { status: 'list'; drafts: PostDraft[] }
+  | { status: 'absent' }
+  | { status: 'unreadable'; text: string }
+  | { status: 'failed' };
+
+function parseList(text: string): PostDraft[] | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as PostDraft[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function readList(key: string): Promise<ListState> {
+  const stored = await getText(key);
+  if (stored.status !== 'present') return stored;
+  const drafts = parseList(stored.text);
+  if (drafts) return { status: 'list', drafts };
+  console.log('Rascunhos ilegíveis em:', key);
+  return { status: 'unreadable', text: stored.text };
+}
+
+/** Copies unreadable text to the first free backup key ("<key>.unreadable", then ".2", ".3"...). */
+async function backUp(key: string, text: string): Promise<boolean> {
+  const base = `${key}.unreadable`;
+  for (let n = 1; ; n += 1) {
+    const backupKey = n === 1 ? base : `${base}.${n}`;
+    const slot = await getText(backupKey);
+    if (slot.status === 'failed') return false;
+    if (slot.status === 'absent') {
+      const kept = await setText(backupKey, text);
+      if (kept) console.log('Rascunhos ilegíveis guardados em:', backupKey);
+      return kept;
+    }
+  }
+}
+
+/**
+ * Reads the kind's list, applies `change` and writes the whole list back. A list that could not
+ * be read, or whose unreadable text could not be backed up, is left as it is.
+ */
+function rewrite(kind: PostKind, change: (drafts: PostDraft[]) => PostDraft[]): Promise<void> {
+  const key = DRAFT_KEYS[kind];
+  return enqueue(key, async () => {
+    const state = await readList(key);
+    if (state.status === 'failed' || (state.status === 'unreadable' && !(await backUp(key, state.text)))) {
+      console.log('Rascunhos não alterados, a lista não pôde ser lida:', key);
+      return;
+    }
+    await store(key, change(state.status === 'list' ? state.drafts : []));
+  }).catch((error: unknown) => console.log(error));
+}
+
+/** Appends a copy of the draft, as it is now, to the kind's list. */
+export function saveDraft(kind: PostKind, draft: PostDraft): Promise<void> {
+  let copy: PostDraft;
+  try {
+    copy = JSON.parse(JSON.stringify(draft)) as PostDraft;
+  } catch (error) {
+    console.log(error);
+    return Promise.resolve();
+  }
+  return rewrite(kind, (drafts) => [...drafts, copy]);
+}
+
+/** The kind's list, or undefined when there is none or it cannot be read. */
+export function getDrafts(kind: PostKind): Promise<PostDraft[] | undefined> {
+  const key = DRAFT_KEYS[kind];
+  return enqueue(key, async () => {
+    const state = await readList(key);
+    return state.status === 'list' ? state.drafts : undefined;
+  }).catch((error: unknown) => {
+    console.log(error);
+    return undefined;
+  });
+}
+
+/** Removes every entry with the draft's id; the list is written back even when nothing matched. */
+export function removeDraft(kind: PostKind, draft: Pick<PostDraft, 'id'>): Promise<void> {
+  const id = draft.id;
+  return rewrite(kind, (drafts) => drafts.filter((entry) => entry?.id !== id));
+}
+
+/** Deletes the kind's list. */
+export function clearDrafts(kind: PostKind): Promise<void> {
+  const key = DRAFT_KEYS[kind];
+  return enqueue(key, () => remove(key)).catch((error: unknown) => console.log(error));
+}
+
+export const saveDraftFlora = (draft: PostDraft) => saveDraft('flora', draft);
+export const saveDraftFauna = (draft: PostDraft) => saveDraft('fauna', draft);
+export const getDraftsFlora = () => getDrafts('flora');
+export const getDraftsFauna = () => getDrafts('fauna');
+export const removeDraftFlora = (draft: PostDraft) => removeDraft('flora', draft);
+export const removeDraftFauna = (draft: PostDraft) => removeDraft('fauna', draft);
+export const clearDraftsFlora = () => clearDrafts('flora');
+export const clearDraftsFauna = () => clearDrafts('fauna');
