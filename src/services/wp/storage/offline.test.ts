@@ -281,7 +281,7 @@ describe('a stored list that cannot be read', () => {
   it('a readable list is written over without a backup', async () => {
     await saveDraftFlora(draft('a'));
     await saveDraftFlora(draft('b'));
-    expect((await AsyncStorage.getAllKeys()).sort()).toEqual(['drafts-flora']);
+    expect(await AsyncStorage.getAllKeys()).toEqual(['drafts-flora']);
   });
 
   it('leaves the unreadable text in place when the backup cannot be written', async () => {
