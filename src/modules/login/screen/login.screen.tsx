@@ -1,0 +1,199 @@
+import { Button, Input, Text } from '@ui-kitten/components';
+import React, { useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Text as NativeText,
+  ScrollView,
+  StyleSheet,
+  type TextProps,
+  View,
+} from 'react-native';
+
+import { createIconComponent, FAIcon } from '../../../components/FAIcon';
+import { Loader } from '../../../screens/loader';
+import { useAuth } from '../context/login.ctx';
+
+const LOGO = require('../../../../assets/images/adaptive-icon.png');
+
+const LIME = '#e2ff8f';
+const GREEN = '#23884d';
+const ERROR_RED = '#C62828';
+const HINT_GREY = '#8F9BB3';
+
+const UserIcon = createIconComponent('user', HINT_GREY, 20);
+const LockIcon = createIconComponent('lock', HINT_GREY, 20);
+
+// The on-screen keyboard shrinks the form: by padding on iOS, by height on Android; the web has none.
+const keyboardBehavior = Platform.select<'padding' | 'height' | undefined>({
+  ios: 'padding',
+  android: 'height',
+  default: undefined,
+});
+
+/** The sign-in form; the session decides what comes after it. */
+export function LoginScreen() {
+  const { authenticate, loading, error } = useAuth();
+  // Kept while the loading screen shows, so a sign-in that brings no token returns to a filled form.
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+
+  // Texts are sent exactly as typed: a text of blanks counts as filled in.
+  const canSubmit = username !== '' && password !== '';
+
+  const handleLogin = async () => {
+    if (!canSubmit) return;
+    await authenticate(username, password);
+  };
+
+  if (loading) return <Loader />;
+
+  const failed = error !== undefined && error !== null;
+
+  return (
+    <View style={styles.screen}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View style={styles.upperBand} />
+        <View style={styles.lowerBand} />
+      </View>
+      <KeyboardAvoidingView style={styles.screen} behavior={keyboardBehavior}>
+        <ScrollView
+          contentContainerStyle={styles.column}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Image
+            source={LOGO}
+            style={styles.logo}
+            resizeMode="contain"
+            accessible={false}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <View style={styles.card}>
+            {failed ? (
+              <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+                <FAIcon name="exclamation-triangle" size={18} color={ERROR_RED} />
+                <Text style={styles.bannerText}>Usuário ou senha inválidos</Text>
+              </View>
+            ) : null}
+            <Input
+              style={styles.input}
+              size="large"
+              value={username}
+              onChangeText={setUsername}
+              placeholder="Usuário"
+              accessibilityLabel="Usuário"
+              autoCapitalize="none"
+              autoCorrect={false}
+              accessoryLeft={UserIcon}
+            />
+            <Input
+              style={styles.input}
+              size="large"
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Senha"
+              accessibilityLabel="Senha"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              accessoryLeft={LockIcon}
+            />
+            <Button
+              size="large"
+              style={[styles.button, canSubmit && styles.buttonEnabled]}
+              disabled={!canSubmit}
+              onPress={handleLogin}
+              accessibilityRole="button"
+            >
+              {(evaProps?: TextProps) => (
+                <NativeText {...evaProps} style={[evaProps?.style, styles.buttonLabel, canSubmit && styles.buttonLabelEnabled]}>
+                  ENTRAR
+                </NativeText>
+              )}
+            </Button>
+          </View>
+          <View style={styles.bottomGap} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  upperBand: {
+    flex: 6,
+    backgroundColor: LIME,
+  },
+  lowerBand: {
+    flex: 4,
+    backgroundColor: GREEN,
+  },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 20,
+  },
+  logo: {
+    height: 280,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 24,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    elevation: 6,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFEBEE',
+    borderLeftWidth: 4,
+    borderLeftColor: ERROR_RED,
+    borderRadius: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 16,
+  },
+  bannerText: {
+    color: ERROR_RED,
+    marginLeft: 10,
+    flexShrink: 1,
+  },
+  input: {
+    marginBottom: 16,
+  },
+  button: {
+    height: 56,
+    marginTop: 8,
+  },
+  buttonEnabled: {
+    backgroundColor: GREEN,
+    borderColor: GREEN,
+  },
+  buttonLabel: {
+    fontWeight: 'bold',
+  },
+  buttonLabelEnabled: {
+    color: '#FFFFFF',
+  },
+  bottomGap: {
+    height: 40,
+  },
+});
+
+export default LoginScreen;

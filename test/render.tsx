@@ -1,0 +1,106 @@
+/**
+ * Renders a tree the way the app shows it: eva icons, the light theme, and a session.
+ *
+ * Without `session` the tree gets the real `AuthProvider`. With `session` it gets an
+ * `AuthContext.Provider` holding that value, which `setSession` can change afterwards
+ * (the tree keeps its own state, as it does when the real session changes).
+ */
+import * as eva from '@eva-design/eva';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
+import { EvaIconsPack } from '@ui-kitten/eva-icons';
+import * as Font from 'expo-font';
+import React, { useSyncExternalStore } from 'react';
+
+import { AuthContext, AuthProvider, type Session } from '../src/modules/login/context/login.ctx';
+
+/**
+ * Loads the solid glyph font, so icons draw their glyph on the first render instead of an
+ * empty placeholder that fills in later. Every test file using this helper gets it.
+ */
+export function loadIconFont(): Promise<void> {
+  return Font.loadAsync(FontAwesome5.font);
+}
+
+beforeAll(loadIconFont);
+
+type Store = {
+  get: () => Session;
+  set: (next: Session) => void;
+  subscribe: (listener: () => void) => () => void;
+};
+
+function createStore(initial: Session): Store {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set: (next) => {
+      value = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+function SessionHost({ store, children }: { store: Store; children: React.ReactNode }) {
+  const value = useSyncExternalStore(store.subscribe, store.get);
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export type SessionCalls = {
+  authenticate: [username: string, password: string][];
+  logout: number;
+};
+
+/**
+ * A complete session value for tests: signed out and idle unless overridden. Its
+ * `authenticate` and `logout` record their calls in `calls`.
+ */
+export function testSession(overrides: Partial<Session> = {}): Session & { calls: SessionCalls } {
+  const calls: SessionCalls = { authenticate: [], logout: 0 };
+  return {
+    token: undefined,
+    loading: false,
+    error: undefined,
+    authenticate: async (username, password) => {
+      calls.authenticate.push([username, password]);
+    },
+    logout: async () => {
+      calls.logout += 1;
+    },
+    ...overrides,
+    calls,
+  };
+}
+
+export type ProviderOptions = Omit<RenderOptions, 'wrapper'> & { session?: Session };
+
+export function renderWithProviders(ui: React.ReactElement, { session, ...options }: ProviderOptions = {}) {
+  const store = session ? createStore(session) : undefined;
+
+  function Providers({ children }: { children: React.ReactNode }) {
+    return (
+      <>
+        <IconRegistry icons={EvaIconsPack} />
+        <ApplicationProvider {...eva} theme={eva.light}>
+          {store ? <SessionHost store={store}>{children}</SessionHost> : <AuthProvider>{children}</AuthProvider>}
+        </ApplicationProvider>
+      </>
+    );
+  }
+
+  const result = render(ui, { ...options, wrapper: Providers });
+  return {
+    ...result,
+    /** Changes the test session's fields; only for renders given a `session`. */
+    setSession: (changes: Partial<Session>) => {
+      if (!store) throw new Error('setSession needs a render given a session');
+      act(() => store.set({ ...store.get(), ...changes }));
+    },
+  };
+}
