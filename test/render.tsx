@@ -6,12 +6,16 @@
  * (the tree keeps its own state, as it does when the real session changes).
  */
 import * as eva from '@eva-design/eva';
+import { SchemaProcessor } from '@eva-design/processor';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import { EvaIconsPack } from '@ui-kitten/eva-icons';
 import * as Font from 'expo-font';
 import React, { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { iconMap, type IconName } from '../src/components/FAIcon';
 
 import { AuthContext, AuthProvider, type Session } from '../src/modules/login/context/login.ctx';
 
@@ -24,6 +28,26 @@ export function loadIconFont(): Promise<void> {
 }
 
 beforeAll(loadIconFont);
+
+const ICON_BY_GLYPH = new Map(
+  (Object.keys(iconMap) as IconName[]).map((name) => [
+    String.fromCodePoint(FontAwesome5.getRawGlyphMap()[iconMap[name]]),
+    name,
+  ]),
+);
+
+export type DrawnIcon = { name: IconName; color: unknown; size: unknown };
+
+/** The app's icons on screen, in tree order, by their `iconMap` name, with colour and size. */
+export function drawnIcons(): DrawnIcon[] {
+  return screen.root
+    .findAll((node) => (node.type as unknown) === 'Text' && StyleSheet.flatten(node.props.style)?.fontFamily === 'FontAwesome5Free-Solid')
+    .map((node) => {
+      const style = StyleSheet.flatten(node.props.style);
+      const glyph = ([] as unknown[]).concat(node.props.children).join('');
+      return { name: ICON_BY_GLYPH.get(glyph) as IconName, color: style.color, size: style.fontSize };
+    });
+}
 
 type Store = {
   get: () => Session;
@@ -78,6 +102,13 @@ export function testSession(overrides: Partial<Session> = {}): Session & { calls
   };
 }
 
+// The theme's style sheet is built once per test file: building it on every render is slow.
+let evaStyles: ReturnType<SchemaProcessor['process']> | undefined;
+function themeStyles() {
+  evaStyles ??= new SchemaProcessor().process(eva.mapping);
+  return evaStyles;
+}
+
 export type ProviderOptions = Omit<RenderOptions, 'wrapper'> & { session?: Session };
 
 export function renderWithProviders(ui: React.ReactElement, { session, ...options }: ProviderOptions = {}) {
@@ -87,7 +118,7 @@ export function renderWithProviders(ui: React.ReactElement, { session, ...option
     return (
       <>
         <IconRegistry icons={EvaIconsPack} />
-        <ApplicationProvider {...eva} theme={eva.light}>
+        <ApplicationProvider styles={themeStyles()} theme={eva.light}>
           {store ? <SessionHost store={store}>{children}</SessionHost> : <AuthProvider>{children}</AuthProvider>}
         </ApplicationProvider>
       </>
