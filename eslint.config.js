@@ -12,4 +12,11 @@ module.exports = defineConfig([
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Plain CommonJS run by Node: configuration, test environment, journey set-up.
+    files: ['**/*.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
+  },
 ]);

@@ -8,7 +8,7 @@ module.exports = {
   rootDir: __dirname,
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transformIgnorePatterns: ['node_modules/(?!(jose|mime))'],
-  globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  globalSetup: '<rootDir>/e2e/globalSetup.js',
   testTimeout: 90_000,
   maxWorkers: 1,
 };

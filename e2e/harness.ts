@@ -104,7 +104,7 @@ type Journey = {
  * Sets up one journey file: the web export served, one browser for the file, a fresh page per
  * test, and a screenshot of every test's last screen kept under e2e/artifacts/.
  */
-export function useJourneys(fileName: string): Journey {
+export function setupJourneys(fileName: string): Journey {
   let server: http.Server | undefined;
   let browser: Browser | undefined;
   let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;

@@ -1,0 +1,19 @@
+// Builds the web export once for the whole run, pointed at the journeys' site.
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { DIST_DIR, E2E_SITE_URL, ROOT } = require('./config');
+
+module.exports = function globalSetup() {
+  const stamp = path.join(DIST_DIR, '.site-url');
+  const reuse =
+    process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === E2E_SITE_URL;
+  if (reuse) return;
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_URL: E2E_SITE_URL, CI: '1' },
+  });
+  fs.writeFileSync(stamp, E2E_SITE_URL);
+};
