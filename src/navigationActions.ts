@@ -15,5 +15,5 @@ export type Navigator = { dispatch(action: ReturnType<typeof CommonActions.navig
  * route on top, it stays and gets the new parameters; otherwise it is pushed.
  */
 export function navigateTo<R extends RouteName>(navigation: Navigator, name: R, ...[params]: ParamsArgs<R>): void {
-  navigation.dispatch(CommonActions.navigate({ name, params, pop: true }));
+  navigation.dispatch(CommonActions.navigate(name, params, { pop: true }));
 }

@@ -120,7 +120,9 @@ export function CustomDrawer({ visible, onClose, navigation, route }: CustomDraw
           accessibilityLabel="Fechar menu"
         />
       </Animated.View>
-      <Animated.View style={[styles.panel, { width: panelWidth, height, transform: [{ translateX: offset }] }]}>
+      <Animated.View
+        testID="drawer-panel"
+        style={[styles.panel, { width: panelWidth, height, transform: [{ translateX: offset }] }]}>
         <Drawer
           selectedIndex={selectedRow === undefined ? undefined : new IndexPath(selectedRow)}
           onSelect={(index) => handleDrawerSelect(index as IndexPath)}

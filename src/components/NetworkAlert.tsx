@@ -42,13 +42,14 @@ export function NetworkAlert() {
   return (
     <Animated.View
       style={[styles.wrapper, { opacity }]}
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID="network-alert"
     >
       <Card status="warning" disabled style={styles.card}>
         <View style={styles.row}>
-          <Icon name="wifi-off-outline" fill={WARNING} style={styles.icon} />
+          <Icon name="wifi-off-outline" fill={WARNING} style={styles.icon} animation={null} />
           <View style={styles.texts}>
             <Text category="s1" style={styles.title}>
               Sem conexão com a internet

@@ -1,0 +1,30 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderWithProviders, testSession } from '../../test/render';
+import { AppHeader } from './AppHeader';
+
+describe('AppHeader', () => {
+  it.each([
+    ['no title', undefined, 'Tamarel'],
+    ["the screen's title", 'Itens Catalogados', 'Itens Catalogados'],
+  ])('with %s shows "%s"', (_case, title, shown) => {
+    renderWithProviders(<AppHeader title={title} onMenuPress={() => {}} />, { session: testSession() });
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('with an empty title shows an empty bar, not the default', () => {
+    renderWithProviders(<AppHeader title="" onMenuPress={() => {}} />, { session: testSession() });
+    expect(screen.queryByText('Tamarel')).toBeNull();
+    expect(screen.getByLabelText('Abrir menu')).toBeTruthy();
+  });
+
+  it('has one menu button, which runs onMenuPress', () => {
+    const onMenuPress = jest.fn();
+    renderWithProviders(<AppHeader onMenuPress={onMenuPress} />, { session: testSession() });
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir menu' }));
+    expect(onMenuPress).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,274 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  NavigationIndependentTree,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useCallback, useState } from 'react';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+
+import { runTimingsOnJsDriver, type TimingCall } from '../../test/animations';
+import { renderWithProviders, testSession } from '../../test/render';
+import type { RootStackParamList, RouteName } from '../navigation';
+import * as offline from '../services/wp/storage/offline';
+import type { PostDraft } from '../types';
+import { AppHeader } from './AppHeader';
+import { CLOSE_MS, CustomDrawer, OPEN_MS } from './CustomDrawer';
+
+const Stack = createStackNavigator<RootStackParamList>();
+const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos'];
+
+/** A signed-in stack dressed as the app dresses it: top bar, screen, and one drawer flag for every route. */
+function MenuStack({
+  initialRoute = 'Home',
+  onClose,
+  navRef,
+}: {
+  initialRoute?: RouteName;
+  onClose?: () => void;
+  navRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+}) {
+  const [open, setOpen] = useState(false);
+  const toggle = useCallback(() => setOpen((value) => !value), []);
+  const close = useCallback(() => {
+    onClose?.();
+    setOpen(false);
+  }, [onClose]);
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer ref={navRef}>
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          {[...MENU_ROUTES, 'FloraDetalhe' as const].map((name) => (
+            <Stack.Screen key={name} name={name}>
+              {({ navigation, route }) => (
+                <View style={styles.fill}>
+                  <AppHeader title={name} onMenuPress={toggle} />
+                  <Text>{`tela ${route.name}`}</Text>
+                  <CustomDrawer visible={open} onClose={close} navigation={navigation} route={route} />
+                </View>
+              )}
+            </Stack.Screen>
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+const ROW_TITLES = ['Início', 'Catálogo', 'Adicionar Flora', 'Adicionar Fauna', 'Rascunhos', 'Sair'];
+
+const draft = (id: string): PostDraft => ({ id, acf: { nome_popular: id }, wpmedia: [], files: [] });
+
+const openMenu = async () => {
+  fireEvent.press(screen.getByLabelText('Abrir menu'));
+  await act(async () => {});
+};
+const row = (title: string | RegExp) => screen.getByRole('menuitem', { name: title });
+/** Titles of the highlighted rows of the open drawer. */
+const selectedTitles = () =>
+  ROW_TITLES.filter((title) => screen.queryByRole('menuitem', { name: title, selected: true }) !== null);
+
+let timings: { calls: TimingCall[]; restore: () => void };
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  timings = runTimingsOnJsDriver();
+  await offline.clearDraftsFlora();
+  await offline.clearDraftsFauna();
+});
+
+afterEach(() => {
+  timings.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('while closed', () => {
+  it('draws nothing', async () => {
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await act(async () => {});
+    expect(screen.getByText('tela Home')).toBeTruthy();
+    expect(screen.queryByText('Tamarel')).toBeNull();
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryByLabelText('Fechar menu')).toBeNull();
+  });
+});
+
+describe('opening', () => {
+  it('shows the header and the six rows over the whole screen, top bar included', async () => {
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    expect(screen.getByText('Tamarel')).toBeTruthy();
+    expect(screen.getByText('Catálogo de Espécies')).toBeTruthy();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(6);
+    ROW_TITLES.forEach((title) => expect(row(title)).toBeTruthy());
+    expect(screen.getByLabelText('Fechar menu')).toBeTruthy();
+  });
+
+  it('slides the panel in over 300 ms and out over 250 ms on the native driver, 80 % of the window wide', async () => {
+    const { width } = Dimensions.get('window');
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await act(async () => {});
+    timings.calls.length = 0;
+
+    await openMenu();
+    expect(timings.calls).toEqual([
+      { toValue: 0, duration: OPEN_MS, easing: undefined, useNativeDriver: true },
+      { toValue: 1, duration: OPEN_MS, easing: undefined, useNativeDriver: true },
+    ]);
+    const panel = screen.getByTestId('drawer-panel');
+    expect(StyleSheet.flatten(panel.props.style).width).toBeCloseTo(width * 0.8);
+
+    timings.calls.length = 0;
+    fireEvent.press(screen.getByLabelText('Fechar menu'));
+    await act(async () => {});
+    expect(screen.queryByText('Tamarel')).toBeNull();
+    expect(timings.calls).toEqual([
+      { toValue: -width * 0.8, duration: CLOSE_MS, easing: undefined, useNativeDriver: true },
+      { toValue: 0, duration: CLOSE_MS, easing: undefined, useNativeDriver: true },
+    ]);
+  });
+});
+
+describe('draft count', () => {
+  it('reads "Rascunhos" with no suffix when nothing is stored', async () => {
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    expect(row('Rascunhos')).toBeTruthy();
+    expect(screen.queryByText(/Rascunhos \(/)).toBeNull();
+  });
+
+  it('adds both lists: two flora and one fauna draft read "Rascunhos (3)"', async () => {
+    await offline.saveDraftFlora(draft('f1'));
+    await offline.saveDraftFlora(draft('f2'));
+    await offline.saveDraftFauna(draft('a1'));
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    expect(row('Rascunhos (3)')).toBeTruthy();
+  });
+
+  it('is read again at each opening, and not while the drawer stays open', async () => {
+    await offline.saveDraftFauna(draft('a1'));
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    expect(row('Rascunhos (1)')).toBeTruthy();
+
+    await act(() => offline.saveDraftFlora(draft('f1')));
+    expect(row('Rascunhos (1)')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Fechar menu'));
+    await act(async () => {});
+    await openMenu();
+    expect(row('Rascunhos (2)')).toBeTruthy();
+  });
+
+  it('logs a failed reading and shows a count of 0', async () => {
+    await offline.saveDraftFauna(draft('a1'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const failure = new Error('storage broke');
+    // The draft store swallows storage errors itself; this stands for any fault that still escapes it.
+    jest.spyOn(offline, 'getDraftsFlora').mockRejectedValueOnce(failure);
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    expect(log).toHaveBeenCalledWith('Erro ao carregar rascunhos:', failure);
+    expect(row('Rascunhos')).toBeTruthy();
+  });
+});
+
+describe('selected row', () => {
+  it.each([
+    ['Home', ['Início']],
+    ['CatalogoList', ['Catálogo']],
+    ['Flora', ['Adicionar Flora']],
+    ['Fauna', ['Adicionar Fauna']],
+    ['Rascunhos', ['Rascunhos']],
+  ] as const)('starts at the route: %s highlights %s', async (route, titles) => {
+    renderWithProviders(<MenuStack initialRoute={route} />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    expect(selectedTitles()).toEqual(titles);
+  });
+
+  it.each([
+    ['no route', ['Início'], undefined],
+    ['a route outside the menu', [], { name: 'FloraDetalhe' }],
+  ])('with %s highlights %j', async (_case, titles, route) => {
+    const navigation = { dispatch: jest.fn() };
+    renderWithProviders(<CustomDrawer visible onClose={() => {}} navigation={navigation} route={route} />, {
+      session: testSession({ token: 't' }),
+    });
+    await act(async () => {});
+    expect(selectedTitles()).toEqual(titles);
+  });
+
+  it('follows the last choice, not the route: back on Home after choosing "Catálogo" there', async () => {
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    fireEvent.press(row('Catálogo'));
+    await act(async () => {});
+    expect(screen.getByText('tela CatalogoList')).toBeTruthy();
+
+    await openMenu();
+    expect(selectedTitles()).toEqual(['Catálogo']);
+    fireEvent.press(row('Início'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('tela Home')).toBeTruthy();
+    expect(screen.queryByText('tela CatalogoList')).toBeNull();
+
+    await openMenu();
+    expect(selectedTitles()).toEqual(['Catálogo']);
+  });
+});
+
+describe('closing', () => {
+  it('a tap on the dimmed area closes without navigating or changing the selection', async () => {
+    const onClose = jest.fn();
+    renderWithProviders(<MenuStack initialRoute="Fauna" onClose={onClose} />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    fireEvent.press(screen.getByLabelText('Fechar menu'));
+    await act(async () => {});
+
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Tamarel')).toBeNull();
+    expect(screen.getByText('tela Fauna')).toBeTruthy();
+    await openMenu();
+    expect(selectedTitles()).toEqual(['Adicionar Fauna']);
+  });
+
+  it('"Sair" closes the drawer and then signs out', async () => {
+    const order: string[] = [];
+    const session = testSession({ token: 't', logout: async () => void order.push('logout') });
+    renderWithProviders(<MenuStack onClose={() => order.push('close')} />, { session });
+    await openMenu();
+    fireEvent.press(row('Sair'));
+    await act(async () => {});
+
+    expect(order).toEqual(['close', 'logout']);
+    expect(screen.queryByText('Tamarel')).toBeNull();
+    expect(screen.getByText('tela Home')).toBeTruthy();
+  });
+});
+
+describe('the back action with the drawer open', () => {
+  it('is not taken by the drawer: it pops the route, and the route beneath shows its drawer open', async () => {
+    const navRef = createNavigationContainerRef<RootStackParamList>();
+    renderWithProviders(<MenuStack navRef={navRef} />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    fireEvent.press(row('Adicionar Flora'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    await openMenu();
+    expect(selectedTitles()).toEqual(['Adicionar Flora']);
+
+    await act(async () => {
+      navRef.goBack();
+      jest.advanceTimersByTime(1000);
+    });
+    expect(navRef.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.getByText('tela Home')).toBeTruthy();
+    expect(screen.getByText('Tamarel')).toBeTruthy();
+    expect(selectedTitles()).toEqual(['Adicionar Flora']);
+  });
+});
