@@ -3,9 +3,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppHeader } from './components/AppHeader';
+import { CustomDrawer } from './components/CustomDrawer';
+import { NetworkAlert } from './components/NetworkAlert';
 import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
-import type { RootStackParamList, RouteName } from './navigation';
+import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
 import { PlaceholderScreen } from './screens/placeholder';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -49,15 +52,17 @@ type DrawerFlag = { drawerOpen: boolean; toggleDrawer: () => void; closeDrawer: 
 function SignedInRoute({
   entry,
   props,
+  drawer,
 }: {
   entry: RouteEntry;
-  props: { navigation: unknown; route: unknown };
+  props: { navigation: ScreenProps<SignedInRouteName>['navigation']; route: ScreenProps<SignedInRouteName>['route'] };
   drawer: DrawerFlag;
 }) {
   const { Screen } = entry;
   if (entry.chrome === 'detail') {
     return (
       <View style={styles.fill}>
+        <NetworkAlert />
         <View style={styles.fill}>
           <Screen {...props} />
         </View>
@@ -66,9 +71,17 @@ function SignedInRoute({
   }
   return (
     <View style={styles.fill}>
+      <AppHeader title={entry.title} onMenuPress={drawer.toggleDrawer} />
+      <NetworkAlert />
       <View style={styles.fill}>
         <Screen {...props} />
       </View>
+      <CustomDrawer
+        visible={drawer.drawerOpen}
+        onClose={drawer.closeDrawer}
+        navigation={props.navigation}
+        route={props.route}
+      />
     </View>
   );
 }

@@ -8,6 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from './app';
 import { AuthProvider } from './modules/login/context/login.ctx';
+import { configureNetwork } from './services/network';
+
+configureNetwork();
 
 /** The root screen: icon pack, light theme and the session around the screen stack. */
 export default function Index() {
