@@ -22,6 +22,8 @@ const GREEN = '#23884d';
 const ERROR_RED = '#C62828';
 const HINT_GREY = '#8F9BB3';
 
+const FAILURE_MESSAGE = 'Usuário ou senha inválidos';
+
 const UserIcon = createIconComponent('user', HINT_GREY, 20);
 const LockIcon = createIconComponent('lock', HINT_GREY, 20);
 
@@ -73,9 +75,15 @@ export function LoginScreen() {
           />
           <View style={styles.card}>
             {failed ? (
-              <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+              <View
+                style={styles.banner}
+                accessible
+                accessibilityRole="alert"
+                accessibilityLabel={FAILURE_MESSAGE}
+                accessibilityLiveRegion="assertive"
+              >
                 <FAIcon name="exclamation-triangle" size={18} color={ERROR_RED} />
-                <Text style={styles.bannerText}>Usuário ou senha inválidos</Text>
+                <Text style={styles.bannerText}>{FAILURE_MESSAGE}</Text>
               </View>
             ) : null}
             <Input

@@ -1,0 +1,155 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import type http from 'node:http';
+import React from 'react';
+
+import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
+import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
+import { LoginScreen } from './login.screen';
+
+const BANNER = 'Usuário ou senha inválidos';
+const LOADER_CAPTION = 'Explorando a flora brasileira... 🌺';
+
+const userField = () => screen.getByLabelText('Usuário');
+const passwordField = () => screen.getByLabelText('Senha');
+const enterButton = () => screen.getByRole('button', { name: 'ENTRAR' });
+
+function fill(username: string, password: string) {
+  fireEvent.changeText(userField(), username);
+  fireEvent.changeText(passwordField(), password);
+}
+
+describe('LoginScreen form', () => {
+  it('shows both fields with their placeholders, icons and typing settings', () => {
+    renderWithProviders(<LoginScreen />, { session: testSession() });
+    expect(userField().props).toMatchObject({ placeholder: 'Usuário', autoCapitalize: 'none', autoCorrect: false });
+    expect(passwordField().props).toMatchObject({ placeholder: 'Senha', secureTextEntry: true });
+    expect(drawnIcons()).toEqual([
+      { name: 'user', color: '#8F9BB3', size: 20 },
+      { name: 'lock', color: '#8F9BB3', size: 20 },
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['both fields empty', '', ''],
+    ['the password empty', 'maria', ''],
+    ['the user name empty', '', 'segredo'],
+  ])('keeps ENTRAR disabled with %s, and pressing it sends nothing', (_case, username, password) => {
+    const session = testSession();
+    renderWithProviders(<LoginScreen />, { session });
+    fill(username, password);
+    expect(enterButton()).toBeDisabled();
+    fireEvent.press(enterButton());
+    expect(session.calls.authenticate).toEqual([]);
+  });
+
+  it.each([
+    ['plain texts', 'maria', 'segredo'],
+    ['texts made only of blanks', ' ', '   '],
+    ['texts with blanks around them', '  maria.silva ', ' s3nh@ '],
+    ['accents and capitals', 'JoãoÇ', 'Senha Forte'],
+  ])('sends %s exactly as typed', async (_case, username, password) => {
+    const session = testSession();
+    renderWithProviders(<LoginScreen />, { session });
+    fill(username, password);
+    expect(enterButton()).toBeEnabled();
+    fireEvent.press(enterButton());
+    await waitFor(() => expect(session.calls.authenticate).toEqual([[username, password]]));
+  });
+
+  it('disables ENTRAR again when a field is emptied', () => {
+    renderWithProviders(<LoginScreen />, { session: testSession() });
+    fill('maria', 'segredo');
+    expect(enterButton()).toBeEnabled();
+    fireEvent.changeText(userField(), '');
+    expect(enterButton()).toBeDisabled();
+  });
+});
+
+describe('LoginScreen and the session', () => {
+  it('shows only the loading screen while the session is busy', () => {
+    renderWithProviders(<LoginScreen />, { session: testSession({ loading: true }) });
+    expect(screen.getByText(LOADER_CAPTION)).toBeTruthy();
+    expect(screen.queryByLabelText('Usuário')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ENTRAR' })).toBeNull();
+  });
+
+  it('keeps the typed texts through the loading screen', () => {
+    const { setSession } = renderWithProviders(<LoginScreen />, { session: testSession() });
+    fill('maria', 'segredo');
+    setSession({ loading: true });
+    expect(screen.queryByLabelText('Usuário')).toBeNull();
+    setSession({ loading: false });
+    expect(userField().props.value).toBe('maria');
+    expect(passwordField().props.value).toBe('segredo');
+    expect(enterButton()).toBeEnabled();
+  });
+
+  it('shows the error banner only once the session holds an error, and keeps it while typing', () => {
+    const { setSession } = renderWithProviders(<LoginScreen />, { session: testSession() });
+    expect(screen.queryByText(BANNER)).toBeNull();
+
+    setSession({ error: new TypeError('Network request failed') });
+    expect(screen.getByRole('alert', { name: BANNER })).toHaveTextContent(BANNER, { exact: false });
+    expect(drawnIcons()[0]).toEqual({ name: 'exclamation-triangle', color: '#C62828', size: 18 });
+
+    fill('maria', 'outra senha');
+    fireEvent.changeText(userField(), 'maria2');
+    expect(screen.getByRole('alert', { name: BANNER })).toHaveTextContent(BANNER, { exact: false });
+  });
+});
+
+describe('LoginScreen with the real session against a site', () => {
+  let site: LoopbackServer | undefined;
+  let answer: (res: http.ServerResponse) => void;
+  const received: string[] = [];
+
+  beforeEach(async () => {
+    received.length = 0;
+    await SecureStore.deleteItemAsync('token-v2');
+    site = await startLoopbackServer(async (req, res) => {
+      received.push(await readBody(req));
+      answer(res);
+    });
+  });
+  afterEach(async () => {
+    await site?.close();
+    site = undefined;
+  });
+
+  const startSignedOut = async () => {
+    renderWithProviders(<LoginScreen />);
+    expect(screen.getByText(LOADER_CAPTION)).toBeTruthy();
+    await screen.findByLabelText('Usuário');
+  };
+
+  it('returns to the filled form, without a banner, when the reply brings no token', async () => {
+    answer = (res) => {
+      res.writeHead(403, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ code: '[jwt_auth] incorrect_password', message: 'Senha incorreta' }));
+    };
+    await startSignedOut();
+    fill(' maria ', 'errada');
+    fireEvent.press(enterButton());
+    await waitFor(() => expect(received).toHaveLength(1));
+    await screen.findByLabelText('Usuário');
+    expect(JSON.parse(received[0])).toEqual({ username: ' maria ', password: 'errada' });
+    expect(userField().props.value).toBe(' maria ');
+    expect(passwordField().props.value).toBe('errada');
+    expect(enterButton()).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the banner when the reply is not JSON', async () => {
+    answer = (res) => {
+      res.writeHead(502, { 'Content-Type': 'text/html' });
+      res.end('<html>Bad gateway</html>');
+    };
+    await startSignedOut();
+    fill('maria', 'segredo');
+    fireEvent.press(enterButton());
+    expect(await screen.findByRole('alert', { name: BANNER })).toHaveTextContent(BANNER, { exact: false });
+    expect(userField().props.value).toBe('maria');
+  });
+});
