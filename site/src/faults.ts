@@ -1,0 +1,113 @@
+/**
+ * Faults that tests can ask the site to show, off until one is added:
+ *   html502  answer with an HTML "502 Bad Gateway" page, like a proxy in front of a dead site
+ *   drop     close the connection without answering
+ *   delay    wait `ms` milliseconds, then answer normally
+ *   error    answer with a JSON error body {code, message, data: {status}}
+ * Each fault applies to the next `times` requests (default 1) whose path matches: an exact
+ * path ("/wp-json/wp/v2/flora"), a prefix ending in "*" ("/wp-json/*"), or a RegExp.
+ */
+
+export type FaultSpec =
+  | { kind: 'html502'; path: string | RegExp; method?: string; times?: number }
+  | { kind: 'drop'; path: string | RegExp; method?: string; times?: number }
+  | { kind: 'delay'; path: string | RegExp; method?: string; times?: number; ms: number }
+  | {
+      kind: 'error';
+      path: string | RegExp;
+      method?: string;
+      times?: number;
+      status?: number;
+      code?: string;
+      message?: string;
+    };
+
+export type Fault = FaultSpec & { remaining: number };
+
+export type FaultAction =
+  | { kind: 'html502' }
+  | { kind: 'drop' }
+  | { kind: 'error'; status: number; code: string; message: string };
+
+const KINDS = ['html502', 'drop', 'delay', 'error'];
+
+function matches(fault: Fault, method: string, pathname: string): boolean {
+  if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) return false;
+  if (fault.path instanceof RegExp) return fault.path.test(pathname);
+  if (fault.path.endsWith('*')) return pathname.startsWith(fault.path.slice(0, -1));
+  return pathname === fault.path || pathname === `${fault.path}/`;
+}
+
+export class Faults {
+  private list: Fault[] = [];
+
+  /** Adds a fault; throws on a malformed one. */
+  add(spec: FaultSpec): Fault {
+    if (!spec || !KINDS.includes(spec.kind)) throw new Error(`fault kind must be one of ${KINDS.join(', ')}`);
+    if (!(spec.path instanceof RegExp) && (typeof spec.path !== 'string' || !spec.path.startsWith('/'))) {
+      throw new Error('fault path must be a RegExp or a text starting with "/"');
+    }
+    const times = spec.times ?? 1;
+    if (!(times >= 1)) throw new Error('fault times must be 1 or more (Infinity for always)');
+    if (spec.kind === 'delay' && !(Number.isFinite(spec.ms) && spec.ms >= 0)) throw new Error('delay needs ms >= 0');
+    const fault = { ...spec, remaining: times } as Fault;
+    this.list.push(fault);
+    return fault;
+  }
+
+  html502(path: string | RegExp, times = 1): Fault {
+    return this.add({ kind: 'html502', path, times });
+  }
+
+  drop(path: string | RegExp, times = 1): Fault {
+    return this.add({ kind: 'drop', path, times });
+  }
+
+  delay(path: string | RegExp, ms: number, times = 1): Fault {
+    return this.add({ kind: 'delay', path, ms, times });
+  }
+
+  /** Refuses matching requests with a JSON error (by default a 500 "site_fault"). */
+  refuse(path: string | RegExp, error: { status?: number; code?: string; message?: string } = {}, times = 1): Fault {
+    return this.add({ kind: 'error', path, times, ...error });
+  }
+
+  clear(): void {
+    this.list = [];
+  }
+
+  /** The faults still waiting, with how many requests each still applies to. */
+  pending(): Fault[] {
+    return this.list.map((fault) => ({ ...fault }));
+  }
+
+  /**
+   * Takes the faults for one request: the total delay of the matching delays, and the first
+   * matching fault that answers in place of the site (if any). Each one taken counts down.
+   */
+  take(method: string, pathname: string): { delayMs: number; action?: FaultAction } {
+    let delayMs = 0;
+    let action: FaultAction | undefined;
+    for (const fault of this.list) {
+      if (!matches(fault, method, pathname)) continue;
+      if (fault.kind === 'delay') {
+        delayMs += fault.ms;
+      } else if (!action) {
+        action =
+          fault.kind === 'error'
+            ? {
+                kind: 'error',
+                status: fault.status ?? 500,
+                code: fault.code ?? 'site_fault',
+                message: fault.message ?? 'Simulated failure of the site.',
+              }
+            : { kind: fault.kind };
+      } else {
+        continue;
+      }
+      fault.remaining -= 1;
+    }
+    this.list = this.list.filter((fault) => fault.remaining > 0);
+    return { delayMs, action };
+  }
+}

@@ -1,0 +1,752 @@
+/**
+ * The site's REST API under /wp-json/, answering as a WordPress site with the JWT login plug-in
+ * and the catalogue's custom fields does: the same routes, status codes, error codes and reply
+ * shapes, and the CORS headers WordPress core sends.
+ */
+import Busboy from 'busboy';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { signToken, verifyPassword, verifyToken } from './auth';
+import { escapeHtml, invalidParams, JSON_LIMIT, readBody, sendRaw, TooLarge, UPLOAD_LIMIT, WpError, wpJson } from './http';
+import { fileTypeOf, imageSize } from './mediaTypes';
+import { GALLERY_FIELD, type Kind, TEXT_FIELDS } from './schema';
+import { type MediaRecord, nowStamp, type PostRecord, type PostStatus, slugify, type Store, type UserRecord } from './store';
+
+export type SiteContext = {
+  store: Store;
+  /** The address the site is reached at (links, picture addresses, the tokens' iss). */
+  url: () => string;
+  secret: string;
+  tokenLifetimeSeconds: number;
+  name: string;
+};
+
+type Call = {
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: string;
+  route: string;
+  query: URLSearchParams;
+  user?: UserRecord;
+  site: SiteContext;
+  params: Record<string, string>;
+};
+
+type Reply = { status: number; body: unknown; headers?: Record<string, string> };
+
+type Handler = (call: Call) => Promise<Reply>;
+
+type RouteDef = {
+  path: string;
+  pattern: RegExp;
+  namespace: string;
+  handlers: Partial<Record<'GET' | 'POST', Handler>>;
+  /** Methods open only to a signed-in user (left out of "Allow" for anyone else). */
+  signedIn?: ('GET' | 'POST')[];
+  args?: Record<string, Record<string, unknown>>;
+};
+
+const CORS_ALLOW_HEADERS = 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type';
+const CORS_EXPOSE_HEADERS = 'X-WP-Total, X-WP-TotalPages, Link';
+const CORS_ALLOW_METHODS = 'OPTIONS, GET, POST, PUT, PATCH, DELETE';
+
+const STATUSES: PostStatus[] = ['publish', 'future', 'draft', 'pending', 'private'];
+
+const NOT_ALLOWED_TO_CREATE = 'Sorry, you are not allowed to create posts as this user.';
+
+// ------------------------------------------------------------------ shapes of replies
+
+const rendered = (text: string) => ({ rendered: text });
+
+function postLink(site: SiteContext, post: PostRecord): string {
+  return post.status === 'publish' ? `${site.url()}/${post.kind}/${post.slug}/` : `${site.url()}/?post_type=${post.kind}&p=${post.id}`;
+}
+
+export function sourceUrl(site: SiteContext, item: MediaRecord): string {
+  return `${site.url()}/wp-content/uploads/${item.file}`;
+}
+
+function acfOf(post: PostRecord): Record<string, unknown> {
+  const acf: Record<string, unknown> = {};
+  for (const key of TEXT_FIELDS[post.kind]) acf[key] = post.acf[key] ?? '';
+  acf[GALLERY_FIELD] = post.galeria && post.galeria.length ? [...post.galeria] : null;
+  return acf;
+}
+
+function mediaLib(site: SiteContext, post: PostRecord) {
+  return (post.galeria ?? []).flatMap((id) => {
+    const item = site.store.getMedia(id);
+    if (!item) return [];
+    const author = item.credit || site.store.getUser(item.authorId)?.displayName || '';
+    return [{ url: sourceUrl(site, item), author, caption: item.caption }];
+  });
+}
+
+function postJson(site: SiteContext, post: PostRecord, context: 'view' | 'edit') {
+  const base = site.url();
+  const self = `${base}/wp-json/wp/v2/${post.kind}/${post.id}`;
+  const guid = `${base}/?post_type=${post.kind}&p=${post.id}`;
+  const edit = context === 'edit';
+  return {
+    id: post.id,
+    date: post.date,
+    date_gmt: post.date,
+    guid: edit ? { rendered: guid, raw: guid } : rendered(guid),
+    modified: post.modified,
+    modified_gmt: post.modified,
+    ...(edit ? { password: '' } : {}),
+    slug: post.slug,
+    status: post.status,
+    type: post.kind,
+    link: postLink(site, post),
+    title: edit ? { raw: post.title, rendered: post.title } : rendered(post.title),
+    content: edit ? { raw: '', rendered: '', protected: false, block_version: 0 } : { rendered: '', protected: false },
+    excerpt: edit ? { raw: '', rendered: '', protected: false } : { rendered: '', protected: false },
+    author: post.authorId,
+    featured_media: post.featuredMedia,
+    template: '',
+    meta: [],
+    ...(edit ? { permalink_template: `${base}/${post.kind}/%pagename%/`, generated_slug: slugify(post.title) } : {}),
+    acf: acfOf(post),
+    media_lib: mediaLib(site, post),
+    _links: {
+      self: [{ href: self }],
+      collection: [{ href: `${base}/wp-json/wp/v2/${post.kind}` }],
+      about: [{ href: `${base}/wp-json/wp/v2/types/${post.kind}` }],
+      author: [{ embeddable: true, href: `${base}/wp-json/wp/v2/users/${post.authorId}` }],
+      ...(post.featuredMedia ? { 'wp:featuredmedia': [{ embeddable: true, href: `${base}/wp-json/wp/v2/media/${post.featuredMedia}` }] } : {}),
+      'wp:attachment': [{ href: `${base}/wp-json/wp/v2/media?parent=${post.id}` }],
+      curies: [{ name: 'wp', href: 'https://api.w.org/{rel}', templated: true }],
+    },
+  };
+}
+
+function mediaJson(site: SiteContext, item: MediaRecord, context: 'view' | 'edit') {
+  const base = site.url();
+  const url = sourceUrl(site, item);
+  const edit = context === 'edit';
+  const raw = <T extends string>(text: T) => (edit ? { raw: text, rendered: text } : rendered(text));
+  return {
+    id: item.id,
+    date: item.date,
+    date_gmt: item.date,
+    guid: edit ? { rendered: url, raw: url } : rendered(url),
+    modified: item.date,
+    modified_gmt: item.date,
+    slug: item.slug,
+    status: 'inherit',
+    type: 'attachment',
+    link: `${base}/${item.slug}/`,
+    title: raw(item.title),
+    author: item.authorId,
+    comment_status: 'open',
+    ping_status: 'closed',
+    template: '',
+    meta: [],
+    ...(edit ? { permalink_template: `${base}/?attachment_id=${item.id}`, generated_slug: item.slug } : {}),
+    description: edit ? { raw: '', rendered: '' } : rendered(''),
+    caption: edit ? { raw: item.caption, rendered: item.caption ? `<p>${escapeHtml(item.caption)}</p>\n` : '' } : rendered(item.caption ? `<p>${escapeHtml(item.caption)}</p>\n` : ''),
+    alt_text: '',
+    media_type: item.mediaType,
+    mime_type: item.mimeType,
+    media_details:
+      item.width && item.height
+        ? { width: item.width, height: item.height, file: item.file, filesize: item.size, sizes: {} }
+        : { filesize: item.size },
+    post: null,
+    source_url: url,
+    ...(edit ? { missing_image_sizes: [] } : {}),
+    _links: {
+      self: [{ href: `${base}/wp-json/wp/v2/media/${item.id}` }],
+      collection: [{ href: `${base}/wp-json/wp/v2/media` }],
+      about: [{ href: `${base}/wp-json/wp/v2/types/attachment` }],
+      author: [{ embeddable: true, href: `${base}/wp-json/wp/v2/users/${item.authorId}` }],
+    },
+  };
+}
+
+// ------------------------------------------------------------------ parameters
+
+function isIntegerText(value: string): boolean {
+  return /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/.test(value) && Number.isInteger(Number(value));
+}
+
+type Problem = { param: string; code: string; message: string; data?: unknown };
+
+/** An integer query parameter with WordPress's schema messages; undefined when absent. */
+function integerParam(query: URLSearchParams, name: string, min: number, max: number | undefined, problems: Problem[]): number | undefined {
+  const raw = query.get(name);
+  if (raw === null) return undefined;
+  if (!isIntegerText(raw)) {
+    problems.push({ param: name, code: 'rest_invalid_type', message: `${name} is not of type integer.`, data: { param: name } });
+    return undefined;
+  }
+  const value = Number(raw);
+  if (value < min || (max !== undefined && value > max)) {
+    const message =
+      max === undefined
+        ? `${name} must be greater than or equal to ${min}`
+        : `${name} must be between ${min} (inclusive) and ${max} (inclusive)`;
+    problems.push({ param: name, code: 'rest_out_of_bounds', message });
+    return undefined;
+  }
+  return value;
+}
+
+function contextParam(call: Call, problems: Problem[]): 'view' | 'edit' {
+  const context = call.query.get('context');
+  if (context === null || context === 'view' || context === 'embed') return 'view';
+  if (context === 'edit') return 'edit';
+  problems.push({ param: 'context', code: 'rest_not_in_enum', message: 'context is not one of view, embed, and edit.' });
+  return 'view';
+}
+
+function requireEditContext(call: Call, context: 'view' | 'edit', what: string): void {
+  if (context === 'edit' && !call.user) {
+    throw new WpError(401, 'rest_forbidden_context', `Sorry, you are not allowed to edit ${what}.`);
+  }
+}
+
+/** The request's parameters: the query, then a JSON or form body over it. */
+async function bodyParams(call: Call): Promise<Record<string, unknown>> {
+  const params: Record<string, unknown> = Object.fromEntries(call.query);
+  const body = await readBody(call.req, JSON_LIMIT);
+  const type = String(call.req.headers['content-type'] ?? '').toLowerCase();
+  if (body.length === 0) return params;
+  if (type.startsWith('application/json')) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body.toString('utf8'));
+    } catch {
+      throw new WpError(400, 'rest_invalid_json', 'Invalid JSON body passed.', {
+        json_error_code: 4,
+        json_error_message: 'Syntax error',
+      });
+    }
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) Object.assign(params, parsed);
+  } else if (type.startsWith('application/x-www-form-urlencoded')) {
+    Object.assign(params, Object.fromEntries(new URLSearchParams(body.toString('utf8'))));
+  }
+  return params;
+}
+
+function canPublish(user: UserRecord | undefined): boolean {
+  return user?.role === 'editor';
+}
+
+function canRead(user: UserRecord | undefined, post: PostRecord): boolean {
+  return post.status === 'publish' || canPublish(user) || (!!user && user.id === post.authorId);
+}
+
+// ------------------------------------------------------------------ handlers
+
+async function login(call: Call): Promise<Reply> {
+  const params = await bodyParams(call);
+  const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+  const username = text(params.username);
+  const password = text(params.password);
+  const fail = (code: string, message: string) => new WpError(403, `[jwt_auth] ${code}`, message);
+  if (!username) throw fail('empty_username', '<strong>Error:</strong> The username field is empty.');
+  if (!password) throw fail('empty_password', '<strong>Error:</strong> The password field is empty.');
+  const byEmail = !call.site.store.findUser(username, 'login') && username.includes('@');
+  const user = call.site.store.findUser(username, byEmail ? 'email' : 'login');
+  if (!user) {
+    throw byEmail
+      ? fail('invalid_email', 'Unknown email address. Check again or try your username.')
+      : fail(
+          'invalid_username',
+          `<strong>Error:</strong> The username <strong>${escapeHtml(username)}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`,
+        );
+  }
+  if (!verifyPassword(password, user.passwordHash)) {
+    const what = byEmail ? 'email address' : 'username';
+    throw fail(
+      'incorrect_password',
+      `<strong>Error:</strong> The password you entered for the ${what} <strong>${escapeHtml(username)}</strong> is incorrect. <a href="${call.site.url()}/wp-login.php?action=lostpassword">Lost your password?</a>`,
+    );
+  }
+  const token = await signToken(call.site.secret, {
+    iss: call.site.url(),
+    userId: user.id,
+    lifetimeSeconds: call.site.tokenLifetimeSeconds,
+  });
+  return {
+    status: 200,
+    body: { token, user_email: user.email, user_nicename: user.nicename, user_display_name: user.displayName },
+  };
+}
+
+async function validateToken(call: Call): Promise<Reply> {
+  // A present but refused token was already answered before any route ran.
+  if (!call.req.headers.authorization) {
+    throw new WpError(403, 'jwt_auth_no_auth_header', 'Authorization header not found.');
+  }
+  return { status: 200, body: { code: 'jwt_auth_valid_token', data: { status: 200 } } };
+}
+
+function paginationHeaders(call: Call, total: number, page: number, perPage: number): Record<string, string> {
+  const maxPages = Math.ceil(total / perPage);
+  const headers: Record<string, string> = { 'X-WP-Total': String(total), 'X-WP-TotalPages': String(maxPages) };
+  const linkTo = (target: number) => {
+    const query = new URLSearchParams(call.query);
+    query.set('page', String(target));
+    return `<${call.site.url()}/wp-json${call.route}?${query}>`;
+  };
+  const links: string[] = [];
+  if (page > 1) links.push(`${linkTo(Math.min(page - 1, maxPages))}; rel="prev"`);
+  if (page < maxPages) links.push(`${linkTo(page + 1)}; rel="next"`);
+  if (links.length) headers.Link = links.join(', ');
+  return headers;
+}
+
+function listPosts(kind: Kind): Handler {
+  return async (call) => {
+    const problems: Problem[] = [];
+    const context = contextParam(call, problems);
+    const page = integerParam(call.query, 'page', 1, undefined, problems) ?? 1;
+    const perPage = integerParam(call.query, 'per_page', 1, 100, problems) ?? 10;
+    const statusParam = call.query.get('status');
+    const statuses = statusParam === null ? ['publish'] : statusParam.split(',').map((s) => s.trim());
+    if (statuses.some((s) => s !== 'publish') && !call.user) {
+      problems.push({ param: 'status', code: 'rest_forbidden_status', message: 'Status is forbidden.', data: { status: 401 } });
+    }
+    if (problems.length) throw invalidParams(problems);
+    requireEditContext(call, context, 'posts in this post type');
+
+    const slugs = call.query.get('slug')?.split(',').map((s) => s.trim()).filter(Boolean);
+    const search = call.query.get('search')?.trim().toLowerCase();
+    const posts = call.site.store
+      .listPosts(kind)
+      .filter((post) => statuses.includes(post.status) && canRead(call.user, post))
+      .filter((post) => !slugs?.length || slugs.includes(post.slug))
+      .filter((post) => !search || post.title.toLowerCase().includes(search))
+      .sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1));
+    const total = posts.length;
+    if (total > 0 && page > Math.ceil(total / perPage)) {
+      throw new WpError(400, 'rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.');
+    }
+    const items = posts.slice((page - 1) * perPage, page * perPage).map((post) => postJson(call.site, post, context));
+    return { status: 200, body: items, headers: paginationHeaders(call, total, page, perPage) };
+  };
+}
+
+function getPost(kind: Kind): Handler {
+  return async (call) => {
+    const problems: Problem[] = [];
+    const context = contextParam(call, problems);
+    if (problems.length) throw invalidParams(problems);
+    const post = call.site.store.getPost(Number(call.params.id));
+    if (!post || post.kind !== kind) throw new WpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+    if (!canRead(call.user, post)) {
+      throw new WpError(call.user ? 403 : 401, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
+    }
+    requireEditContext(call, context, 'this post');
+    return { status: 200, body: postJson(call.site, post, context) };
+  };
+}
+
+/** Checks `acf` against the type's fields as the site's schema does; the first fault wins. */
+function acfProblem(kind: Kind, acf: unknown): string | undefined {
+  if (acf === null || acf === undefined) return undefined;
+  if (Array.isArray(acf) ? acf.length > 0 : typeof acf !== 'object') return 'acf is not of type object.';
+  const fields = acf as Record<string, unknown>;
+  for (const key of TEXT_FIELDS[kind]) {
+    if (!(key in fields)) continue;
+    const value = fields[key];
+    if (value !== null && typeof value !== 'string') return `acf[${key}] is not of type string,null.`;
+  }
+  if (GALLERY_FIELD in fields) {
+    const gallery = fields[GALLERY_FIELD];
+    if (gallery === null) return undefined;
+    if (!Array.isArray(gallery)) return `acf[${GALLERY_FIELD}] is not of type array,null.`;
+    const bad = gallery.findIndex((id) => !(typeof id === 'number' || (typeof id === 'string' && id.trim() !== '' && !Number.isNaN(Number(id)))));
+    if (bad >= 0) return `acf[${GALLERY_FIELD}][${bad}] is not of type number.`;
+  }
+  return undefined;
+}
+
+function titleOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value && typeof value === 'object' && typeof (value as { raw?: unknown }).raw === 'string') return (value as { raw: string }).raw;
+  return '';
+}
+
+function createPost(kind: Kind): Handler {
+  return async (call) => {
+    const params = await bodyParams(call);
+    const problems: Problem[] = [];
+    const status = params.status === undefined ? 'draft' : params.status;
+    if (typeof status !== 'string' || !STATUSES.includes(status as PostStatus)) {
+      problems.push({
+        param: 'status',
+        code: 'rest_not_in_enum',
+        message: 'status is not one of publish, future, draft, pending, and private.',
+      });
+    }
+    const acfMessage = acfProblem(kind, params.acf);
+    if (acfMessage) {
+      const param = /^acf\[[^\]]+\](\[\d+\])?/.exec(acfMessage)?.[0] ?? 'acf';
+      problems.push({ param: 'acf', code: 'rest_invalid_type', message: acfMessage, data: { param } });
+    }
+    if (problems.length) throw invalidParams(problems);
+    if (!call.user) throw new WpError(401, 'rest_cannot_create', NOT_ALLOWED_TO_CREATE);
+    if (['publish', 'private', 'future'].includes(status as string) && !canPublish(call.user)) {
+      throw new WpError(403, 'rest_cannot_publish', 'Sorry, you are not allowed to publish posts in this post type.');
+    }
+    const title = titleOf(params.title);
+    const content = titleOf(params.content);
+    const excerpt = titleOf(params.excerpt);
+    if (!title && !content && !excerpt) throw new WpError(400, 'empty_content', 'Content, title, and excerpt are empty.');
+
+    const sent = (params.acf && typeof params.acf === 'object' ? params.acf : {}) as Record<string, unknown>;
+    const acf: Record<string, string> = {};
+    for (const key of TEXT_FIELDS[kind]) {
+      if (typeof sent[key] === 'string') acf[key] = sent[key] as string;
+    }
+    const gallery = Array.isArray(sent[GALLERY_FIELD]) ? (sent[GALLERY_FIELD] as (number | string)[]).map(Number) : [];
+    const now = nowStamp();
+    const published = status === 'publish';
+    const slugBase = slugify(title);
+    let slug = '';
+    if (published && slugBase) {
+      const taken = new Set(call.site.store.listPosts(kind).map((post) => post.slug));
+      slug = slugBase;
+      for (let n = 2; taken.has(slug); n++) slug = `${slugBase}-${n}`;
+    }
+    const post = call.site.store.addPost({
+      kind,
+      status: status as PostStatus,
+      title,
+      slug,
+      acf,
+      galeria: gallery.length ? gallery : null,
+      featuredMedia: 0,
+      authorId: call.user.id,
+      date: now,
+      modified: now,
+    });
+    return {
+      status: 201,
+      body: postJson(call.site, post, 'edit'),
+      headers: { Location: `${call.site.url()}/wp-json/wp/v2/${kind}/${post.id}` },
+    };
+  };
+}
+
+function getMedia(call: Call): Promise<Reply> {
+  const item = call.site.store.getMedia(Number(call.params.id));
+  if (!item) throw new WpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+  return Promise.resolve({ status: 200, body: mediaJson(call.site, item, 'view') });
+}
+
+async function listMedia(call: Call): Promise<Reply> {
+  const problems: Problem[] = [];
+  const page = integerParam(call.query, 'page', 1, undefined, problems) ?? 1;
+  const perPage = integerParam(call.query, 'per_page', 1, 100, problems) ?? 10;
+  if (problems.length) throw invalidParams(problems);
+  const all = call.site.store.listMedia().sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1));
+  if (all.length > 0 && page > Math.ceil(all.length / perPage)) {
+    throw new WpError(400, 'rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.');
+  }
+  const items = all.slice((page - 1) * perPage, page * perPage).map((item) => mediaJson(call.site, item, 'view'));
+  return { status: 200, body: items, headers: paginationHeaders(call, all.length, page, perPage) };
+}
+
+type Received = { fileName: string; tempFile: string; size: number; head: Buffer; truncated: boolean };
+
+/** Receives a multipart upload: the part "file" goes to a temporary file; other files are skipped. */
+function receiveMultipart(call: Call): Promise<{ file?: Received; otherFiles: number; fields: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    let parser: Busboy.Busboy;
+    try {
+      parser = Busboy({ headers: call.req.headers, limits: { fileSize: UPLOAD_LIMIT, files: 10, fields: 50, fieldSize: 64 * 1024 } });
+    } catch {
+      resolve({ otherFiles: 0, fields: {} });
+      return;
+    }
+    const fields: Record<string, string> = {};
+    let file: Received | undefined;
+    let otherFiles = 0;
+    const writes: Promise<void>[] = [];
+    parser.on('field', (name, value) => {
+      fields[name] = value;
+    });
+    parser.on('file', (name, stream, info) => {
+      if (name !== 'file' || file) {
+        otherFiles += 1;
+        stream.resume();
+        return;
+      }
+      const tempFile = path.join(call.site.store.tempDir(), `upload-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+      const received: Received = { fileName: info.filename ?? '', tempFile, size: 0, head: Buffer.alloc(0), truncated: false };
+      file = received;
+      const out = fs.createWriteStream(tempFile);
+      stream.on('data', (chunk: Buffer) => {
+        received.size += chunk.length;
+        if (received.head.length < 256 * 1024) received.head = Buffer.concat([received.head, chunk]).subarray(0, 256 * 1024);
+      });
+      stream.on('limit', () => {
+        received.truncated = true;
+      });
+      writes.push(
+        new Promise((done, fail) => {
+          out.on('finish', () => done());
+          out.on('error', fail);
+        }),
+      );
+      stream.pipe(out);
+    });
+    parser.on('error', reject);
+    parser.on('close', () => {
+      Promise.all(writes).then(() => resolve({ file, otherFiles, fields }), reject);
+    });
+    call.req.pipe(parser);
+  });
+}
+
+function uploadError(message: string): WpError {
+  return new WpError(500, 'rest_upload_unknown_error', message);
+}
+
+/** Stores an accepted upload and answers as WordPress does. */
+function storeUpload(call: Call, file: { fileName: string; head: Buffer; size: number; tempFile?: string; data?: Buffer }, fields: Record<string, string>): Reply {
+  const type = fileTypeOf(file.fileName, file.head);
+  if (!type) throw uploadError('Sorry, you are not allowed to upload this file type.');
+  const name = path.basename(file.fileName).replace(/\.[^.]*$/, '');
+  const size = type.mediaType === 'image' ? imageSize(file.head) : undefined;
+  const item = call.site.store.saveMedia(
+    {
+      mimeType: type.mime,
+      mediaType: type.mediaType,
+      title: fields.title || name,
+      credit: '',
+      caption: fields.caption ?? '',
+      authorId: call.user!.id,
+      date: nowStamp(),
+      ...(size ?? {}),
+    },
+    { name, ext: type.ext, tempFile: file.tempFile, data: file.data },
+  );
+  return {
+    status: 201,
+    body: mediaJson(call.site, item, 'edit'),
+    headers: { 'X-WP-Upload-Attachment-ID': String(item.id), Location: `${call.site.url()}/wp-json/wp/v2/media/${item.id}` },
+  };
+}
+
+async function uploadMedia(call: Call): Promise<Reply> {
+  if (!call.user) {
+    call.req.resume();
+    throw new WpError(401, 'rest_cannot_create', NOT_ALLOWED_TO_CREATE);
+  }
+  const type = String(call.req.headers['content-type'] ?? '').toLowerCase();
+  if (type.startsWith('multipart/form-data')) {
+    const { file, otherFiles, fields } = await receiveMultipart(call);
+    try {
+      if (!file) {
+        if (otherFiles > 0) throw uploadError('Specified file failed upload test.');
+        throw new WpError(400, 'rest_upload_no_data', 'No data supplied.');
+      }
+      if (file.truncated) throw new TooLarge(UPLOAD_LIMIT);
+      if (file.size === 0) {
+        throw uploadError(
+          'File is empty. Please upload something more substantial. This error could also be caused by uploads being disabled in your php.ini or by post_max_size being defined as smaller than upload_max_filesize in php.ini.',
+        );
+      }
+      return storeUpload(call, file, fields);
+    } finally {
+      if (file) fs.rmSync(file.tempFile, { force: true });
+    }
+  }
+  // A raw body, named by a Content-Disposition header.
+  const data = await readBody(call.req, UPLOAD_LIMIT);
+  if (data.length === 0) throw new WpError(400, 'rest_upload_no_data', 'No data supplied.');
+  if (!type) throw new WpError(400, 'rest_upload_no_content_type', 'No Content-Type supplied.');
+  const disposition = call.req.headers['content-disposition'];
+  if (!disposition) throw new WpError(400, 'rest_upload_no_content_disposition', 'No Content-Disposition supplied.');
+  const fileName = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition)?.[1];
+  if (!fileName) {
+    throw new WpError(
+      400,
+      'rest_upload_invalid_disposition',
+      'Invalid Content-Disposition supplied. Content-Disposition needs to be formatted as `attachment; filename="image.png"` or similar.',
+    );
+  }
+  return storeUpload(call, { fileName: decodeURIComponent(fileName), head: data.subarray(0, 256 * 1024), size: data.length, data }, {});
+}
+
+async function restIndex(call: Call): Promise<Reply> {
+  const base = call.site.url();
+  const routes: Record<string, unknown> = {};
+  for (const route of ROUTES) routes[route.path] = describeRoute(call, route);
+  return {
+    status: 200,
+    body: {
+      name: call.site.name,
+      description: 'Flora e fauna do Brasil',
+      url: base,
+      home: base,
+      gmt_offset: '0',
+      timezone_string: '',
+      namespaces: ['jwt-auth/v1', 'wp/v2'],
+      authentication: [],
+      routes,
+      site_logo: 0,
+      site_icon: 0,
+      site_icon_url: '',
+      _links: { help: [{ href: 'https://developer.wordpress.org/rest-api/' }] },
+    },
+  };
+}
+
+// ------------------------------------------------------------------ routing
+
+const collectionArgs = {
+  context: { type: 'string', enum: ['view', 'embed', 'edit'], default: 'view', required: false },
+  page: { type: 'integer', default: 1, minimum: 1, required: false },
+  per_page: { type: 'integer', default: 10, minimum: 1, maximum: 100, required: false },
+  search: { type: 'string', required: false },
+  slug: { type: 'array', items: { type: 'string' }, required: false },
+  status: { type: 'array', items: { type: 'string' }, default: 'publish', required: false },
+};
+
+const ROUTES: RouteDef[] = [
+  { path: '/', pattern: /^\/$/, namespace: '', handlers: { GET: restIndex } },
+  { path: '/jwt-auth/v1/token', pattern: /^\/jwt-auth\/v1\/token$/, namespace: 'jwt-auth/v1', handlers: { POST: login } },
+  {
+    path: '/jwt-auth/v1/token/validate',
+    pattern: /^\/jwt-auth\/v1\/token\/validate$/,
+    namespace: 'jwt-auth/v1',
+    handlers: { POST: validateToken },
+  },
+  ...(['flora', 'fauna'] as Kind[]).flatMap((kind): RouteDef[] => [
+    {
+      path: `/wp/v2/${kind}`,
+      pattern: new RegExp(`^/wp/v2/${kind}$`),
+      namespace: 'wp/v2',
+      handlers: { GET: listPosts(kind), POST: createPost(kind) },
+      signedIn: ['POST'],
+      args: collectionArgs,
+    },
+    {
+      path: `/wp/v2/${kind}/(?P<id>[\\d]+)`,
+      pattern: new RegExp(`^/wp/v2/${kind}/(?<id>\\d+)$`),
+      namespace: 'wp/v2',
+      handlers: { GET: getPost(kind) },
+    },
+  ]),
+  {
+    path: '/wp/v2/media',
+    pattern: /^\/wp\/v2\/media$/,
+    namespace: 'wp/v2',
+    handlers: { GET: listMedia, POST: uploadMedia },
+    signedIn: ['POST'],
+  },
+  { path: '/wp/v2/media/(?P<id>[\\d]+)', pattern: /^\/wp\/v2\/media\/(?<id>\d+)$/, namespace: 'wp/v2', handlers: { GET: getMedia } },
+];
+
+function allowedMethods(call: Call, route: RouteDef): string[] {
+  return (Object.keys(route.handlers) as ('GET' | 'POST')[]).filter((method) => call.user || !route.signedIn?.includes(method));
+}
+
+function describeRoute(call: Call, route: RouteDef) {
+  const methods = Object.keys(route.handlers);
+  return {
+    namespace: route.namespace,
+    methods,
+    endpoints: methods.map((method) => ({ methods: [method], args: method === 'GET' ? (route.args ?? {}) : {} })),
+    _links: { self: [{ href: `${call.site.url()}/wp-json${route.path.replace(/\(\?P<id>.*\)$/, '')}` }] },
+  };
+}
+
+/** Headers of every REST reply, errors included: WordPress core's, with its CORS answer. */
+function restHeaders(call: Pick<Call, 'req' | 'site' | 'user'>): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'X-Robots-Tag': 'noindex',
+    Link: `<${call.site.url()}/wp-json/>; rel="https://api.w.org/"`,
+    'X-Content-Type-Options': 'nosniff',
+    'Access-Control-Expose-Headers': CORS_EXPOSE_HEADERS,
+    'Access-Control-Allow-Headers': CORS_ALLOW_HEADERS,
+    Vary: 'Origin',
+  };
+  const origin = call.req.headers.origin;
+  if (origin) {
+    headers['Access-Control-Allow-Origin'] = origin;
+    headers['Access-Control-Allow-Methods'] = CORS_ALLOW_METHODS;
+    headers['Access-Control-Allow-Credentials'] = 'true';
+  }
+  if (call.user) {
+    headers.Expires = 'Wed, 11 Jan 1984 05:00:00 GMT';
+    headers['Cache-Control'] = 'no-cache, must-revalidate, max-age=0';
+  }
+  return headers;
+}
+
+export function sendWpError(req: IncomingMessage, res: ServerResponse, site: SiteContext, error: WpError, extra: Record<string, string> = {}): void {
+  sendRaw(res, error.status, { ...restHeaders({ req, site }), ...extra }, wpJson(error.body()));
+}
+
+/**
+ * The user behind the request's Bearer token. A header that is not "Bearer ..." is left alone;
+ * a Bearer token that does not verify is refused on every route, as the JWT plug-in does.
+ */
+async function bearerUser(req: IncomingMessage, site: SiteContext): Promise<UserRecord | undefined> {
+  const header = req.headers.authorization;
+  if (!header || !header.startsWith('Bearer')) return undefined;
+  const token = /^Bearer\s+(\S+)/.exec(header)?.[1];
+  if (!token) throw new WpError(403, 'jwt_auth_bad_auth_header', 'Authorization header malformed.');
+  const check = await verifyToken(token, site.secret, site.url());
+  if (!check.ok) throw new WpError(403, check.code, check.message);
+  return site.store.getUser(check.userId);
+}
+
+/** Answers one request to /wp-json{route}. */
+export async function handleRest(req: IncomingMessage, res: ServerResponse, site: SiteContext, route: string, query: URLSearchParams): Promise<void> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const call: Call = { req, res, method, route, query, site, params: {} };
+  try {
+    if (method !== 'OPTIONS') call.user = await bearerUser(req, site);
+    let match: RouteDef | undefined;
+    for (const candidate of ROUTES) {
+      const found = candidate.pattern.exec(route);
+      if (found) {
+        match = candidate;
+        call.params = { ...(found.groups ?? {}) };
+        break;
+      }
+    }
+    const handler = match && method !== 'OPTIONS' ? match.handlers[method as 'GET' | 'POST'] : undefined;
+    if (match && method === 'OPTIONS') {
+      req.resume();
+      const headers = { ...restHeaders(call), Allow: allowedMethods(call, match).join(', ') };
+      sendRaw(res, 200, headers, wpJson(describeRoute(call, match)));
+      return;
+    }
+    if (!match || !handler) {
+      req.resume();
+      throw new WpError(404, 'rest_no_route', 'No route was found matching the URL and request method.');
+    }
+    const allow = allowedMethods(call, match).join(', ');
+    try {
+      const reply = await handler(call);
+      sendRaw(res, reply.status, { ...restHeaders(call), ...(reply.headers ?? {}), Allow: allow }, wpJson(reply.body));
+    } catch (error) {
+      if (error instanceof WpError) sendWpError(req, res, site, error, { ...restHeaders(call), Allow: allow });
+      else throw error;
+    }
+  } catch (error) {
+    if (error instanceof TooLarge) {
+      const tooLarge = new WpError(413, 'rest_request_too_large', `The request body is larger than ${error.limit} bytes.`);
+      sendWpError(req, res, site, tooLarge, { Connection: 'close' });
+      return;
+    }
+    if (error instanceof WpError) {
+      sendWpError(req, res, site, error);
+      return;
+    }
+    throw error;
+  }
+}

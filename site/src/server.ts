@@ -1,0 +1,254 @@
+/**
+ * The local catalogue site: a small stand-in for the catalogue's WordPress site, on node:http.
+ *
+ *   const site = await startSite({ dataDir, port: 0 });
+ *   site.url              // "http://127.0.0.1:PORT"
+ *   site.faults.html502('/wp-json/wp/v2/flora');
+ *   site.store.listPosts('flora');
+ *   await site.close();
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { signToken } from './auth';
+import { Faults, type FaultSpec } from './faults';
+import { JSON_LIMIT, readBody, sendRaw, WpError } from './http';
+import { handleRest, sendWpError, type SiteContext } from './rest';
+import { type Passwords, Store, writeFileAtomic } from './store';
+
+export type SiteOptions = {
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Port; default 8088, 0 for any free port. */
+  port?: number;
+  /** The data folder (posts, uploads, accounts). */
+  dataDir: string;
+  /** Start afresh from the seed, deleting what the data folder held. */
+  reset?: boolean;
+  /** Also accept faults over HTTP, on the control route /__site/faults (loopback clients only). */
+  faults?: boolean;
+  /** Address the site is reached at, if not http://host:port (e.g. the LAN address for a phone). */
+  publicUrl?: string;
+  /** Passwords of the accounts; default "editor-pass" and "aluno-pass". */
+  passwords?: Partial<Passwords>;
+  /** Secret of the sign-in tokens; default a random one kept in the data folder. */
+  jwtSecret?: string;
+  /** Lifetime of a sign-in token; default 7 days. */
+  tokenLifetimeSeconds?: number;
+  /** Called with one line per request (method, path, status, time); default silent. */
+  log?: (line: string) => void;
+};
+
+export type Site = {
+  url: string;
+  host: string;
+  port: number;
+  faults: Faults;
+  store: Store;
+  /** A valid token for an account, as the sign-in would give (`now` in ms moves its clock). */
+  tokenFor(login: string, options?: { lifetimeSeconds?: number; now?: number }): Promise<string>;
+  close(): Promise<void>;
+};
+
+export const DEFAULT_PASSWORDS: Passwords = { editor: 'editor-pass', contributor: 'aluno-pass' };
+export const DEFAULT_PORT = 8088;
+export const DEFAULT_HOST = '127.0.0.1';
+export const FAULTS_ROUTE = '/__site/faults';
+
+const SEVEN_DAYS = 7 * 24 * 3600;
+
+/** The token secret: the given one, or the one kept in the data folder, made on first use. */
+function secretFor(dataDir: string, given?: string): string {
+  if (given) return given;
+  const file = path.join(dataDir, 'jwt-secret');
+  if (fs.existsSync(file)) {
+    const kept = fs.readFileSync(file, 'utf8').trim();
+    if (kept) return kept;
+  }
+  const secret = randomBytes(32).toString('hex');
+  writeFileAtomic(file, secret, 0o600);
+  return secret;
+}
+
+const BAD_GATEWAY =
+  '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
+
+function isLoopback(address: string | undefined): boolean {
+  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function htmlPage(res: ServerResponse, status: number, title: string, text: string): void {
+  const body = `<!doctype html>\n<html lang="pt-BR"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${text}</p></body></html>\n`;
+  sendRaw(res, status, { 'Content-Type': 'text/html; charset=UTF-8' }, body);
+}
+
+/** The uploaded file at /wp-content/uploads/<file>, only if the site stored it under that name. */
+function serveUpload(req: IncomingMessage, res: ServerResponse, store: Store, file: string): void {
+  const item = store.mediaAt(file);
+  const where = item && store.filePath(item);
+  if (!item || !where || !fs.existsSync(where)) {
+    htmlPage(res, 404, 'Página não encontrada', 'Este arquivo não existe no site.');
+    return;
+  }
+  const size = fs.statSync(where).size;
+  res.writeHead(200, {
+    'Content-Type': item.mimeType,
+    'Content-Length': size,
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'public, max-age=3600',
+  });
+  if (req.method === 'HEAD') res.end();
+  else fs.createReadStream(where).pipe(res);
+}
+
+async function faultControl(req: IncomingMessage, res: ServerResponse, faults: Faults): Promise<void> {
+  const reply = (status: number, body: unknown) => sendRaw(res, status, { 'Content-Type': 'application/json; charset=UTF-8' }, JSON.stringify(body));
+  if (!isLoopback(req.socket.remoteAddress)) {
+    req.resume();
+    reply(403, { code: 'site_faults_loopback_only', message: 'Faults can only be set from this machine.' });
+    return;
+  }
+  if (req.method === 'GET') return reply(200, faults.pending().map((f) => ({ ...f, path: String(f.path) })));
+  if (req.method === 'DELETE') {
+    faults.clear();
+    return reply(200, { cleared: true });
+  }
+  if (req.method === 'POST') {
+    try {
+      const spec = JSON.parse((await readBody(req, JSON_LIMIT)).toString('utf8')) as FaultSpec;
+      const fault = faults.add(spec);
+      return reply(201, { ...fault, path: String(fault.path) });
+    } catch (error) {
+      return reply(400, { code: 'site_fault_invalid', message: (error as Error).message });
+    }
+  }
+  req.resume();
+  reply(405, { code: 'site_fault_method', message: 'Use GET, POST or DELETE.' });
+}
+
+export async function startSite(options: SiteOptions): Promise<Site> {
+  const host = options.host ?? DEFAULT_HOST;
+  const passwords: Passwords = { ...DEFAULT_PASSWORDS, ...(options.passwords ?? {}) };
+  const store = Store.open(options.dataDir, { reset: options.reset, passwords });
+  const secret = secretFor(store.dir, options.jwtSecret);
+  const faults = new Faults();
+  const log = options.log;
+  let url = '';
+
+  const context: SiteContext = {
+    store,
+    url: () => url,
+    secret,
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? SEVEN_DAYS,
+    name: 'Catálogo de Espécies (site local)',
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const parsed = new URL(req.url ?? '/', 'http://site.invalid');
+    const pathname = parsed.pathname;
+    const method = (req.method ?? 'GET').toUpperCase();
+
+    if (pathname === FAULTS_ROUTE && options.faults) return faultControl(req, res, faults);
+
+    const { delayMs, action } = faults.take(method, pathname);
+    if (delayMs) await sleep(delayMs);
+    if (action?.kind === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (action?.kind === 'html502') {
+      req.resume();
+      const origin = req.headers.origin;
+      // CORS headers let a browser read the page, so the app meets a body that is not JSON.
+      sendRaw(res, 502, { 'Content-Type': 'text/html', ...(origin ? { 'Access-Control-Allow-Origin': origin } : {}) }, BAD_GATEWAY);
+      return;
+    }
+    if (action?.kind === 'error') {
+      req.resume();
+      sendWpError(req, res, context, new WpError(action.status, action.code, action.message));
+      return;
+    }
+
+    // REST routes: /wp-json/... and, as WordPress also takes them, /?rest_route=/...
+    const restRoute = parsed.searchParams.get('rest_route');
+    if (pathname === '/wp-json' || pathname.startsWith('/wp-json/')) {
+      const route = pathname.slice('/wp-json'.length).replace(/\/+$/, '') || '/';
+      return handleRest(req, res, context, route, parsed.searchParams);
+    }
+    if ((pathname === '/' || pathname === '/index.php') && restRoute !== null) {
+      const query = new URLSearchParams(parsed.searchParams);
+      query.delete('rest_route');
+      return handleRest(req, res, context, restRoute.replace(/\/+$/, '') || '/', query);
+    }
+
+    req.resume();
+    if ((method === 'GET' || method === 'HEAD') && pathname.startsWith('/wp-content/uploads/')) {
+      let file: string;
+      try {
+        file = decodeURIComponent(pathname.slice('/wp-content/uploads/'.length));
+      } catch {
+        file = '';
+      }
+      return serveUpload(req, res, store, file);
+    }
+    if (pathname === '/' && (method === 'GET' || method === 'HEAD')) {
+      return htmlPage(res, 200, context.name, 'A API do catálogo está em <a href="/wp-json/">/wp-json/</a>.');
+    }
+    htmlPage(res, 404, 'Página não encontrada', 'Nada foi encontrado neste endereço.');
+  }
+
+  const server = http.createServer((req, res) => {
+    const started = Date.now();
+    if (log) res.on('finish', () => log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`));
+    handle(req, res).catch((error: unknown) => {
+      console.error('site: request failed:', error instanceof Error ? error.stack : error);
+      const failure = new WpError(500, 'internal_server_error', 'There has been a critical error on this website.');
+      if (!res.headersSent) sendWpError(req, res, context, failure);
+      else res.destroy();
+    });
+  });
+  // Large uploads from a phone can take a while; idle sockets still close.
+  server.requestTimeout = 10 * 60 * 1000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  url = (options.publicUrl ?? `http://${shownHost}:${port}`).replace(/\/+$/, '');
+
+  return {
+    url,
+    host,
+    port,
+    faults,
+    store,
+    async tokenFor(login, tokenOptions = {}) {
+      const user = store.findUser(login, 'login');
+      if (!user) throw new Error(`no account "${login}"`);
+      return signToken(secret, {
+        iss: url,
+        userId: user.id,
+        lifetimeSeconds: tokenOptions.lifetimeSeconds ?? context.tokenLifetimeSeconds,
+        now: tokenOptions.now,
+      });
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

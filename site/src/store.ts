@@ -1,0 +1,319 @@
+/**
+ * The site's data on disk, under one data folder:
+ *   site.json    marker of a folder this site owns (seed version, creation time)
+ *   posts.json   every flora and fauna post
+ *   media.json   every media item; the files themselves under uploads/YYYY/MM/
+ *   users.json   the accounts, with scrypt password hashes
+ *   jwt-secret   the token secret, when none is given in the settings
+ * JSON files are written whole to a temporary file and renamed over the old one, so a crash
+ * never leaves half a file. Ids of posts and media share one sequence, as in WordPress.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { hashPassword, verifyPassword } from './auth';
+import { drawPicture } from './png';
+import type { Kind } from './schema';
+import { SEED_SPECIES, SEED_USERS, SEED_VERSION, seedDate } from './seed';
+
+export type PostStatus = 'publish' | 'pending' | 'draft' | 'private' | 'future';
+
+export type PostRecord = {
+  id: number;
+  kind: Kind;
+  status: PostStatus;
+  title: string;
+  slug: string;
+  /** Text fields of the post's type; a missing key reads back as "". */
+  acf: Record<string, string>;
+  galeria: number[] | null;
+  featuredMedia: number;
+  authorId: number;
+  /** UTC, "YYYY-MM-DDTHH:MM:SS". */
+  date: string;
+  modified: string;
+};
+
+export type MediaRecord = {
+  id: number;
+  /** Path under uploads/, made by the site: "YYYY/MM/name.ext". */
+  file: string;
+  mimeType: string;
+  mediaType: 'image' | 'file';
+  title: string;
+  slug: string;
+  /** Who took the picture, when known; otherwise the uploader's name is shown. */
+  credit: string;
+  caption: string;
+  authorId: number;
+  date: string;
+  size: number;
+  width?: number;
+  height?: number;
+};
+
+export type Role = 'editor' | 'contributor';
+
+export type UserRecord = {
+  id: number;
+  login: string;
+  email: string;
+  nicename: string;
+  displayName: string;
+  role: Role;
+  passwordHash: string;
+};
+
+export type Passwords = Record<Role, string>;
+
+const MARKER = 'site.json';
+
+export function nowStamp(date = new Date()): string {
+  return date.toISOString().slice(0, 19);
+}
+
+export function writeFileAtomic(file: string, data: string | Buffer, mode?: number): void {
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  fs.writeFileSync(temp, data, mode === undefined ? undefined : { mode });
+  fs.renameSync(temp, file);
+}
+
+function readJson<T>(file: string): T {
+  const text = fs.readFileSync(file, 'utf8');
+  try {
+    return JSON.parse(text) as T;
+  } catch (error) {
+    throw new Error(`The site's data file ${file} is damaged (${(error as Error).message}); run "npm run site:reset" to start afresh.`);
+  }
+}
+
+/** Slug in WordPress style: lower case ASCII letters, digits and hyphens. */
+export function slugify(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+export class Store {
+  readonly dir: string;
+  readonly uploadsDir: string;
+  private posts: PostRecord[] = [];
+  private media: MediaRecord[] = [];
+  private users: UserRecord[] = [];
+  private mediaByFile = new Map<string, MediaRecord>();
+
+  private constructor(dir: string) {
+    this.dir = path.resolve(dir);
+    this.uploadsDir = path.join(this.dir, 'uploads');
+  }
+
+  /**
+   * Opens the data folder, seeding it when it is new (or when `reset` asks to start afresh).
+   * The accounts' passwords are set from `passwords` on every open.
+   */
+  static open(dir: string, options: { reset?: boolean; passwords: Passwords }): Store {
+    const store = new Store(dir);
+    const marker = store.readMarker();
+    // A seed that was cut short (marker written, not finished) is started again.
+    if (options.reset || (marker && !marker.complete)) store.wipe();
+    if (store.readMarker()?.complete) store.load();
+    else store.seed();
+    store.applyPasswords(options.passwords);
+    return store;
+  }
+
+  private readMarker(): { seedVersion: number; complete?: boolean } | undefined {
+    const file = path.join(this.dir, MARKER);
+    return fs.existsSync(file) ? readJson(file) : undefined;
+  }
+
+  private writeMarker(complete: boolean): void {
+    const marker = { seedVersion: SEED_VERSION, complete, written: new Date().toISOString() };
+    writeFileAtomic(path.join(this.dir, MARKER), JSON.stringify(marker, null, 2));
+  }
+
+  /** Deletes the data folder, but only one that this site made (or an empty one). */
+  private wipe(): void {
+    if (!fs.existsSync(this.dir)) return;
+    const entries = fs.readdirSync(this.dir);
+    if (entries.length > 0 && !entries.includes(MARKER)) {
+      throw new Error(`Refusing to reset ${this.dir}: it is not empty and holds no ${MARKER}, so it is not this site's data folder.`);
+    }
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private load(): void {
+    this.posts = readJson<PostRecord[]>(path.join(this.dir, 'posts.json'));
+    this.media = readJson<MediaRecord[]>(path.join(this.dir, 'media.json'));
+    this.users = readJson<UserRecord[]>(path.join(this.dir, 'users.json'));
+    this.mediaByFile = new Map(this.media.map((item) => [item.file, item]));
+  }
+
+  private seed(): void {
+    const entries = fs.existsSync(this.dir) ? fs.readdirSync(this.dir) : [];
+    if (entries.length > 0) {
+      throw new Error(`${this.dir} is not empty and holds no ${MARKER}; choose an empty or new folder for the site's data.`);
+    }
+    fs.mkdirSync(this.uploadsDir, { recursive: true });
+    this.writeMarker(false);
+    this.users = SEED_USERS.map((user, index) => ({
+      id: index + 1,
+      login: user.login,
+      email: user.email,
+      nicename: user.login,
+      displayName: user.displayName,
+      role: user.role,
+      passwordHash: '',
+    }));
+    const contributor = this.users.find((user) => user.role === 'contributor')!;
+    SEED_SPECIES.forEach((species, index) => {
+      const date = seedDate(index);
+      const galeria = species.pictures.map((picture, n) => {
+        const png = drawPicture({ name: species.acf.nome_popular, variant: n, baseHue: species.hue });
+        const name = `${species.slug}-${n + 1}`;
+        return this.saveMedia(
+          {
+            mimeType: 'image/png',
+            mediaType: 'image',
+            title: name,
+            credit: picture.author,
+            caption: picture.caption,
+            authorId: contributor.id,
+            date,
+            width: 480,
+            height: 360,
+          },
+          { name, ext: 'png', data: png },
+          false,
+        ).id;
+      });
+      this.posts.push({
+        id: this.nextId(),
+        kind: species.kind,
+        status: 'publish',
+        title: species.acf.nome_popular,
+        slug: species.slug,
+        acf: { ...species.acf },
+        galeria: galeria.length ? galeria : null,
+        featuredMedia: species.featured && galeria.length ? galeria[0] : 0,
+        authorId: contributor.id,
+        date,
+        modified: date,
+      });
+    });
+    this.persist('media');
+    this.persist('posts');
+    this.persist('users');
+    this.writeMarker(true);
+  }
+
+  private applyPasswords(passwords: Passwords): void {
+    let changed = false;
+    for (const user of this.users) {
+      const wanted = passwords[user.role];
+      if (user.passwordHash && verifyPassword(wanted, user.passwordHash)) continue;
+      user.passwordHash = hashPassword(wanted);
+      changed = true;
+    }
+    if (changed) this.persist('users');
+  }
+
+  private persist(what: 'posts' | 'media' | 'users'): void {
+    const data = what === 'posts' ? this.posts : what === 'media' ? this.media : this.users;
+    writeFileAtomic(path.join(this.dir, `${what}.json`), JSON.stringify(data, null, 1));
+  }
+
+  private nextId(): number {
+    let max = 0;
+    for (const item of this.posts) max = Math.max(max, item.id);
+    for (const item of this.media) max = Math.max(max, item.id);
+    return max + 1;
+  }
+
+  // ------------------------------------------------------------------ reading
+
+  listPosts(kind?: Kind): PostRecord[] {
+    return this.posts.filter((post) => !kind || post.kind === kind);
+  }
+
+  getPost(id: number): PostRecord | undefined {
+    return this.posts.find((post) => post.id === id);
+  }
+
+  listMedia(): MediaRecord[] {
+    return [...this.media];
+  }
+
+  getMedia(id: number): MediaRecord | undefined {
+    return this.media.find((item) => item.id === id);
+  }
+
+  /** The media item stored at `file` (a path under uploads/), if the site made it. */
+  mediaAt(file: string): MediaRecord | undefined {
+    return this.mediaByFile.get(file);
+  }
+
+  filePath(item: MediaRecord): string {
+    return path.join(this.uploadsDir, ...item.file.split('/'));
+  }
+
+  getUser(id: number): UserRecord | undefined {
+    return this.users.find((user) => user.id === id);
+  }
+
+  findUser(loginOrEmail: string, by: 'login' | 'email'): UserRecord | undefined {
+    const wanted = loginOrEmail.toLowerCase();
+    return this.users.find((user) => (by === 'login' ? user.login : user.email).toLowerCase() === wanted);
+  }
+
+  // ------------------------------------------------------------------ writing
+
+  addPost(post: Omit<PostRecord, 'id'>): PostRecord {
+    const record = { ...post, id: this.nextId() };
+    this.posts.push(record);
+    this.persist('posts');
+    return record;
+  }
+
+  /**
+   * Stores a media file under a name the site makes from `name` (slugified, with "-2", "-3"...
+   * on a clash) and records it. `data` is the content, or a temporary file to move in.
+   */
+  saveMedia(
+    meta: Omit<MediaRecord, 'id' | 'file' | 'slug' | 'size'>,
+    content: { name: string; ext: string; data?: Buffer; tempFile?: string },
+    persist = true,
+  ): MediaRecord {
+    const [year, month] = meta.date.split('-');
+    const folder = path.join(this.uploadsDir, year, month);
+    fs.mkdirSync(folder, { recursive: true });
+    const base = slugify(content.name) || 'arquivo';
+    let stem = base;
+    for (let n = 2; fs.existsSync(path.join(folder, `${stem}.${content.ext}`)); n++) stem = `${base}-${n}`;
+    const target = path.join(folder, `${stem}.${content.ext}`);
+    if (content.tempFile) fs.renameSync(content.tempFile, target);
+    else writeFileAtomic(target, content.data ?? Buffer.alloc(0));
+    const record: MediaRecord = {
+      ...meta,
+      id: this.nextId(),
+      file: `${year}/${month}/${stem}.${content.ext}`,
+      slug: stem,
+      size: fs.statSync(target).size,
+    };
+    this.media.push(record);
+    this.mediaByFile.set(record.file, record);
+    if (persist) this.persist('media');
+    return record;
+  }
+
+  /** A folder for files still being received; on the same disk, so they can be renamed in. */
+  tempDir(): string {
+    const dir = path.join(this.dir, 'incoming');
+    fs.mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+}
