@@ -1,0 +1,408 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { inspect } from 'node:util';
+
+import {
+  created,
+  dropped,
+  htmlGateway,
+  jsonError,
+  startFakeWordPress,
+  startPickedFiles,
+  type Answer,
+  type FakeWordPress,
+} from '../../../../test/fakeWordPress';
+import type { LoopbackServer } from '../../../../test/loopback';
+import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
+import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
+import type { MediaFile, PostDraft, PostKind } from '../../../types';
+import { getDrafts, saveDraft } from '../storage/offline';
+import { saveToken } from '../storage/token';
+import { createFaunaPostService, createFloraPostService } from './submit';
+
+// The multipart part as the web build makes it, a Blob read from the picked address: under
+// jest the HTTP client is Node's, which cannot stream a phone's { uri, name, type } part.
+jest.mock('./mediaPart', () => jest.requireActual('./mediaPart.web'));
+
+const TOKEN = 'eyJhbGciOi.c2VjcmV0LXBheWxvYWQ.c2lnbmF0dXJl';
+const LATER_TOKEN = 'eyJhbGciOi.bGF0ZXItcGF5bG9hZA.bGF0ZXItc2ln';
+const PHOTO = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const FRAME = Buffer.from('a frame without a file extension');
+
+const services = { flora: createFloraPostService, fauna: createFaunaPostService } as const;
+const send = (kind: PostKind, record: PostDraft, saveDrafts?: boolean) => services[kind](record, saveDrafts);
+
+let site: FakeWordPress;
+let picked: LoopbackServer & { uri: (name: string) => string };
+let logged: unknown[][];
+
+const online = { type: 'wifi', isConnected: true, isInternetReachable: true } as NetInfoState;
+const setNetwork = (state: { isConnected?: boolean | null; isInternetReachable?: boolean | null }) => jest.mocked(NetInfo.fetch).mockResolvedValue(state as unknown as NetInfoState);
+
+const photo = (): MediaFile => ({
+  uri: picked.uri('ipe.png'),
+  fileName: 'ipe-amarelo.png',
+  type: 'image',
+  width: 640,
+  height: 360,
+  assetId: null,
+});
+/** A picked item without a file name and whose address has no extension. */
+const bareFrame = (): MediaFile => ({ uri: picked.uri('IMG_0002'), fileName: null, type: 'image' });
+
+function record(kind: PostKind, overrides: Partial<PostDraft> = {}): PostDraft {
+  const fresh = kind === 'flora' ? freshFlora() : freshFauna();
+  fresh.acf.nome = 'Ana';
+  fresh.acf.nome_popular = kind === 'flora' ? 'Ipê-amarelo' : 'Tatu-bola';
+  fresh.files = [photo(), bareFrame()];
+  return { ...fresh, ...overrides };
+}
+
+const labels = () => logged.map(([label]) => label);
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
+
+beforeAll(async () => {
+  picked = await startPickedFiles({ 'ipe.png': PHOTO, IMG_0002: FRAME });
+});
+
+afterAll(async () => {
+  await picked.close();
+});
+
+beforeEach(async () => {
+  site = await startFakeWordPress();
+  await AsyncStorage.clear();
+  await saveToken(TOKEN);
+  setNetwork(online);
+  logged = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(args));
+  }
+});
+
+afterEach(async () => {
+  await site.close();
+  const text = logged.map((args) => args.map((arg) => inspect(arg, { depth: null })).join(' ')).join('\n');
+  // Nothing written to the log may hold a token or the header that carries it.
+  expect(text).not.toContain(TOKEN);
+  expect(text).not.toContain(LATER_TOKEN);
+  expect(text).not.toContain('Bearer');
+  jest.restoreAllMocks();
+});
+
+describe('network state', () => {
+  it.each([
+    { isConnected: false, isInternetReachable: false },
+    { isConnected: true, isInternetReachable: false },
+    { isConnected: true, isInternetReachable: undefined },
+    { isConnected: true, isInternetReachable: null },
+    { isConnected: false, isInternetReachable: true },
+    { isConnected: null, isInternetReachable: true },
+  ])('%o is offline: the record becomes a draft as it is, nothing is sent', async (state) => {
+    setNetwork(state);
+    const observation = record('flora');
+    const before = copy(observation);
+
+    await expect(send('flora', observation)).resolves.toEqual({ status: 'draft', error: false });
+
+    expect(observation).toEqual(before);
+    expect(await getDrafts('flora')).toEqual([before]);
+    expect(site.log).toEqual([]);
+  });
+
+  it('offline with draft saving off stores nothing and leaves the record alone', async () => {
+    setNetwork({ isConnected: false, isInternetReachable: false });
+    await saveDraft('flora', record('flora', { id: 'kept-before' }));
+    const observation = record('flora');
+    const before = copy(observation);
+
+    await expect(send('flora', observation, false)).resolves.toEqual({ status: 'draft', error: false });
+
+    expect(observation).toEqual(before);
+    expect((await getDrafts('flora'))?.map((d) => d.id)).toEqual(['kept-before']);
+    expect(site.log).toEqual([]);
+  });
+
+  it('a failing network query reaches the caller unchanged, with no draft and no log', async () => {
+    const failure = new Error('network state unavailable');
+    jest.mocked(NetInfo.fetch).mockRejectedValue(failure);
+
+    await expect(send('fauna', record('fauna'))).rejects.toBe(failure);
+
+    expect(await getDrafts('fauna')).toBeUndefined();
+    expect(logged).toEqual([]);
+    expect(site.log).toEqual([]);
+  });
+});
+
+describe('sending an observation', () => {
+  it('uploads each file in turn, then creates the pending post naming the media in order', async () => {
+    site.mediaDelays = [80]; // a slow first upload must still come first and finish first
+    const observation = record('flora');
+
+    await expect(send('flora', observation)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(site.log.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /wp-json/wp/v2/media',
+      'POST /wp-json/wp/v2/media',
+      'POST /wp-json/wp/v2/flora',
+    ]);
+    expect(site.log[1].arrivedAt).toBeGreaterThanOrEqual(site.log[0].answeredAt!);
+    expect(site.media.map(({ field, filename, mimeType, bytes }) => ({ field, filename, mimeType, bytes }))).toEqual([
+      { field: 'file', filename: 'ipe-amarelo.png', mimeType: 'image/png', bytes: PHOTO },
+      { field: 'file', filename: 'IMG_0002', mimeType: 'image/jpeg', bytes: FRAME },
+    ]);
+    for (const media of site.media) expect(media.contentType).toMatch(/^multipart\/form-data; ?boundary=/);
+
+    const [post] = site.posts;
+    expect(post.contentType).toBe('application/json');
+    expect(post.rawBody).toBe(
+      JSON.stringify({
+        status: 'pending',
+        title: 'Ipê-amarelo',
+        acf: { nome: 'Ana', nome_popular: 'Ipê-amarelo', galeria: [100, 101] },
+      }),
+    );
+    expect(observation.wpmedia).toEqual([100, 101]);
+    expect(labels()).toEqual([
+      'post.files',
+      'mimeType',
+      'response-media',
+      'mimeType',
+      'response-media',
+      'postData',
+      'response-flora',
+    ]);
+    expect(logged.find(([label]) => label === 'postData')?.[1]).toBe(post.rawBody);
+    expect(logged.filter(([label]) => label === 'mimeType').map(([, value]) => value)).toEqual(['image/png', undefined]);
+  });
+
+  it('sends the stored token on every request, reading it afresh for each upload', async () => {
+    // The token changes while the first upload is on its way.
+    site.onUpload = async (index) => {
+      if (index === 0) await saveToken(LATER_TOKEN);
+    };
+
+    await send('fauna', record('fauna'));
+
+    expect(site.media.map((m) => m.authorization)).toEqual([`Bearer ${TOKEN}`, `Bearer ${LATER_TOKEN}`]);
+    // The post goes with the token read when the submission started.
+    expect(site.posts[0].authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each<[PostKind, Record<string, unknown>]>([
+    ['flora', { status: 'pending', title: '', bioma: 'Cerrado', estado: 'MG', 'forma-de-vida': 'Árvore', 'tipo-de-substrato': 'Rocha' }],
+    ['fauna', { status: 'pending', title: '', bioma: 'Cerrado', estado: 'MG' }],
+  ])('%s body: fields in order, empty acf entries left out of the copy only', async (kind, head) => {
+    const observation = record(kind, {
+      'tipo-de-substrato': 'Rocha',
+      estado: 'MG',
+      'forma-de-vida': 'Árvore',
+      bioma: 'Cerrado',
+      files: [photo()],
+    });
+    const acf = {
+      nome: 'Ana',
+      nome_popular: '',
+      galeria: 'placeholder',
+      nome_cientifico: '   ',
+      familia: 'Bignoniaceae\n',
+      classe: '',
+      'trata-se_de_especie_migratoria': 'Não',
+      noValue: null,
+      noList: [],
+      listOfNull: [null],
+      listOfEmpty: [''],
+      listOfTwoNulls: [null, null],
+    } as unknown as Record<string, string>;
+    observation.acf = acf;
+    const before = copy(acf);
+
+    await expect(send(kind, observation)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(site.posts[0].rawBody).toBe(
+      JSON.stringify({
+        ...head,
+        acf: {
+          nome: 'Ana',
+          galeria: [100],
+          nome_cientifico: '   ',
+          familia: 'Bignoniaceae\n',
+          'trata-se_de_especie_migratoria': 'Não',
+          listOfTwoNulls: [null, null],
+        },
+      }),
+    );
+    expect(observation.acf).toEqual(before);
+    expect(Object.keys(observation.acf)).toEqual(Object.keys(before));
+  });
+
+  it('a record without media is still posted, with no galeria', async () => {
+    const observation = record('flora', { files: [] });
+
+    await expect(send('flora', observation)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(site.media).toEqual([]);
+    expect(JSON.parse(site.posts[0].rawBody).acf).not.toHaveProperty('galeria');
+    expect(observation.wpmedia).toEqual([]);
+  });
+
+  it.each<[string, Answer[], unknown[], unknown]>([
+    ['the only upload', [jsonError(401, 'rest_cannot_create')], [null], undefined],
+    ['the first of two uploads', [jsonError(413, 'rest_upload_too_big'), created], [null, 100], [null, 100]],
+  ])('a JSON refusal of %s does not stop the post', async (_case, answers, wpmedia, galeria) => {
+    site.mediaAnswers = answers;
+    const observation = record('flora', { files: answers.length === 1 ? [photo()] : [photo(), bareFrame()] });
+
+    await expect(send('flora', observation)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(observation.wpmedia).toEqual(wpmedia);
+    expect(JSON.parse(site.posts[0].rawBody).acf.galeria).toEqual(galeria);
+  });
+
+  it.each([
+    ['no id', { code: 'rest_invalid_param' }, false],
+    ['id 0', { id: 0 }, false],
+    ['an empty id', { id: '' }, false],
+    ['a null id', { id: null }, false],
+    ['a JSON null', null, false],
+    ['a text id', { id: 'p-7' }, true],
+    ['a numeric id', { id: 7 }, true],
+  ])('a post reply with %s (%o) counts as created: %s', async (_case, reply, isCreated) => {
+    site.postAnswers = [{ kind: 'json', status: 200, body: reply }];
+
+    const result = await send('flora', record('flora'));
+
+    expect(result).toEqual(isCreated ? { status: 'published', error: false } : { status: 'draft', error: true });
+    expect(labels().includes('response-flora')).toBe(isCreated);
+  });
+});
+
+describe('failures', () => {
+  type Situation = {
+    name: string;
+    site?: Partial<Pick<FakeWordPress, 'mediaAnswers' | 'postAnswers'>>;
+    record?: Partial<PostDraft>;
+    /** Whether the error line is written: every failure but a refused post. */
+    logsError: boolean;
+    uploadsKept: number;
+  };
+  const situations: Situation[] = [
+    { name: 'the site refuses the post after two uploads', site: { postAnswers: [jsonError(403, 'rest_cannot_create')] }, logsError: false, uploadsKept: 2 },
+    { name: 'the post gets an HTML gateway page', site: { postAnswers: [htmlGateway] }, logsError: true, uploadsKept: 2 },
+    { name: 'the post connection is dropped', site: { postAnswers: [dropped] }, logsError: true, uploadsKept: 2 },
+    { name: 'an upload gets an HTML gateway page', site: { mediaAnswers: [created, htmlGateway] }, logsError: true, uploadsKept: 1 },
+    { name: 'an upload connection is dropped', site: { mediaAnswers: [dropped] }, logsError: true, uploadsKept: 0 },
+    { name: 'the record has no files', record: { files: undefined as unknown as MediaFile[] }, logsError: true, uploadsKept: 0 },
+    { name: 'the record has no acf', record: { acf: undefined as unknown as Record<string, string> }, logsError: true, uploadsKept: 2 },
+  ];
+  const cases = situations.flatMap((situation) => [
+    { ...situation, saveDrafts: true },
+    { ...situation, saveDrafts: false },
+  ]);
+
+  it.each(cases)('$name (draft saving $saveDrafts)', async ({ site: answers, record: overrides, logsError, uploadsKept, saveDrafts }) => {
+    Object.assign(site, copy(answers ?? {}));
+    const observation = record('flora', overrides);
+
+    const result = await send('flora', observation, saveDrafts);
+
+    expect(result).toEqual(saveDrafts ? { status: 'draft', error: true } : { status: 'error', error: true });
+    const stored = (await getDrafts('flora')) ?? [];
+    expect(stored.map((d) => d.id)).toEqual(saveDrafts ? [observation.id] : []);
+    expect(labels().includes('response-flora-error')).toBe(logsError);
+    expect(labels()).not.toContain('postData');
+    expect(labels()).not.toContain('response-flora');
+    expect(site.media).toHaveLength(uploadsKept);
+    expect(site.posts).toEqual([]);
+  });
+
+  it('a post refused after two uploads leaves a draft holding both media ids, and both media on the site', async () => {
+    site.postAnswers = [jsonError(403, 'rest_cannot_create')];
+    const observation = record('flora');
+
+    await expect(send('flora', observation)).resolves.toEqual({ status: 'draft', error: true });
+
+    const [draft] = (await getDrafts('flora'))!;
+    expect(draft.wpmedia).toEqual([100, 101]);
+    expect(draft.files).toEqual(observation.files);
+    expect(site.media.map((m) => m.id)).toEqual([100, 101]);
+  });
+
+  it('a failed upload leaves the record media ids as they were', async () => {
+    site.mediaAnswers = [created, htmlGateway];
+    const observation = record('flora', { wpmedia: [7, 8] });
+
+    await send('flora', observation);
+
+    expect(observation.wpmedia).toEqual([7, 8]);
+    expect((await getDrafts('flora'))?.[0].wpmedia).toEqual([7, 8]);
+  });
+});
+
+describe('stored drafts', () => {
+  it.each([true, false])('a success removes every stored entry of the record, others stay (draft saving %s)', async (saveDrafts) => {
+    const observation = record('flora');
+    const other = record('flora');
+    await saveDraft('flora', observation);
+    await saveDraft('flora', other);
+    await saveDraft('flora', observation);
+
+    await expect(send('flora', observation, saveDrafts)).resolves.toEqual({ status: 'published', error: false });
+
+    expect((await getDrafts('flora'))?.map((d) => d.id)).toEqual([other.id]);
+  });
+
+  it('a success for a record never stored rewrites its list unchanged', async () => {
+    const other = record('flora');
+    await saveDraft('flora', other);
+
+    await send('flora', record('flora'));
+
+    expect(await getDrafts('flora')).toEqual([copy(other)]);
+  });
+
+  it('fauna posts to its own endpoint and touches only "drafts-fauna"', async () => {
+    const observation = record('fauna');
+    await saveDraft('flora', observation);
+    await saveDraft('fauna', observation);
+    const floraBefore = await AsyncStorage.getItem('drafts-flora');
+
+    await expect(send('fauna', observation)).resolves.toEqual({ status: 'published', error: false });
+    expect(site.posts.map((p) => p.kind)).toEqual(['fauna']);
+    expect(labels()).toContain('response-fauna');
+    expect(await getDrafts('fauna')).toEqual([]);
+
+    site.postAnswers = [htmlGateway];
+    await expect(send('fauna', observation)).resolves.toEqual({ status: 'draft', error: true });
+    expect(labels()).toContain('response-fauna-error');
+    expect((await getDrafts('fauna'))?.map((d) => d.id)).toEqual([observation.id]);
+    expect(await AsyncStorage.getItem('drafts-flora')).toBe(floraBefore);
+  });
+
+  it.each([
+    ['saving an offline record', false],
+    ['removing a sent record', true],
+  ])('hands back the result without waiting for the draft store when %s', async (_case, isOnline) => {
+    const observation = record('fauna');
+    if (isOnline) await saveDraft('fauna', observation);
+    else setNetwork({ isConnected: false, isInternetReachable: false });
+    const listBefore = await AsyncStorage.getItem('drafts-fauna');
+    const write = jest.mocked(AsyncStorage.setItem);
+    const realWrite = write.getMockImplementation()!;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    write.mockImplementation(async (key, value) => {
+      await gate;
+      return realWrite(key, value);
+    });
+
+    const result = await send('fauna', observation);
+
+    expect(result.status).toBe(isOnline ? 'published' : 'draft');
+    expect(await AsyncStorage.getItem('drafts-fauna')).toBe(listBefore);
+    release();
+    expect((await getDrafts('fauna'))?.map((d) => d.id)).toEqual(isOnline ? [] : [observation.id]);
+    write.mockImplementation(realWrite);
+  });
+});
