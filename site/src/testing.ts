@@ -1,0 +1,74 @@
+/** Helpers for the site's own tests: a fresh site on a free port with its own data folder. */
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { encodePng } from './png';
+import { DEFAULT_PASSWORDS, type Site, type SiteOptions, startSite } from './server';
+import { Store } from './store';
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'catalogo-site-'));
+}
+
+/**
+ * A freshly seeded data folder, built once and kept in the temp folder under a name that
+ * changes with the seed's sources (drawing the pictures is slow under jest).
+ */
+function seededTemplate(): string {
+  const sources = ['seed.ts', 'png.ts', 'store.ts'].map((file) => fs.readFileSync(path.join(__dirname, file)));
+  const digest = createHash('sha256').update(Buffer.concat(sources)).digest('hex').slice(0, 16);
+  const template = path.join(os.tmpdir(), `catalogo-site-seed-${digest}`);
+  if (!fs.existsSync(template)) {
+    const building = fs.mkdtempSync(`${template}-building-`);
+    fs.rmSync(building, { recursive: true });
+    Store.open(building, { passwords: DEFAULT_PASSWORDS });
+    try {
+      fs.renameSync(building, template);
+    } catch {
+      fs.rmSync(building, { recursive: true, force: true }); // another test file made it first
+    }
+  }
+  return template;
+}
+
+/** A seeded data folder of its own, for one test site. */
+export function seededDataDir(): string {
+  const dir = tempDataDir();
+  fs.cpSync(seededTemplate(), dir, { recursive: true });
+  return dir;
+}
+
+export function startTestSite(options: Partial<SiteOptions> = {}): Promise<Site> {
+  return startSite({ host: '127.0.0.1', port: 0, dataDir: options.reset ? tempDataDir() : seededDataDir(), ...options });
+}
+
+export async function signIn(site: Site, username = 'aluno', password = 'aluno-pass'): Promise<string> {
+  const res = await fetch(`${site.url}/wp-json/jwt-auth/v1/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error(`sign-in of ${username} failed: ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+/** A small real PNG, w×h pixels of one colour. */
+export function tinyPng(w = 4, h = 3): Buffer {
+  return encodePng(w, h, new Uint8Array(w * h * 3).fill(120));
+}
+
+export function uploadForm(data: Buffer | string, fileName: string, type: string, part = 'file'): FormData {
+  const form = new FormData();
+  form.append(part, new Blob([data], { type }), fileName);
+  return form;
+}
+
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+export const jsonHeaders = (token?: string) => ({
+  'Content-Type': 'application/json',
+  ...(token ? bearer(token) : {}),
+});
