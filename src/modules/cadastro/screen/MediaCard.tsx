@@ -1,4 +1,4 @@
-import { Button, Card, Text } from '@ui-kitten/components';
+import { Button, Text } from '@ui-kitten/components';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { FAIcon } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
 import type { MediaFile } from '../../../types';
 import { buttonIcon } from './buttonIcon';
+import { FormCard } from './FormCard';
 
 type MediaCardProps = {
   files: readonly MediaFile[];
@@ -28,7 +29,7 @@ function rowsOfTwo<T>(items: readonly T[]): T[][] {
 /** The photos and videos of the observation: the two pickers and the previews of what was added. */
 export function MediaCard({ files, onCamera, onGallery, onRemove }: MediaCardProps) {
   return (
-    <Card style={styles.card} disabled>
+    <FormCard>
       <SectionHeader title="Galeria de Imagens e Vídeos *" icon="image" iconColor="#8F9BB3" />
       <View style={styles.pickers}>
         <Button
@@ -59,7 +60,7 @@ export function MediaCard({ files, onCamera, onGallery, onRemove }: MediaCardPro
         </View>
       ) : (
         rowsOfTwo(files.map((item, index) => ({ item, index }))).map((row) => (
-          <View key={row[0].index} style={styles.row}>
+          <View key={row[0].index} style={styles.row} testID="media-row">
             {row.map(({ item, index }) => (
               <MediaPreview key={index} item={item} onRemove={onRemove} />
             ))}
@@ -67,7 +68,7 @@ export function MediaCard({ files, onCamera, onGallery, onRemove }: MediaCardPro
           </View>
         ))
       )}
-    </Card>
+    </FormCard>
   );
 }
 
@@ -77,7 +78,7 @@ function MediaPreview({ item, onRemove }: { item: MediaFile; onRemove: (item: Me
     <View style={styles.preview} testID="media-preview">
       <Image source={{ uri: item.uri }} style={styles.picture} resizeMode="cover" />
       <View style={styles.caption}>
-        <Text category="c1" numberOfLines={1} ellipsizeMode="tail" style={styles.fileName}>
+        <Text category="c1" numberOfLines={1} ellipsizeMode="tail" style={styles.fileName} testID="media-file-name">
           {name}
         </Text>
         <Button
@@ -94,7 +95,6 @@ function MediaPreview({ item, onRemove }: { item: MediaFile; onRemove: (item: Me
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 16 },
   pickers: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   picker: { flex: 1, marginHorizontal: 4 },
   empty: { alignItems: 'center', paddingVertical: 24 },

@@ -1,8 +1,9 @@
-import { Button, Card, Modal, Text } from '@ui-kitten/components';
+import { Button, Modal, Text } from '@ui-kitten/components';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { SubmitStatus } from '../../../types';
+import { FormCard } from './FormCard';
 
 /** What the form reports: a submission's outcome, or a draft the form saved on its own. */
 export type FormStatus = SubmitStatus | 'save-as-draft';
@@ -37,12 +38,12 @@ export function StatusDialog({ result, visible, onDismiss }: StatusDialogProps) 
   const status = result?.status ?? '';
   return (
     <Modal visible={visible && result !== undefined} backdropStyle={styles.backdrop}>
-      <Card disabled style={styles.card}>
+      <FormCard style={styles.card}>
         <RenderStatusMessage status={status} />
         <Button status={status === 'error' ? 'danger' : 'primary'} accessibilityRole="button" onPress={onDismiss}>
           Voltar
         </Button>
-      </Card>
+      </FormCard>
     </Modal>
   );
 }

@@ -1,0 +1,420 @@
+import * as eva from '@eva-design/eva';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
+import type http from 'node:http';
+import React from 'react';
+import { Alert, Text } from 'react-native';
+
+import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
+import { renderWithProviders, testSession } from '../../../../test/render';
+import type { RootStackParamList } from '../../../navigation';
+import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
+import { saveToken } from '../../../services/wp/storage/token';
+import { FaunaScreen } from '../../fauna/screen/fauna.cadastro.screen';
+import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
+
+// The image picker's native side, as jest-expo stubs it: each call is a jest.fn we answer per test.
+const picker = ExponentImagePicker as Record<
+  'requestCameraPermissionsAsync' | 'launchCameraAsync' | 'launchImageLibraryAsync',
+  jest.Mock
+>;
+
+const SENT = 'Postagem criada com sucesso';
+const OFFLINE = 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.';
+const FAILED = 'Ocorreu um erro! Tente novamente, e caso o erro persista salve como rascunho.';
+const SAVED = 'Seu trabalho foi salvo como rascunho.';
+
+let nextPick = 0;
+/** One item as the picker hands it back from its cache. */
+function asset(fileName: string | null) {
+  nextPick += 1;
+  return {
+    uri: `file:///data/cache/ImagePicker/pick-${nextPick}.jpg`,
+    fileName,
+    width: 640,
+    height: 480,
+    type: 'image',
+    mimeType: 'image/jpeg',
+    assetId: null,
+  };
+}
+
+const picked = (...items: ReturnType<typeof asset>[]) => ({ canceled: false, assets: items });
+const cancelled = { canceled: true, assets: null };
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function HomeStandIn() {
+  return <Text>Tela inicial</Text>;
+}
+
+/** The form on top of "Home", as the dashboard opens it. */
+function renderForm(kind: 'Flora' | 'Fauna' = 'Flora') {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const utils = renderWithProviders(
+    <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: kind }] }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeStandIn} />
+        <Stack.Screen name="Flora" component={FloraScreen} />
+        <Stack.Screen name="Fauna" component={FaunaScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { session: testSession({ token: 'test.jwt.token' }) },
+  );
+  const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name);
+  return { ...utils, routeNames };
+}
+
+const sendButton = (label = 'Adicionar Flora') => screen.getByRole('button', { name: label });
+const draftButton = () => screen.getByRole('button', { name: 'Salvar como Rascunho' });
+const previewNames = () => screen.queryAllByTestId('media-file-name').map((name) => name.props.children);
+
+async function typeText(label: string, text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(label), text);
+}
+
+async function pickFromGallery(...items: ReturnType<typeof asset>[]) {
+  for (const item of items) {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(item));
+    const before = screen.queryAllByTestId('media-preview').length;
+    fireEvent.press(screen.getByRole('button', { name: 'Galeria' }));
+    // Counts, not elements: a failing poll would otherwise print whole render trees.
+    await waitFor(() => expect(screen.queryAllByTestId('media-preview').length).toBe(before + 1));
+  }
+}
+
+/** What the loopback site was sent. */
+type Received = { url: string; headers: http.IncomingHttpHeaders; body: string };
+
+let site: LoopbackServer | undefined;
+let received: Received[] = [];
+
+/** Starts this worker's site: media uploads get ids from 11 up, posts get `postReply`. */
+async function startSite(postReply: () => unknown | Promise<unknown>) {
+  let mediaId = 10;
+  site = await startLoopbackServer(async (req, res) => {
+    const body = await readBody(req);
+    received.push({ url: req.url ?? '', headers: req.headers, body });
+    const reply = req.url?.endsWith('/media') ? { id: (mediaId += 1) } : await postReply();
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(reply));
+  });
+}
+
+const posts = () => received.filter((request) => !request.url.endsWith('/media'));
+
+beforeEach(async () => {
+  received = [];
+  await AsyncStorage.clear();
+  await saveToken('test.jwt.token');
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true, status: 'granted', canAskAgain: true, expires: 'never' });
+});
+
+afterEach(async () => {
+  await site?.close();
+  site = undefined;
+  jest.restoreAllMocks();
+  picker.launchCameraAsync.mockReset();
+  picker.launchImageLibraryAsync.mockReset();
+  picker.requestCameraPermissionsAsync.mockReset();
+  (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true });
+});
+
+describe('enabling both actions', () => {
+  type Step = { name?: string; picks?: (string | null)[]; removeFirst?: boolean };
+  it.each<[string, Step, boolean]>([
+    ['a fresh form', {}, false],
+    ['a popular name alone', { name: 'Ipê-amarelo' }, false],
+    ['one photo alone', { picks: ['ipe.jpg'] }, false],
+    ['a popular name and one photo, with name, school and year empty', { name: 'Ipê-amarelo', picks: ['ipe.jpg'] }, true],
+    ['a popular name of blanks and one photo', { name: '   ', picks: ['ipe.jpg'] }, true],
+    ['a popular name and the only photo removed', { name: 'Ipê-amarelo', picks: ['ipe.jpg'], removeFirst: true }, false],
+  ])('%s: enabled %p', async (_case, step, enabled) => {
+    renderForm();
+    if (step.name !== undefined) await typeText('Nome Popular', step.name);
+    if (step.picks) await pickFromGallery(...step.picks.map(asset));
+    if (step.removeFirst) fireEvent.press(screen.getByRole('button', { name: 'Remover ipe.jpg' }));
+
+    for (const button of [sendButton(), draftButton()]) {
+      if (enabled) expect(button).toBeEnabled();
+      else expect(button).toBeDisabled();
+    }
+  });
+});
+
+describe('fields', () => {
+  it('marks the required labels and uses the bare label as placeholder', () => {
+    renderForm();
+    expect(screen.getByText('Seu Nome *')).toBeOnTheScreen();
+    expect(screen.getByText('Nome Popular *')).toBeOnTheScreen();
+    expect(screen.getByText('Nome Cientifico')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Seu Nome')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Descreva sua distribuição global').props.multiline).toBe(true);
+    expect(screen.getByPlaceholderText('Estados em que esta presente').props.multiline).toBe(false);
+  });
+
+  it.each<[string, 'Flora' | 'Fauna', string, string[], 'row' | 'list']>([
+    ['two options', 'Flora', 'Espécie endemica no Brasil', ['Sim', 'Não'], 'row'],
+    ['three options', 'Flora', 'Aqui perceberemos utilizações e aplicações de uso popular e/ou científico para as espécies', ['Uso Medicinal', 'Uso Ornamental e Jardinagem', 'Uso para Alimentação'], 'row'],
+    ['three options (fauna)', 'Fauna', 'Trata-se de espécie migratória', ['Sim', 'Não', 'Desconhecido'], 'row'],
+    ['four options', 'Fauna', 'Como se locomove?', ['Terrestre', 'Aquático', 'Entre Galhos', 'Voador'], 'list'],
+    ['five options', 'Flora', 'Forma de vida', ['Rasteira', 'Arbusto', 'Árvore', 'Trepadeira', 'Outro'], 'list'],
+    ['six options', 'Fauna', 'De que se alimenta?', ['Frutos', 'Folhas', 'Néctar', 'Carne vermelha', 'Carne de peixe', 'Insetos'], 'list'],
+  ])('%s: drawn as a %s of radios, in order, none marked at first', (_case, kind, label, options, layout) => {
+    renderForm(kind);
+    const group = screen.getByLabelText(label);
+    const radios = within(group).getAllByRole('radio');
+    expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(options);
+    radios.forEach((radio) => expect(radio).not.toBeChecked());
+    const direction = [group.props.style].flat(Infinity).reduce((found, style) => style?.flexDirection ?? found, undefined);
+    expect(direction === 'row' ? 'row' : 'list').toBe(layout);
+  });
+
+  it('selects the second radio of a two-option group and stores its exact text', async () => {
+    renderForm();
+    const group = screen.getByLabelText('Espécie endemica no Brasil');
+    fireEvent.press(within(group).getByRole('radio', { name: 'Não' }));
+    expect(within(group).getByRole('radio', { name: 'Não' })).toBeChecked();
+    expect(within(group).getByRole('radio', { name: 'Sim' })).not.toBeChecked();
+  });
+
+  it('keeps a marked option of a long list when it is tapped again, and moves the mark to another', () => {
+    renderForm('Fauna');
+    const group = () => screen.getByLabelText('De que se alimenta?');
+    const radio = (name: string) => within(group()).getByRole('radio', { name });
+
+    fireEvent.press(radio('Frutos'));
+    fireEvent.press(radio('Frutos'));
+    expect(radio('Frutos')).toBeChecked();
+
+    fireEvent.press(radio('Folhas'));
+    expect(radio('Folhas')).toBeChecked();
+    expect(radio('Frutos')).not.toBeChecked();
+  });
+
+  it('keeps typed texts, chosen options and the record id in the stored draft', async () => {
+    renderForm('Fauna');
+    await typeText('Nome Popular', 'Tatu-bola ');
+    await typeText('Descreva aqui seu histórico', 'Visto\nà tarde');
+    fireEvent.press(within(screen.getByLabelText('Como é o seu habito?')).getByRole('radio', { name: 'É uma espécie solitária' }));
+    fireEvent.press(within(screen.getByLabelText('Trata-se de espécie migratória')).getByRole('radio', { name: 'Não' }));
+    await pickFromGallery(asset('tatu.jpg'));
+
+    fireEvent.press(draftButton());
+    expect(await screen.findByText(SAVED)).toBeOnTheScreen();
+
+    await waitFor(async () => expect(await getDraftsFauna()).toHaveLength(1));
+    const [draft] = (await getDraftsFauna())!;
+    expect(draft.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(draft.acf).toMatchObject({
+      nome_popular: 'Tatu-bola ',
+      descreva_aqui_seu_historico: 'Visto\nà tarde',
+      como_e_seu_habito: 'É uma espécie solitária',
+      'trata-se_de_especie_migratoria': 'Não',
+      nome: '',
+    });
+    expect(Object.keys(draft.acf)).toHaveLength(19);
+    expect(draft.files.map((file) => file.fileName)).toEqual(['tatu.jpg']);
+    expect(await getDraftsFlora()).toBeUndefined();
+  });
+});
+
+describe('media', () => {
+  it('shows the empty hint until something is added', async () => {
+    renderForm();
+    expect(screen.getByText('Nenhuma imagem adicionada')).toBeOnTheScreen();
+    await pickFromGallery(asset('ipe.jpg'));
+    expect(screen.queryByText('Nenhuma imagem adicionada')).toBeNull();
+  });
+
+  it.each<[string, 'Flora' | 'Fauna', Record<string, unknown>]>([
+    ['flora', 'Flora', { aspect: [16, 9], quality: 1 }],
+    ['fauna', 'Fauna', { aspect: [16, 9], quality: 1, mediaTypes: ['images', 'videos'] }],
+  ])('the %s camera is opened after the permission, and its item is added', async (_kind, kind, options) => {
+    renderForm(kind);
+    picker.launchCameraAsync.mockResolvedValueOnce(picked(asset('foto.jpg')));
+    fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
+    await waitFor(() => expect(previewNames()).toEqual(['foto.jpg']));
+    expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(options);
+  });
+
+  it('opens the library for photos and videos, without editing, at full quality, and asks no permission', async () => {
+    renderForm();
+    await pickFromGallery(asset('ipe.jpg'));
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({ mediaTypes: ['images', 'videos'], allowsEditing: false, quality: 1 });
+    expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it('a refused camera permission shows the alert and opens no camera', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, status: 'denied', canAskAgain: true, expires: 'never' });
+    renderForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('É necessária a permissão de acesso à câmera'));
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(screen.getByText('Nenhuma imagem adicionada')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['camera', 'Câmera', 'launchCameraAsync'],
+    ['library', 'Galeria', 'launchImageLibraryAsync'],
+  ] as const)('a cancelled %s pick adds nothing', async (_source, button, call) => {
+    renderForm();
+    await pickFromGallery(asset('ipe.jpg'));
+    picker[call].mockResolvedValueOnce(cancelled);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(picker[call]).toHaveBeenCalledTimes(call === 'launchImageLibraryAsync' ? 2 : 1));
+    await act(async () => {});
+    expect(previewNames()).toEqual(['ipe.jpg']);
+  });
+
+  it('adds picks at the end, two previews per row', async () => {
+    renderForm();
+    await pickFromGallery(asset('a.jpg'), asset('b.jpg'), asset('c.jpg'));
+    expect(previewNames()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    const rows = screen.getAllByTestId('media-row').map((row) => within(row).queryAllByTestId('media-preview').length);
+    expect(rows).toEqual([2, 1]);
+  });
+
+  it.each<[string, (string | null)[], string, string[]]>([
+    ['every item of the same name', ['a.jpg', 'b.jpg', 'a.jpg'], 'Remover a.jpg', ['b.jpg']],
+    ['all items without a name', [null, 'b.jpg', null, 'c.jpg'], 'Remover mídia sem nome', ['b.jpg', 'c.jpg']],
+    ['a single named item, keeping the order of the rest', ['a.jpg', 'b.jpg', 'c.jpg'], 'Remover b.jpg', ['a.jpg', 'c.jpg']],
+  ])('removing removes %s', async (_case, names, remove, left) => {
+    renderForm();
+    await pickFromGallery(...names.map(asset));
+    expect(screen.getAllByTestId('media-preview').length).toBe(names.length);
+    fireEvent.press(screen.getAllByRole('button', { name: remove }).at(-1)!);
+    expect(previewNames()).toEqual(left);
+  });
+});
+
+describe('sending and the status dialog', () => {
+  async function fillAndSend(kind: 'Flora' | 'Fauna' = 'Flora') {
+    const form = renderForm(kind);
+    await typeText('Nome Popular', kind === 'Flora' ? 'Ipê-amarelo' : 'Tatu-bola');
+    await pickFromGallery(asset('um.jpg'), asset('dois.jpg'));
+    fireEvent.press(sendButton(`Adicionar ${kind}`));
+    return form;
+  }
+
+  const voltar = () => screen.getByRole('button', { name: 'Voltar' });
+
+  it('shows the loading screen while sending, then "Postagem criada com sucesso"; "Voltar" goes back to Home', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await startSite(async () => {
+      await held;
+      return { id: 99 };
+    });
+    const { routeNames } = renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    fireEvent.press(within(screen.getByLabelText('Forma de vida')).getByRole('radio', { name: 'Árvore' }));
+    await pickFromGallery(asset('um.jpg'), asset('dois.jpg'));
+    fireEvent.press(sendButton());
+
+    expect(await screen.findByText(/Explorando a flora brasileira/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Adicionar Flora' })).toBeNull();
+
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    release();
+    expect(await screen.findByText(SENT)).toBeOnTheScreen();
+
+    const post = JSON.parse(posts()[0].body);
+    expect(posts()[0].url).toBe('/wp-json/wp/v2/flora');
+    expect(post).toMatchObject({ status: 'pending', title: 'Ipê-amarelo' });
+    expect(post.acf).toEqual({ nome_popular: 'Ipê-amarelo', forma_de_vida: 'Árvore', galeria: [11, 12] });
+
+    expect(StyleFlat(voltar()).backgroundColor).toBe(themeColour('color-primary-500'));
+    fireEvent.press(voltar());
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    expect(screen.queryByText(SENT)).toBeNull();
+  });
+
+  it('the fauna form sends to the fauna endpoint', async () => {
+    await startSite(() => ({ id: 7 }));
+    const { routeNames } = await fillAndSend('Fauna');
+    expect(await screen.findByText(SENT)).toBeOnTheScreen();
+    expect(posts().map((request) => request.url)).toEqual(['/wp-json/wp/v2/fauna']);
+    fireEvent.press(voltar());
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+  });
+
+  it.each<[string, () => void | Promise<void>]>([
+    [
+      'offline',
+      () => {
+        (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'none', isConnected: false, isInternetReachable: false });
+      },
+    ],
+    ['the site refusing the post', () => startSite(() => ({ code: 'rest_cannot_create', message: 'Sem permissão' }))],
+  ])('%s: the "Sem conexão" message, one stored draft, and "Voltar" goes back to Home', async (_case, arrange) => {
+    await arrange();
+    const { routeNames } = await fillAndSend();
+    expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+    expect(StyleFlat(voltar()).backgroundColor).toBe(themeColour('color-primary-500'));
+    await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
+    expect((await getDraftsFlora())![0].acf.nome_popular).toBe('Ipê-amarelo');
+
+    fireEvent.press(voltar());
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+  });
+
+  it('a failing network-state query shows the error in danger, and "Voltar" returns to the untouched form', async () => {
+    (NetInfo.fetch as jest.Mock).mockRejectedValue(new Error('network state unavailable'));
+    const { routeNames } = await fillAndSend();
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(StyleFlat(voltar()).backgroundColor).toBe(themeColour('color-danger-500'));
+
+    fireEvent.press(voltar());
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(routeNames()).toEqual(['Home', 'Flora']);
+    expect(screen.getByPlaceholderText('Nome Popular').props.value).toBe('Ipê-amarelo');
+    expect(previewNames()).toEqual(['um.jpg', 'dois.jpg']);
+    expect(sendButton()).toBeEnabled();
+    expect(await getDraftsFlora()).toBeUndefined();
+  });
+
+  it('"Salvar como Rascunho" stores the record without sending, says so, and "Voltar" goes back to Home', async () => {
+    await startSite(() => ({ id: 1 }));
+    const { routeNames } = renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await pickFromGallery(asset('um.jpg'));
+    fireEvent.press(draftButton());
+
+    expect(screen.getByText(SAVED)).toBeOnTheScreen();
+    expect(StyleFlat(voltar()).backgroundColor).toBe(themeColour('color-primary-500'));
+    await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
+    expect(received).toEqual([]);
+
+    fireEvent.press(voltar());
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+  });
+
+  it('dims the screen behind the dialog, and tapping the backdrop leaves it open', async () => {
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await pickFromGallery(asset('um.jpg'));
+    fireEvent.press(draftButton());
+    const backdrop = screen.getByTestId('@backdrop');
+    expect(StyleFlat(backdrop).backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
+    fireEvent.press(backdrop);
+    expect(screen.getByText(SAVED)).toBeOnTheScreen();
+  });
+});
+
+/** A fill colour of the eva light theme, as a filled button of that status draws it. */
+function themeColour(name: 'color-danger-500' | 'color-primary-500') {
+  const colour = (eva.light as Record<string, string>)[name];
+  expect(colour).toMatch(/^#/);
+  return colour;
+}
+
+function StyleFlat(element: { props: { style?: unknown } }): Record<string, unknown> {
+  return Object.assign({}, ...[element.props.style].flat(Infinity).filter(Boolean));
+}

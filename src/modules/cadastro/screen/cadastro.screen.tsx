@@ -1,0 +1,197 @@
+import { Button, Layout } from '@ui-kitten/components';
+import * as ImagePicker from 'expo-image-picker';
+import React, { useState } from 'react';
+import { Alert, ScrollView, StyleSheet } from 'react-native';
+
+import type { IconName } from '../../../components/FAIcon';
+import { SectionHeader } from '../../../components/SectionHeader';
+import { navigateTo, type Navigator } from '../../../navigationActions';
+import { Loader } from '../../../screens/loader';
+import { keepPickedMedia } from '../../../services/media';
+import { createFaunaPostService, createFloraPostService } from '../../../services/wp/api';
+import { saveDraftFauna, saveDraftFlora } from '../../../services/wp/storage/offline';
+import type { MediaFile, PostDraft, PostKind, SubmitResult } from '../../../types';
+import type { FormSchema } from '../record';
+import { buttonIcon } from './buttonIcon';
+import { FormCard } from './FormCard';
+import { FieldWidget } from './fields';
+import { MediaCard } from './MediaCard';
+import { canSend, withoutFileName } from './rules';
+import { StatusDialog, type FormResult } from './StatusDialog';
+
+/** What differs between the flora form and the fauna form, apart from their schemas. */
+type KindParams = {
+  sendLabel: string;
+  sendIconSize: number;
+  draftIconSize: number;
+  /** What the camera is asked for; none means the camera's default. */
+  cameraMediaTypes?: ImagePicker.MediaType[];
+  submit: (record: PostDraft) => Promise<SubmitResult>;
+  saveDraft: (record: PostDraft) => Promise<void>;
+};
+
+const ALL_MEDIA: ImagePicker.MediaType[] = ['images', 'videos'];
+
+const KIND_PARAMS: Record<PostKind, KindParams> = {
+  flora: {
+    sendLabel: 'Adicionar Flora',
+    sendIconSize: 40,
+    draftIconSize: 24,
+    submit: (record) => createFloraPostService(record),
+    saveDraft: saveDraftFlora,
+  },
+  fauna: {
+    sendLabel: 'Adicionar Fauna',
+    sendIconSize: 20,
+    draftIconSize: 20,
+    cameraMediaTypes: ALL_MEDIA,
+    submit: (record) => createFaunaPostService(record),
+    saveDraft: saveDraftFauna,
+  },
+};
+
+const CAMERA_PERMISSION_MESSAGE = 'É necessária a permissão de acesso à câmera';
+
+export type CadastroScreenProps = {
+  kind: PostKind;
+  schema: FormSchema;
+  /** Makes the fresh record the form starts from. */
+  getInialState: () => PostDraft;
+  navigation: Navigator;
+};
+
+/**
+ * The observation form of one kind: the kind's cards of fields, the photos and videos,
+ * and sending the record to the site or keeping it as a draft.
+ */
+export function CadastroScreen({ kind, schema, getInialState, navigation }: CadastroScreenProps) {
+  const params = KIND_PARAMS[kind];
+  const [record, setRecord] = useState<PostDraft>(getInialState);
+  const [sending, setSending] = useState(false);
+  const [dialogShown, setDialogShown] = useState(false);
+  const [result, setResult] = useState<FormResult | undefined>(undefined);
+
+  const setValue = (key: string, value: string) =>
+    setRecord((current) => ({ ...current, acf: { ...current.acf, [key]: value } }));
+
+  const addPicked = async (picked: ImagePicker.ImagePickerResult) => {
+    if (picked.canceled) return;
+    const first = picked.assets?.[0];
+    if (!first) return;
+    const kept = await keepPickedMedia(first as unknown as MediaFile);
+    setRecord((current) => ({ ...current, files: [...current.files, kept] }));
+  };
+
+  const openCamera = async () => {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) {
+      Alert.alert(CAMERA_PERMISSION_MESSAGE);
+      return;
+    }
+    const options: ImagePicker.ImagePickerOptions = { aspect: [16, 9], quality: 1 };
+    if (params.cameraMediaTypes) options.mediaTypes = params.cameraMediaTypes;
+    await addPicked(await ImagePicker.launchCameraAsync(options));
+  };
+
+  const openMediaGallery = async () => {
+    await addPicked(
+      await ImagePicker.launchImageLibraryAsync({ mediaTypes: ALL_MEDIA, allowsEditing: false, quality: 1 }),
+    );
+  };
+
+  const removeFile = (item: MediaFile) =>
+    setRecord((current) => ({ ...current, files: withoutFileName(current.files, item) }));
+
+  const handleSubmit = async () => {
+    setSending(true);
+    let outcome: FormResult;
+    try {
+      outcome = await params.submit(record);
+    } catch {
+      outcome = { status: 'error', error: true };
+    }
+    setResult(outcome);
+    setDialogShown(true);
+    setSending(false);
+  };
+
+  const handleDraft = () => {
+    // The draft store logs and swallows its own failures; the form does not wait for it.
+    void params.saveDraft(record);
+    setResult({ status: 'save-as-draft', error: false });
+    setDialogShown(true);
+  };
+
+  const handleDismiss = () => {
+    const cleared = result;
+    setResult(undefined);
+    setDialogShown(false);
+    if (cleared?.status !== 'error') navigateTo(navigation, 'Home');
+  };
+
+  if (sending) return <Loader />;
+
+  const enabled = canSend(record);
+
+  return (
+    <Layout style={styles.fill} level="2">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {schema.sections.map((section) => (
+          <FormCard key={section.key}>
+            <SectionHeader title={section.title} icon={section.icon as IconName} iconColor={section.iconColor} />
+            {section.fields.map((key) => {
+              const spec = schema.fields[key];
+              if (!spec) return null;
+              return (
+                <FieldWidget
+                  key={key}
+                  spec={spec}
+                  value={record.acf[key] ?? ''}
+                  onChange={(value) => setValue(key, value)}
+                />
+              );
+            })}
+          </FormCard>
+        ))}
+        <MediaCard
+          files={record.files}
+          onCamera={() => void openCamera()}
+          onGallery={() => void openMediaGallery()}
+          onRemove={removeFile}
+        />
+        <Button
+          style={styles.action}
+          status="success"
+          size="large"
+          disabled={!enabled}
+          accessoryLeft={buttonIcon('plus', { color: '#FFFFFF', size: params.sendIconSize })}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !enabled }}
+          onPress={() => void handleSubmit()}
+        >
+          {params.sendLabel}
+        </Button>
+        <Button
+          style={styles.action}
+          status="warning"
+          appearance="outline"
+          size="large"
+          disabled={!enabled}
+          accessoryLeft={buttonIcon('file-alt', { size: params.draftIconSize })}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !enabled }}
+          onPress={handleDraft}
+        >
+          Salvar como Rascunho
+        </Button>
+      </ScrollView>
+      <StatusDialog result={result} visible={dialogShown} onDismiss={handleDismiss} />
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  action: { marginBottom: 12 },
+});
