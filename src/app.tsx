@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { AppHeader } from './components/AppHeader';
 import { CustomDrawer } from './components/CustomDrawer';
 import { NetworkAlert } from './components/NetworkAlert';
+import { FaunaScreen } from './modules/fauna/screen/fauna.cadastro.screen';
+import { FloraScreen } from './modules/flora/screen/flora.cadastro.screen';
 import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
@@ -36,8 +38,8 @@ export const signedInRoutes: RouteEntry[] = [
   { name: 'Home', title: 'Catálogo', chrome: 'main', Screen: placeholder('Catálogo') },
   { name: 'CatalogoList', title: 'Itens Catalogados', chrome: 'main', Screen: placeholder('Itens Catalogados') },
   { name: 'Rascunhos', title: 'Rascunhos', chrome: 'main', Screen: placeholder('Rascunhos') },
-  { name: 'Flora', title: 'Adicionar Flora', chrome: 'main', Screen: placeholder('Adicionar Flora') },
-  { name: 'Fauna', title: 'Adicionar Fauna', chrome: 'main', Screen: placeholder('Adicionar Fauna') },
+  { name: 'Flora', title: 'Adicionar Flora', chrome: 'main', Screen: FloraScreen },
+  { name: 'Fauna', title: 'Adicionar Fauna', chrome: 'main', Screen: FaunaScreen },
   { name: 'FaunaDetalhe', chrome: 'detail', Screen: placeholder('Fauna') },
   { name: 'FloraDetalhe', chrome: 'detail', Screen: placeholder('Flora') },
 ];
