@@ -149,7 +149,7 @@ export function CustomDrawer({ visible, onClose, navigation, route }: CustomDraw
               title={titleOf(index)}
               accessoryLeft={row.icon}
               accessibilityRole="menuitem"
-              accessibilityState={{ selected: index === selectedRow }}
+              aria-selected={index === selectedRow}
             />
           ))}
         </Drawer>

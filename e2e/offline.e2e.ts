@@ -1,0 +1,38 @@
+import { keepScreenshot, setupJourneys, signIn } from './harness';
+import { startMenuSite } from './menuSite';
+
+const journey = setupJourneys('offline');
+let site: Awaited<ReturnType<typeof startMenuSite>>;
+
+beforeAll(async () => {
+  site = await startMenuSite();
+});
+
+afterAll(async () => {
+  await site.close();
+});
+
+const BANNER = 'Sem conexão com a internet';
+
+it('shows the offline banner within a check after going offline, and removes it once back online', async () => {
+  const page = await journey.open();
+  await signIn(page, 'aluno', 'aluno-pass');
+  await page.getByLabel('Abrir menu').waitFor();
+
+  // Online through the site itself: two checks later, still no banner.
+  await page.waitForTimeout(5500);
+  expect(await page.getByText(BANNER).count()).toBe(0);
+  expect(site.requests).toContain('HEAD /wp-json/');
+
+  await journey.context.setOffline(true);
+  const wentOffline = Date.now();
+  await page.getByText(BANNER).waitFor({ timeout: 5500 });
+  expect(Date.now() - wentOffline).toBeLessThan(5500);
+  expect(await page.getByText('Os dados serão salvos como rascunho').isVisible()).toBe(true);
+  await page.waitForTimeout(400);
+  await keepScreenshot(page, 'offline-banner');
+
+  await journey.context.setOffline(false);
+  await page.getByText(BANNER).waitFor({ state: 'detached', timeout: 12_000 });
+  expect(journey.errors).toEqual([]);
+});
