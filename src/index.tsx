@@ -8,9 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from './app';
 import { AuthProvider } from './modules/login/context/login.ctx';
+import { pruneMediaCopies } from './services/media';
 import { configureNetwork } from './services/network';
 
 configureNetwork();
+// Before any form can open: drop kept photo copies that no stored draft names.
+void pruneMediaCopies();
 
 /** The root screen: icon pack, light theme and the session around the screen stack. */
 export default function Index() {
