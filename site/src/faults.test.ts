@@ -1,0 +1,100 @@
+import { FAULTS_ROUTE, type Site } from './server';
+import { jsonHeaders, signIn, startTestSite } from './testing';
+
+const FLORA = '/wp-json/wp/v2/flora';
+
+describe('faults set in process', () => {
+  let site: Site;
+  beforeAll(async () => {
+    site = await startTestSite();
+  }, 60_000);
+  afterEach(() => site.faults.clear());
+  afterAll(() => site.close());
+
+  const get = (route = FLORA) => fetch(`${site.url}${route}`, { headers: { Origin: 'http://localhost:8081' } });
+
+  it('answers the next N requests with an HTML 502 page, then the site again', async () => {
+    site.faults.html502(FLORA, 2);
+    for (let i = 0; i < 2; i++) {
+      const res = await get();
+      expect([res.status, res.headers.get('content-type')]).toEqual([502, 'text/html']);
+      await expect(res.json()).rejects.toThrow();
+    }
+    expect((await get()).status).toBe(200);
+  });
+
+  it('touches only the matching path; a "*" path matches a prefix', async () => {
+    site.faults.html502('/wp-json/wp/v2/fauna');
+    expect((await get()).status).toBe(200);
+    site.faults.html502('/wp-json/*');
+    expect((await get('/wp-json/')).status).toBe(502);
+    expect(site.faults.pending()).toHaveLength(1);
+  });
+
+  it('drops the connection', async () => {
+    site.faults.drop(FLORA);
+    await expect(get()).rejects.toThrow();
+    expect((await get()).status).toBe(200);
+  });
+
+  it('delays an answer by the given time', async () => {
+    site.faults.delay(FLORA, 300);
+    const started = Date.now();
+    const res = await get();
+    expect(res.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('refuses a post with a JSON error, and only posts when a method is given', async () => {
+    const token = await signIn(site);
+    site.faults.add({ kind: 'error', path: '/wp-json/wp/v2/fauna', method: 'POST', status: 503, code: 'manutencao', message: 'Em manutenção' });
+    expect((await get('/wp-json/wp/v2/fauna')).status).toBe(200);
+    const count = site.store.listPosts().length;
+    const res = await fetch(`${site.url}/wp-json/wp/v2/fauna`, {
+      method: 'POST',
+      headers: jsonHeaders(token),
+      body: JSON.stringify({ status: 'pending', title: 'x' }),
+    });
+    expect([res.status, await res.json()]).toEqual([503, { code: 'manutencao', message: 'Em manutenção', data: { status: 503 } }]);
+    expect(site.store.listPosts()).toHaveLength(count);
+  });
+
+  it.each([
+    [{ kind: 'explode', path: FLORA }, /kind/],
+    [{ kind: 'drop', path: 'wp-json' }, /path/],
+    [{ kind: 'drop', path: FLORA, times: 0 }, /times/],
+    [{ kind: 'delay', path: FLORA }, /ms/],
+  ])('refuses a malformed fault %j', (spec, message) => {
+    expect(() => site.faults.add(spec as never)).toThrow(message);
+  });
+});
+
+describe('the fault control route', () => {
+  it('does not exist unless asked for', async () => {
+    const site = await startTestSite();
+    try {
+      const res = await fetch(`${site.url}${FAULTS_ROUTE}`, { method: 'POST', body: JSON.stringify({ kind: 'drop', path: FLORA }) });
+      expect(res.status).toBe(404);
+      expect(site.faults.pending()).toEqual([]);
+    } finally {
+      await site.close();
+    }
+  }, 60_000);
+
+  it('adds, lists and clears faults over HTTP when enabled', async () => {
+    const site = await startTestSite({ faults: true });
+    try {
+      const control = `${site.url}${FAULTS_ROUTE}`;
+      const added = await fetch(control, { method: 'POST', body: JSON.stringify({ kind: 'html502', path: FLORA, times: 3 }) });
+      expect(added.status).toBe(201);
+      expect((await fetch(`${site.url}${FLORA}`)).status).toBe(502);
+      expect(((await (await fetch(control)).json()) as { remaining: number }[])[0].remaining).toBe(2);
+      const bad = await fetch(control, { method: 'POST', body: JSON.stringify({ kind: 'nope', path: FLORA }) });
+      expect(bad.status).toBe(400);
+      await fetch(control, { method: 'DELETE' });
+      expect((await fetch(`${site.url}${FLORA}`)).status).toBe(200);
+    } finally {
+      await site.close();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,82 @@
+import type { Site } from './server';
+import { bearer, signIn, startTestSite, tinyPng, uploadForm } from './testing';
+
+type Media = { id: number; source_url: string; mime_type: string; media_type: string; media_details: Record<string, unknown> };
+type ErrorBody = { code: string; message: string; data: { status: number } };
+
+let site: Site;
+let aluno: string;
+beforeAll(async () => {
+  site = await startTestSite();
+  aluno = await signIn(site);
+}, 60_000);
+afterAll(() => site.close());
+
+const upload = (body: BodyInit | undefined, headers: Record<string, string> = bearer(aluno)) =>
+  fetch(`${site.url}/wp-json/wp/v2/media`, { method: 'POST', headers, body });
+
+describe('uploads', () => {
+  it('stores a picture and serves it back at its source_url', async () => {
+    const png = tinyPng(5, 2);
+    const res = await upload(uploadForm(png, 'Minha Foto.png', 'image/png'));
+    expect(res.status).toBe(201);
+    const media = (await res.json()) as Media;
+    expect(res.headers.get('Location')).toBe(`${site.url}/wp-json/wp/v2/media/${media.id}`);
+    expect(media).toMatchObject({ mime_type: 'image/png', media_type: 'image', media_details: { width: 5, height: 2 } });
+    expect(media.source_url).toMatch(new RegExp(`^${site.url}/wp-content/uploads/\\d{4}/\\d{2}/minha-foto\\.png$`));
+    const served = await fetch(media.source_url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it('gives a second file of the same name a name of its own', async () => {
+    const first = (await (await upload(uploadForm(tinyPng(), 'dup.png', 'image/png'))).json()) as Media;
+    const second = (await (await upload(uploadForm(tinyPng(2, 2), 'dup.png', 'image/png'))).json()) as Media;
+    expect(second.source_url).not.toBe(first.source_url);
+    expect((await fetch(first.source_url)).status).toBe(200);
+  });
+
+  it('sniffs a picture sent under the wrong extension and type, and takes videos as files', async () => {
+    const jpegNamedPng = await upload(uploadForm(tinyPng(), 'foto.jpg', 'application/octet-stream'));
+    expect(((await jpegNamedPng.json()) as Media).mime_type).toBe('image/png');
+    const video = await upload(uploadForm(Buffer.from('....ftypmp42'), 'clip.mp4', 'video/mp4'));
+    expect((await video.json()) as Media).toMatchObject({ mime_type: 'video/mp4', media_type: 'file' });
+  });
+
+  it('takes a raw body named by Content-Disposition', async () => {
+    const res = await upload(tinyPng(), { ...bearer(aluno), 'Content-Type': 'image/png', 'Content-Disposition': 'attachment; filename="cru.png"' });
+    expect(res.status).toBe(201);
+    expect(((await res.json()) as Media).source_url).toMatch(/\/cru\.png$/);
+  });
+
+  it.each([
+    ['no token', () => upload(uploadForm(tinyPng(), 'a.png', 'image/png'), {}), 401, 'rest_cannot_create', 'Sorry, you are not allowed to create posts as this user.'],
+    ['a form without a file', () => { const f = new FormData(); f.append('nome', 'x'); return upload(f); }, 400, 'rest_upload_no_data', 'No data supplied.'],
+    ['no body at all', () => upload(undefined), 400, 'rest_upload_no_data', 'No data supplied.'],
+    ['a file in another part', () => upload(uploadForm(tinyPng(), 'a.png', 'image/png', 'foto')), 500, 'rest_upload_unknown_error', 'Specified file failed upload test.'],
+    ['a web page', () => upload(uploadForm('<script>alert(1)</script>', 'a.html', 'text/html')), 500, 'rest_upload_unknown_error', 'Sorry, you are not allowed to upload this file type.'],
+    ['an SVG', () => upload(uploadForm('<svg onload="alert(1)"/>', 'a.svg', 'image/svg+xml')), 500, 'rest_upload_unknown_error', 'Sorry, you are not allowed to upload this file type.'],
+    ['a "picture" that is not one', () => upload(uploadForm('<html></html>', 'a.jpg', 'image/jpeg')), 500, 'rest_upload_unknown_error', 'Sorry, you are not allowed to upload this file type.'],
+    ['a raw body without Content-Disposition', () => upload(tinyPng(), { ...bearer(aluno), 'Content-Type': 'image/png' }), 400, 'rest_upload_no_content_disposition', 'No Content-Disposition supplied.'],
+  ])('refuses %s', async (_case, send, status, code, message) => {
+    const count = site.store.listMedia().length;
+    const res = await send();
+    expect([res.status, await res.json()]).toEqual([status, { code, message, data: { status } }]);
+    expect(site.store.listMedia()).toHaveLength(count);
+  });
+});
+
+describe('serving uploaded files', () => {
+  it.each([
+    '/wp-content/uploads/../users.json',
+    '/wp-content/uploads/%2e%2e/users.json',
+    '/wp-content/uploads/..%2fusers.json',
+    '/wp-content/uploads/2024/03/..%2f..%2f..%2fjwt-secret',
+    '/wp-content/uploads/2024/03/nada.png',
+    '/wp-content/uploads/%zz',
+  ])('serves nothing but stored files: %s', async (route) => {
+    const res = await fetch(`${site.url}${route}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toMatch(/passwordHash|scrypt|^[0-9a-f]{64}$/);
+  });
+});
