@@ -2,7 +2,6 @@ import type { Site } from './server';
 import { bearer, signIn, startTestSite, tinyPng, uploadForm } from './testing';
 
 type Media = { id: number; source_url: string; mime_type: string; media_type: string; media_details: Record<string, unknown> };
-type ErrorBody = { code: string; message: string; data: { status: number } };
 
 let site: Site;
 let aluno: string;
