@@ -3,7 +3,7 @@
  * Browser journeys live in e2e/ and run with jest.e2e.config.js.
  */
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@ui-kitten/.*|@eva-design/.*|react-native-svg|react-native-eva-icons|@react-navigation/.*|expo.*|@expo/.*|mime))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@ui-kitten/.*|@eva-design/.*|react-native-svg|react-native-eva-icons|@react-navigation/.*|expo.*|@expo/.*|mime|jose))',
 ];
 
 module.exports = {

@@ -1,0 +1,106 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Site } from '../../../../site/src/server';
+import { startTestSite, tinyPng } from '../../../../site/src/testing';
+import { startPickedFiles } from '../../../../test/fakeWordPress';
+import { TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
+import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
+import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
+import { getDrafts } from '../storage/offline';
+import { removeToken, saveToken } from '../storage/token';
+import { createFaunaPostService, createFloraPostService } from './submit';
+
+// Sends observations to the local catalogue site, the WordPress stand-in the app is built against.
+jest.mock('./mediaPart', () => jest.requireActual('./mediaPart.web'));
+
+const PNG = tinyPng(6, 4);
+
+let site: Site;
+let picked: LoopbackServer & { uri: (name: string) => string };
+
+beforeAll(async () => {
+  picked = await startPickedFiles({ 'ipe.png': PNG });
+});
+
+afterAll(async () => {
+  await picked.close();
+});
+
+beforeEach(async () => {
+  site = await startTestSite({ port: TEST_SITE_PORT });
+  await AsyncStorage.clear();
+  await saveToken(await site.tokenFor('aluno'));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await site.close();
+  jest.restoreAllMocks();
+});
+
+/** Posts of a kind that the site did not hold before. */
+const newPosts = (kind: 'flora' | 'fauna', before: Set<number>) => site.store.listPosts(kind).filter((p) => !before.has(p.id));
+const postIds = (kind: 'flora' | 'fauna') => new Set(site.store.listPosts(kind).map((p) => p.id));
+
+const photo = () => ({ uri: picked.uri('ipe.png'), fileName: 'ipe-amarelo.png', type: 'image', width: 6, height: 4 });
+
+describe('against the local site', () => {
+  it('a flora observation becomes a pending post whose gallery names its uploaded photo', async () => {
+    const observation = freshFlora();
+    Object.assign(observation.acf, { nome: 'Ana', escola: 'E. E. Tiradentes', nome_popular: 'Ipê-amarelo', forma_de_vida: 'Árvore' });
+    observation.files = [photo()];
+    const mediaBefore = site.store.listMedia().length;
+    const postsBefore = postIds('flora');
+
+    await expect(createFloraPostService(observation)).resolves.toEqual({ status: 'published', error: false });
+
+    const media = site.store.listMedia();
+    expect(media).toHaveLength(mediaBefore + 1);
+    const uploaded = media.find((item) => item.id === observation.wpmedia[0])!;
+    expect(uploaded).toMatchObject({ mimeType: 'image/png', size: PNG.length });
+    const [post] = newPosts('flora', postsBefore);
+    expect(post).toMatchObject({ status: 'pending', title: 'Ipê-amarelo', galeria: [uploaded.id] });
+    expect(post.acf).toMatchObject({ nome: 'Ana', escola: 'E. E. Tiradentes', forma_de_vida: 'Árvore' });
+  });
+
+  it('a fauna observation keeps the hyphens of its migration key on the site', async () => {
+    const observation = freshFauna();
+    Object.assign(observation.acf, { nome_popular: 'Tatu-bola', 'trata-se_de_especie_migratoria': 'Não' });
+    observation.files = [photo()];
+    const postsBefore = postIds('fauna');
+
+    await expect(createFaunaPostService(observation)).resolves.toEqual({ status: 'published', error: false });
+
+    const [post] = newPosts('fauna', postsBefore);
+    expect(post.acf['trata-se_de_especie_migratoria']).toBe('Não');
+  });
+
+  it('a gateway failure of the post keeps the observation as a draft, and its photo stays on the site', async () => {
+    site.faults.html502('/wp-json/wp/v2/flora');
+    const observation = freshFlora();
+    observation.acf.nome_popular = 'Pequi';
+    observation.files = [photo()];
+    const postsBefore = postIds('flora');
+
+    await expect(createFloraPostService(observation)).resolves.toEqual({ status: 'draft', error: true });
+
+    expect(newPosts('flora', postsBefore)).toEqual([]);
+    expect(site.store.getMedia(Number(observation.wpmedia[0]))).toBeDefined();
+    expect((await getDrafts('flora'))?.map((d) => d.id)).toEqual([observation.id]);
+  });
+
+  it('without a stored token the site refuses, and the observation becomes a draft', async () => {
+    await removeToken();
+    const observation = freshFauna();
+    observation.acf.nome_popular = 'Lobo-guará';
+    observation.files = [photo()];
+    const postsBefore = postIds('fauna');
+    const mediaBefore = site.store.listMedia().length;
+
+    await expect(createFaunaPostService(observation)).resolves.toEqual({ status: 'draft', error: true });
+
+    expect(newPosts('fauna', postsBefore)).toEqual([]);
+    expect(site.store.listMedia()).toHaveLength(mediaBefore);
+    expect((await getDrafts('fauna'))?.map((d) => d.id)).toEqual([observation.id]);
+  });
+});
