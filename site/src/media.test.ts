@@ -43,7 +43,7 @@ describe('uploads', () => {
   });
 
   it('takes a raw body named by Content-Disposition', async () => {
-    const res = await upload(tinyPng(), { ...bearer(aluno), 'Content-Type': 'image/png', 'Content-Disposition': 'attachment; filename="cru.png"' });
+    const res = await upload(new Uint8Array(tinyPng()), { ...bearer(aluno), 'Content-Type': 'image/png', 'Content-Disposition': 'attachment; filename="cru.png"' });
     expect(res.status).toBe(201);
     expect(((await res.json()) as Media).source_url).toMatch(/\/cru\.png$/);
   });
@@ -56,7 +56,7 @@ describe('uploads', () => {
     ['a web page', () => upload(uploadForm('<script>alert(1)</script>', 'a.html', 'text/html')), 500, 'rest_upload_unknown_error', 'Sorry, you are not allowed to upload this file type.'],
     ['an SVG', () => upload(uploadForm('<svg onload="alert(1)"/>', 'a.svg', 'image/svg+xml')), 500, 'rest_upload_unknown_error', 'Sorry, you are not allowed to upload this file type.'],
     ['a "picture" that is not one', () => upload(uploadForm('<html></html>', 'a.jpg', 'image/jpeg')), 500, 'rest_upload_unknown_error', 'Sorry, you are not allowed to upload this file type.'],
-    ['a raw body without Content-Disposition', () => upload(tinyPng(), { ...bearer(aluno), 'Content-Type': 'image/png' }), 400, 'rest_upload_no_content_disposition', 'No Content-Disposition supplied.'],
+    ['a raw body without Content-Disposition', () => upload(new Uint8Array(tinyPng()), { ...bearer(aluno), 'Content-Type': 'image/png' }), 400, 'rest_upload_no_content_disposition', 'No Content-Disposition supplied.'],
   ])('refuses %s', async (_case, send, status, code, message) => {
     const count = site.store.listMedia().length;
     const res = await send();

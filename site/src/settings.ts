@@ -29,7 +29,7 @@ function port(raw: string | undefined): number {
  * SITE_HOST, SITE_PORT, SITE_DATA_DIR, SITE_URL, SITE_EDITOR_PASSWORD, SITE_CONTRIBUTOR_PASSWORD,
  * SITE_JWT_SECRET, SITE_JWT_EXPIRE_SECONDS, SITE_ENABLE_FAULTS=1; flags --lan and --reset.
  */
-export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): CliSettings {
+export function readSettings(env: Record<string, string | undefined>, argv: string[]): CliSettings {
   const lan = argv.includes('--lan');
   const host = lan ? '0.0.0.0' : env.SITE_HOST || DEFAULT_HOST;
   const sitePort = port(env.SITE_PORT);

@@ -44,7 +44,7 @@ export function startTestSite(options: Partial<SiteOptions> = {}): Promise<Site>
   return startSite({ host: '127.0.0.1', port: 0, dataDir: options.reset ? tempDataDir() : seededDataDir(), ...options });
 }
 
-export async function signIn(site: Site, username = 'aluno', password = 'aluno-pass'): Promise<string> {
+export async function signIn(site: Pick<Site, 'url'>, username = 'aluno', password = 'aluno-pass'): Promise<string> {
   const res = await fetch(`${site.url}/wp-json/jwt-auth/v1/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -62,7 +62,7 @@ export function tinyPng(w = 4, h = 3): Buffer {
 
 export function uploadForm(data: Buffer | string, fileName: string, type: string, part = 'file'): FormData {
   const form = new FormData();
-  form.append(part, new Blob([data], { type }), fileName);
+  form.append(part, new Blob([typeof data === 'string' ? data : new Uint8Array(data)], { type }), fileName);
   return form;
 }
 

@@ -1,0 +1,262 @@
+/**
+ * One table of requests sent to the local site and to a real WordPress with the JWT plug-in
+ * (the peer, started by scripts/peer.sh), expecting the same status codes, error codes, headers
+ * and shapes of every reply body the app reads.
+ *   eval "$(bash scripts/peer.sh start)" && npx jest site/conformance.test.ts
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { SignJWT } from 'jose';
+
+import { TEXT_FIELDS } from './src/schema';
+import type { Site } from './src/server';
+import { signIn, startTestSite, tinyPng, uploadForm } from './src/testing';
+
+const PEER_URL = process.env.PEER_URL?.replace(/\/+$/, '');
+const IN_CI = !!process.env.CI && !['0', 'false'].includes(process.env.CI.toLowerCase());
+
+type Target = {
+  name: 'local' | 'peer';
+  url: string;
+  aluno: string;
+  editor: string;
+  /** Secret of the target's tokens, when known (the peer keeps it in its state folder). */
+  secret?: string;
+  media?: { id: number; source_url: string };
+  floraTotal?: string | null;
+};
+
+type Request = { method?: string; path: string; headers?: Record<string, string>; body?: BodyInit | object; token?: string | null };
+
+type Case = {
+  name: string;
+  request: (t: Target) => Request | undefined | Promise<Request | undefined>;
+  /** What of the reply is compared, beyond the status code and the error code. */
+  view?: (reply: Reply, t: Target) => unknown;
+};
+
+type Reply = { status: number; headers: Headers; body: unknown; text: string };
+
+/** The types of a value, key by key; a list shows its first element. */
+function shape(value: unknown): unknown {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return value.length ? [shape(value[0])] : [];
+  if (typeof value === 'object') {
+    return Object.fromEntries(Object.keys(value as object).sort().map((key) => [key, shape((value as Record<string, unknown>)[key])]));
+  }
+  return typeof value;
+}
+
+const obj = (body: unknown) => (body && typeof body === 'object' ? (body as Record<string, unknown>) : {});
+const siteless = (text: unknown, t: Target) => (typeof text === 'string' ? text.split(t.url).join('{site}') : text);
+
+/** An error body as the app and a reader of the site see it. */
+const errorView = (reply: Reply, t: Target) => {
+  const body = obj(reply.body);
+  return { keys: Object.keys(body), message: siteless(body.message, t), data: body.data };
+};
+
+const itemView = (item: Record<string, unknown>, kind: 'flora' | 'fauna') => {
+  const acf = obj(item.acf);
+  return {
+    keys: Object.keys(item).sort(),
+    id: typeof item.id,
+    title: shape(item.title),
+    acfKeys: Object.keys(acf),
+    acfTexts: TEXT_FIELDS[kind].every((key) => typeof acf[key] === 'string'),
+    galeria: shape(acf.galeria),
+    media_lib: shape(item.media_lib),
+    featured_media: typeof item.featured_media,
+  };
+};
+
+const listView = (kind: 'flora' | 'fauna') => (reply: Reply) => {
+  const items = Array.isArray(reply.body) ? (reply.body as Record<string, unknown>[]) : [];
+  const withPictures = items.find((item) => Array.isArray(item.media_lib) && item.media_lib.length > 0);
+  return {
+    list: Array.isArray(reply.body),
+    total: /^\d+$/.test(reply.headers.get('X-WP-Total') ?? ''),
+    totalPages: /^\d+$/.test(reply.headers.get('X-WP-TotalPages') ?? ''),
+    item: withPictures && itemView(withPictures, kind),
+  };
+};
+
+const corsView = (reply: Reply) =>
+  Object.fromEntries(
+    ['Access-Control-Allow-Origin', 'Access-Control-Allow-Methods', 'Access-Control-Allow-Headers', 'Access-Control-Allow-Credentials', 'Access-Control-Expose-Headers', 'Vary'].map(
+      (name) => [name, reply.headers.get(name)],
+    ),
+  );
+
+const forge = (t: Target, claims: Record<string, unknown>, secret = 'not-the-site-secret') =>
+  new SignJWT({ iss: t.url, data: { user: { id: 3 } }, ...claims }).setProtectedHeader({ typ: 'JWT', alg: 'HS256' }).sign(new TextEncoder().encode(secret));
+
+const listing = (kind: string, query = 'page=1&per_page=10&parent=0') => `/wp-json/wp/v2/${kind}?${query}`;
+
+function fullAcf(kind: 'flora' | 'fauna', media?: number) {
+  const acf: Record<string, unknown> = Object.fromEntries(TEXT_FIELDS[kind].map((key) => [key, `Conformidade ${key}`]));
+  acf.descreva_aqui_seu_historico = 'Linha 1\nLinha 2';
+  if (media !== undefined) acf.galeria = [media];
+  return acf;
+}
+
+const ORIGIN = 'http://localhost:8081';
+
+const CASES: Case[] = [
+  { name: 'REST root', request: () => ({ path: '/wp-json/' }), view: (r, t) => ({ url: obj(r.body).url === t.url, namespaces: ['wp/v2', 'jwt-auth/v1'].every((n) => (obj(r.body).namespaces as string[]).includes(n)) }) },
+  {
+    name: 'sign-in, right password',
+    request: () => ({ method: 'POST', path: '/wp-json/jwt-auth/v1/token', body: { username: 'aluno', password: 'aluno-pass' } }),
+    view: (r) => ({ keys: Object.keys(obj(r.body)), token: String(obj(r.body).token).split('.').length }),
+  },
+  { name: 'sign-in, wrong password', request: () => ({ method: 'POST', path: '/wp-json/jwt-auth/v1/token', body: { username: 'aluno', password: 'errada' } }), view: errorView },
+  { name: 'sign-in, unknown user', request: () => ({ method: 'POST', path: '/wp-json/jwt-auth/v1/token', body: { username: 'ninguem', password: 'x' } }), view: errorView },
+  { name: 'sign-in, empty body', request: () => ({ method: 'POST', path: '/wp-json/jwt-auth/v1/token', body: {} }), view: errorView },
+  { name: 'GET on the token route', request: () => ({ path: '/wp-json/jwt-auth/v1/token' }), view: errorView },
+  {
+    name: 'flora listing with a good token',
+    request: (t) => ({ path: listing('flora'), token: t.aluno }),
+    view: (r, t) => {
+      t.floraTotal = r.headers.get('X-WP-Total');
+      return listView('flora')(r);
+    },
+  },
+  { name: 'fauna listing without a token', request: () => ({ path: listing('fauna') }), view: listView('fauna') },
+  { name: 'listing with a badly signed token', request: async (t) => ({ path: listing('flora'), token: await forge(t, {}) }), view: errorView },
+  { name: 'listing with a text that is no token', request: () => ({ path: listing('flora'), token: 'not-a-jwt' }), view: errorView },
+  {
+    name: 'listing with an expired token',
+    request: async (t) => (t.secret ? { path: listing('fauna'), token: await forge(t, { iat: 1_700_000_000, nbf: 1_700_000_000, exp: 1_700_000_100 }, t.secret) } : undefined),
+    view: errorView,
+  },
+  { name: 'listing with a token from another site', request: async (t) => (t.secret ? { path: listing('fauna'), token: await forge(t, { iss: 'http://elsewhere.example' }, t.secret) } : undefined), view: errorView },
+  { name: 'per_page over 100', request: () => ({ path: listing('flora', 'page=1&per_page=101&parent=0') }), view: errorView },
+  { name: 'per_page 0', request: () => ({ path: listing('fauna', 'page=1&per_page=0&parent=0') }), view: errorView },
+  { name: 'a page past the end', request: () => ({ path: listing('fauna', 'page=999&per_page=10&parent=0') }), view: errorView },
+  { name: 'unknown parameters ignored', request: () => ({ path: listing('flora', 'page=1&per_page=2&parent=abc&cor=verde') }), view: listView('flora') },
+  {
+    name: 'upload with a file',
+    request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/media', token: t.aluno, body: uploadForm(tinyPng(), 'conformidade.png', 'image/png') }),
+    view: (r, t) => {
+      const body = obj(r.body);
+      t.media = { id: body.id as number, source_url: body.source_url as string };
+      return {
+        id: typeof body.id,
+        source_url: String(body.source_url).startsWith(`${t.url}/wp-content/uploads/`),
+        mime_type: body.mime_type,
+        media_type: body.media_type,
+        location: r.headers.get('Location') === `${t.url}/wp-json/wp/v2/media/${body.id}`,
+      };
+    },
+  },
+  {
+    name: 'the uploaded file served back',
+    request: (t) => ({ path: t.media!.source_url.slice(t.url.length), headers: { Origin: ORIGIN } }),
+    view: (r) => ({ type: r.headers.get('Content-Type'), cors: r.headers.get('Access-Control-Allow-Origin'), same: r.text.length > 0 }),
+  },
+  {
+    name: 'upload without a file',
+    request: (t) => {
+      const form = new FormData();
+      form.append('title', 'sem arquivo');
+      return { method: 'POST', path: '/wp-json/wp/v2/media', token: t.aluno, body: form };
+    },
+    view: errorView,
+  },
+  { name: 'upload without a token', request: () => ({ method: 'POST', path: '/wp-json/wp/v2/media', body: uploadForm(tinyPng(), 'x.png', 'image/png') }), view: errorView },
+  {
+    name: 'a pending post with a picture',
+    request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/flora', token: t.aluno, body: { status: 'pending', title: 'Conformidade', acf: fullAcf('flora', t.media!.id) } }),
+    view: (r, t) => {
+      const body = obj(r.body);
+      return {
+        ...itemView(body, 'flora'),
+        status: body.status,
+        title: body.title,
+        acfEcho: JSON.stringify(body.acf) === JSON.stringify(fullAcf('flora', t.media!.id)),
+        media_lib: (body.media_lib as { url: string }[]).map((m) => ({ ...shape(m) as object, url: m.url === t.media!.source_url })),
+        location: r.headers.get('Location') === `${t.url}/wp-json/wp/v2/flora/${body.id}`,
+      };
+    },
+  },
+  { name: 'the pending post not counted', request: (t) => ({ path: listing('flora'), token: t.aluno }), view: (r, t) => r.headers.get('X-WP-Total') === t.floraTotal },
+  { name: 'a contributor asking to publish', request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/fauna', token: t.aluno, body: { status: 'publish', title: 'x', acf: fullAcf('fauna') } }), view: errorView },
+  { name: 'a post without a token', request: () => ({ method: 'POST', path: '/wp-json/wp/v2/fauna', body: { status: 'pending', title: 'x' } }), view: errorView },
+  { name: 'a number in a text field', request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/fauna', token: t.aluno, body: { status: 'pending', title: 'x', acf: { serie: 7 } } }), view: errorView },
+  {
+    name: 'keys of the other type dropped',
+    request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/flora', token: t.aluno, body: { status: 'pending', title: 'Chaves', acf: { nome: 'Ana', como_se_locomove: 'Voador', latitude: -15.7, galeria: ['4'] } } }),
+    view: (r) => ({ acf: obj(r.body).acf, title: obj(r.body).title }),
+  },
+  { name: 'an empty title', request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/fauna', token: t.aluno, body: { status: 'pending', title: '', acf: { nome: 'Ana' } } }), view: errorView },
+  {
+    name: 'preflight of the sign-in',
+    request: () => ({ method: 'OPTIONS', path: '/wp-json/jwt-auth/v1/token', headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' } }),
+    view: corsView,
+  },
+  {
+    name: 'preflight of an upload',
+    request: () => ({ method: 'OPTIONS', path: '/wp-json/wp/v2/media', headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-disposition' } }),
+    view: corsView,
+  },
+  { name: 'CORS on a listing', request: () => ({ path: listing('fauna'), headers: { Origin: ORIGIN } }), view: corsView },
+  { name: 'CORS on a refused token', request: () => ({ path: listing('fauna'), token: 'not-a-jwt', headers: { Origin: ORIGIN } }), view: corsView },
+  { name: 'no Allow-Origin without an Origin', request: () => ({ path: listing('flora') }), view: corsView },
+];
+
+async function send(t: Target, request: Request): Promise<Reply> {
+  const headers: Record<string, string> = { ...(request.headers ?? {}) };
+  if (request.token !== undefined && request.token !== null) headers.Authorization = `Bearer ${request.token}`;
+  let body: BodyInit | undefined;
+  if (request.body instanceof FormData) body = request.body;
+  else if (request.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(request.body);
+  }
+  const res = await fetch(`${t.url}${request.path}`, { method: request.method ?? 'GET', headers, body });
+  const text = await res.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: res.status, headers: res.headers, body: parsed, text };
+}
+
+if (!PEER_URL && !IN_CI) {
+  describe.skip('conformance with a real WordPress (set PEER_URL; see scripts/peer.sh)', () => {
+    it('is skipped without PEER_URL', () => undefined);
+  });
+  console.warn('Conformance test skipped: PEER_URL is not set. Run: eval "$(bash scripts/peer.sh start)"');
+} else {
+  describe('the local site answers like a real WordPress', () => {
+    let site: Site | undefined;
+    const targets: Partial<Record<'local' | 'peer', Target>> = {};
+
+    beforeAll(async () => {
+      if (!PEER_URL) throw new Error('PEER_URL is not set: start the WordPress peer with `eval "$(bash scripts/peer.sh start)"`.');
+      site = await startTestSite({ jwtSecret: 'conformance-secret' });
+      const peerSecretFile = process.env.PEER_STATE_DIR && path.join(process.env.PEER_STATE_DIR, 'jwt-secret');
+      const peerTarget = { name: 'peer' as const, url: PEER_URL, secret: peerSecretFile && fs.existsSync(peerSecretFile) ? fs.readFileSync(peerSecretFile, 'utf8').trim() : undefined };
+      const localTarget = { name: 'local' as const, url: site.url, secret: 'conformance-secret' };
+      for (const target of [localTarget, peerTarget]) {
+        targets[target.name] = { ...target, aluno: await signIn(target), editor: await signIn(target, 'editor', 'editor-pass') };
+      }
+    }, 120_000);
+    afterAll(() => site?.close());
+
+    it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, testCase) => {
+      const views = [];
+      for (const target of [targets.local!, targets.peer!]) {
+        // The expired and foreign-site rows need the peer's secret; without it both sides skip them.
+        const request = targets.peer!.secret ? await testCase.request(target) : testCase.name.match(/expired|another site/) ? undefined : await testCase.request(target);
+        if (!request) return;
+        const reply = await send(target, request);
+        views.push({ status: reply.status, code: obj(reply.body).code, view: testCase.view?.(reply, target) });
+      }
+      expect(views[0]).toEqual(views[1]);
+    });
+  });
+}
