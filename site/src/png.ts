@@ -109,6 +109,9 @@ function hashOf(text: string): number {
   return h;
 }
 
+/** Rounds a non-negative number. The pixel loops call no Math functions: under jest each call is slow. */
+const round = (value: number) => (value + 0.5) | 0;
+
 export type PictureOptions = { name: string; variant: number; baseHue: number; width?: number; height?: number };
 
 /** Draws one picture for a species: same name and variant, same picture. */
@@ -121,16 +124,16 @@ export function drawPicture({ name, variant, baseHue, width = 480, height = 360 
 
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const t = Math.min(1, Math.max(0, (y / height) * 0.8 + (x / width) * 0.2));
+      const t = (y / height) * 0.8 + (x / width) * 0.2; // within 0..1
       const i = (y * width + x) * 3;
-      for (let c = 0; c < 3; c++) px[i + c] = Math.round(top[c] + (bottom[c] - top[c]) * t);
+      for (let c = 0; c < 3; c++) px[i + c] = round(top[c] + (bottom[c] - top[c]) * t);
     }
   }
 
   const blend = (x: number, y: number, colour: Rgb, alpha: number) => {
     if (x < 0 || y < 0 || x >= width || y >= height) return;
     const i = (y * width + x) * 3;
-    for (let c = 0; c < 3; c++) px[i + c] = Math.round(px[i + c] * (1 - alpha) + colour[c] * alpha);
+    for (let c = 0; c < 3; c++) px[i + c] = round(px[i + c] * (1 - alpha) + colour[c] * alpha);
   };
 
   // Soft discs, placed from the seed.
@@ -146,7 +149,7 @@ export function drawPicture({ name, variant, baseHue, width = 480, height = 360 
     const colour = hsl((hue + 180 + next() * 60) % 360, 0.5, 0.75);
     for (let y = cy - radius; y <= cy + radius; y++) {
       for (let x = cx - radius; x <= cx + radius; x++) {
-        if ((x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2) blend(x, y, colour, 0.22);
+        if ((x - cx) * (x - cx) + (y - cy) * (y - cy) <= radius * radius) blend(x, y, colour, 0.22);
       }
     }
   }
