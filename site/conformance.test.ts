@@ -105,6 +105,7 @@ const ORIGIN = 'http://localhost:8081';
 
 const CASES: Case[] = [
   { name: 'REST root', request: () => ({ path: '/wp-json/' }), view: (r, t) => ({ url: obj(r.body).url === t.url, namespaces: ['wp/v2', 'jwt-auth/v1'].every((n) => (obj(r.body).namespaces as string[]).includes(n)) }) },
+  { name: 'HEAD of the REST root (the reachability check)', request: () => ({ method: 'HEAD', path: '/wp-json/' }), view: (r) => ({ type: r.headers.get('Content-Type'), text: r.text }) },
   {
     name: 'sign-in, right password',
     request: () => ({ method: 'POST', path: '/wp-json/jwt-auth/v1/token', body: { username: 'aluno', password: 'aluno-pass' } }),

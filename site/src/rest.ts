@@ -718,7 +718,9 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, site
         break;
       }
     }
-    const handler = match && method !== 'OPTIONS' ? match.handlers[method as 'GET' | 'POST'] : undefined;
+    // HEAD is answered by the GET handler (without the body), as WordPress does.
+    const handlerMethod = method === 'HEAD' ? 'GET' : method;
+    const handler = match && method !== 'OPTIONS' ? match.handlers[handlerMethod as 'GET' | 'POST'] : undefined;
     if (match && method === 'OPTIONS') {
       req.resume();
       const headers = { ...restHeaders(call), Allow: allowedMethods(call, match).join(', ') };

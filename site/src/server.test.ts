@@ -61,6 +61,11 @@ describe('REST root and unknown routes', () => {
     expect(body.routes['/jwt-auth/v1/token'].methods).toEqual(['POST']);
   });
 
+  it('answers HEAD like GET, without a body', async () => {
+    const res = await fetch(`${site.url}/wp-json/wp/v2/flora`, { method: 'HEAD' });
+    expect([res.status, res.headers.get('x-wp-total'), await res.text()]).toEqual([200, String(site.store.listPosts('flora').length), '']);
+  });
+
   it('takes ?rest_route= as WordPress does', async () => {
     const res = await fetch(`${site.url}/?rest_route=/wp/v2/fauna&per_page=2`);
     expect([res.status, res.headers.get('x-wp-totalpages'), ((await res.json()) as unknown[]).length]).toEqual([
