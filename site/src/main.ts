@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   console.log(`Local catalogue site: ${site.url}  (data in ${site.store.dir})`);
   if (settings.lan) {
     console.log(`Listening on ${settings.host}:${site.port}. Build the app for a phone on this network with:`);
-    console.log(`  EXPO_PUBLIC_SITE_URL=${site.url} npx expo start`);
+    console.log(`  EXPO_OFFLINE=1 EXPO_PUBLIC_SITE_URL=${site.url} npx expo start`);
     if (settings.defaultPasswords) {
       console.log('Warning: the development passwords are in use and the site is open to the network; set SITE_EDITOR_PASSWORD and SITE_CONTRIBUTOR_PASSWORD.');
     }
