@@ -20,7 +20,6 @@ type Target = {
   name: 'local' | 'peer';
   url: string;
   aluno: string;
-  editor: string;
   /** Secret of the target's tokens, when known (the peer keeps it in its state folder). */
   secret?: string;
   media?: { id: number; source_url: string };
@@ -243,7 +242,7 @@ if (!PEER_URL && !IN_CI) {
       const peerTarget = { name: 'peer' as const, url: PEER_URL, secret: peerSecretFile && fs.existsSync(peerSecretFile) ? fs.readFileSync(peerSecretFile, 'utf8').trim() : undefined };
       const localTarget = { name: 'local' as const, url: site.url, secret: 'conformance-secret' };
       for (const target of [localTarget, peerTarget]) {
-        targets[target.name] = { ...target, aluno: await signIn(target), editor: await signIn(target, 'editor', 'editor-pass') };
+        targets[target.name] = { ...target, aluno: await signIn(target) };
       }
     }, 120_000);
     afterAll(() => site?.close());
