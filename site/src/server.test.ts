@@ -84,6 +84,10 @@ describe('REST root and unknown routes', () => {
     expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([404, 'rest_no_route']);
   });
 
+  it('says so when its port is taken', async () => {
+    await expect(startTestSite({ port: site.port })).rejects.toThrow(`127.0.0.1:${site.port} is taken by another program`);
+  });
+
   it('lists POST in Allow only for a signed-in user', async () => {
     const anonymous = await fetch(`${site.url}/wp-json/wp/v2/flora`);
     const signedIn = await fetch(`${site.url}/wp-json/wp/v2/flora`, { headers: { Authorization: `Bearer ${await signIn(site)}` } });

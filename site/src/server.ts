@@ -218,9 +218,11 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   server.requestTimeout = 10 * 60 * 1000;
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'EADDRINUSE' ? new Error(`${host}:${options.port ?? DEFAULT_PORT} is taken by another program; set SITE_PORT to another port.`) : error);
+    });
     server.listen(options.port ?? DEFAULT_PORT, host, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       resolve();
     });
   });
