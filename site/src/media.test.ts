@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import type { Site } from './server';
 import { bearer, signIn, startTestSite, tinyPng, uploadForm } from './testing';
 
@@ -62,6 +64,28 @@ describe('uploads', () => {
     const res = await send();
     expect([res.status, await res.json()]).toEqual([status, { code, message, data: { status } }]);
     expect(site.store.listMedia()).toHaveLength(count);
+  });
+});
+
+describe('upload size', () => {
+  /** Declares a body of `length` bytes but sends only its start, and returns the status. */
+  const declare = (length: number, type: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request(`${site.url}/wp-json/wp/v2/media`, {
+        method: 'POST',
+        headers: { ...bearer(aluno), 'Content-Type': type, 'Content-Length': length, 'Content-Disposition': 'attachment; filename="big.mp4"' },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write(Buffer.alloc(1024));
+    });
+
+  it.each(['video/mp4', 'multipart/form-data; boundary=x'])('refuses a %s body declared over 64 MB with a 413', async (type) => {
+    expect(await declare(70 * 1024 * 1024, type)).toBe(413);
   });
 });
 

@@ -543,6 +543,11 @@ async function uploadMedia(call: Call): Promise<Reply> {
   }
   const type = String(call.req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
+    // A declared length past the limit (plus room for the multipart framing) is refused at once.
+    if (Number(call.req.headers['content-length']) > UPLOAD_LIMIT + 1024 * 1024) {
+      call.req.resume();
+      throw new TooLarge(UPLOAD_LIMIT);
+    }
     const { file, otherFiles, fields } = await receiveMultipart(call);
     try {
       if (!file) {
