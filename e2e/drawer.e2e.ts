@@ -1,19 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { keepScreenshot, setupJourneys, signIn } from './harness';
-import { startMenuSite } from './menuSite';
 
 const journey = setupJourneys('drawer');
-let site: Awaited<ReturnType<typeof startMenuSite>>;
-
-beforeAll(async () => {
-  site = await startMenuSite();
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
 async function signedIn(): Promise<Page> {
   const page = await journey.open();
   await signIn(page, 'aluno', 'aluno-pass');

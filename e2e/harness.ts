@@ -5,7 +5,9 @@ import { execFileSync } from 'node:child_process';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { ARTIFACTS_DIR, DIST_DIR, E2E_APP_PORT, E2E_APP_URL } from './config';
+import { startSite, type Site } from '../site/src/server';
+import { tempDataDir } from '../site/src/testing';
+import { ARTIFACTS_DIR, DIST_DIR, E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT } from './config';
 
 export { E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './config';
 
@@ -92,6 +94,10 @@ export async function signIn(page: Page, username: string, password: string): Pr
 }
 
 type Journey = {
+  /** This file's local site: fresh, from an empty data folder, on the port the web build was made for. */
+  readonly site: Site;
+  /** Every request the site answered in this file, as "METHOD /path STATUS TIMEms". */
+  readonly requests: string[];
   readonly browser: Browser;
   readonly page: Page;
   readonly context: BrowserContext;
@@ -101,20 +107,29 @@ type Journey = {
 };
 
 /**
- * Sets up one journey file: the web export served, one browser for the file, a fresh page per
- * test, and a screenshot of every test's last screen kept under e2e/artifacts/.
+ * Sets up one journey file: the web export served, a fresh local site for the file (seeded
+ * from an empty data folder), one browser, a fresh page per test, and a screenshot of every
+ * test's last screen kept under e2e/artifacts/.
  */
 export function setupJourneys(fileName: string): Journey {
   let server: http.Server | undefined;
+  let site: Site | undefined;
   let browser: Browser | undefined;
+  const requests: string[] = [];
   let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
 
   beforeAll(async () => {
     server = await serveApp();
+    site = await startSite({
+      dataDir: tempDataDir(),
+      port: E2E_SITE_PORT,
+      log: (line) => requests.push(line),
+    });
     browser = await launchBrowser();
   });
 
   afterEach(async () => {
+    site?.faults.clear();
     if (current) {
       const name = `${fileName}--${expect.getState().currentTestName ?? 'journey'}`;
       await keepScreenshot(current.page, name).catch(() => undefined);
@@ -125,6 +140,7 @@ export function setupJourneys(fileName: string): Journey {
 
   afterAll(async () => {
     await browser?.close();
+    await site?.close();
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
   });
 
@@ -134,6 +150,10 @@ export function setupJourneys(fileName: string): Journey {
   };
 
   return {
+    get site() {
+      return need(site, 'site');
+    },
+    requests,
     get browser() {
       return need(browser, 'browser');
     },

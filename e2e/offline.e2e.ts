@@ -1,17 +1,6 @@
 import { keepScreenshot, setupJourneys, signIn } from './harness';
-import { startMenuSite } from './menuSite';
 
 const journey = setupJourneys('offline');
-let site: Awaited<ReturnType<typeof startMenuSite>>;
-
-beforeAll(async () => {
-  site = await startMenuSite();
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
 const BANNER = 'Sem conexão com a internet';
 
 it('shows the offline banner within a check after going offline, and removes it once back online', async () => {
@@ -22,7 +11,7 @@ it('shows the offline banner within a check after going offline, and removes it 
   // Online through the site itself: two checks later, still no banner.
   await page.waitForTimeout(5500);
   expect(await page.getByText(BANNER).count()).toBe(0);
-  expect(site.requests).toContain('HEAD /wp-json/');
+  expect(journey.requests.some((line) => line.startsWith('HEAD /wp-json/ 200'))).toBe(true);
 
   await journey.context.setOffline(true);
   const wentOffline = Date.now();

@@ -1,52 +1,53 @@
-import { E2E_SITE_PORT, keepScreenshot, signIn, setupJourneys } from './harness';
-import { startLoopbackServer, type LoopbackServer } from '../test/loopback';
-
-/** A small site that answers the sign-in like WordPress's JWT plug-in, with CORS as WordPress sends it. */
-function startLoginSite(): Promise<LoopbackServer> {
-  return startLoopbackServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    res.setHeader('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(200).end();
-      return;
-    }
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      const { username, password } = JSON.parse(body || '{}');
-      res.setHeader('Content-Type', 'application/json; charset=UTF-8');
-      if (req.url === '/wp-json/jwt-auth/v1/token' && username === 'aluno' && password === 'aluno-pass') {
-        res.writeHead(200).end(JSON.stringify({ token: 'e2e.jwt.token', user_email: 'aluno@example.org', user_nicename: 'aluno', user_display_name: 'Aluno' }));
-      } else {
-        res.writeHead(403).end(JSON.stringify({ code: '[jwt_auth] incorrect_password', message: 'Senha incorreta', data: { status: 403 } }));
-      }
-    });
-  }, E2E_SITE_PORT);
-}
+import { keepScreenshot, setupJourneys, signIn } from './harness';
 
 const journey = setupJourneys('signin');
-let site: LoopbackServer;
 
-beforeAll(async () => {
-  site = await startLoginSite();
-});
-
-afterAll(async () => {
-  await site.close();
-});
+const home = () => journey.page.getByLabel('Abrir menu').filter({ visible: true });
 
 it('renders the login form at phone size', async () => {
   const page = await journey.open();
   await page.getByPlaceholder('Usuário').waitFor();
   await keepScreenshot(page, 'login-form');
-  expect(await page.getByText('ENTRAR').isVisible()).toBe(true);
+  expect(await page.getByRole('button', { name: 'ENTRAR' }).isDisabled()).toBe(true);
   expect(journey.errors).toEqual([]);
 });
 
-it('signs in and lands on "Home"', async () => {
+it('signs in with the demo contributor and lands on "Home"', async () => {
   const page = await journey.open();
   await signIn(page, 'aluno', 'aluno-pass');
-  await page.getByText('Catálogo').first().waitFor();
+  await home().waitFor();
+  expect(await page.getByText('Catálogo').first().isVisible()).toBe(true);
+  expect(await page.getByPlaceholder('Usuário').count()).toBe(0);
+});
+
+it('comes back to the form with the typed texts and no banner after a wrong password', async () => {
+  const page = await journey.open();
+  await signIn(page, 'aluno', 'senha-errada');
+  const button = page.getByRole('button', { name: 'ENTRAR' });
+  await button.waitFor();
+  await page.waitForFunction(() => !document.body.innerText.includes('Explorando a flora'));
+  expect(await page.getByPlaceholder('Usuário').inputValue()).toBe('aluno');
+  expect(await page.getByPlaceholder('Senha').inputValue()).toBe('senha-errada');
+  expect(await button.isEnabled()).toBe(true);
+  expect(await page.getByText('Usuário ou senha inválidos').count()).toBe(0);
+});
+
+it('shows the banner "Usuário ou senha inválidos" when the site is down', async () => {
+  const page = await journey.open();
+  await page.getByPlaceholder('Usuário').waitFor();
+  // Down: every connection to the sign-in is closed without an answer, the preflight included.
+  journey.site.faults.add({ kind: 'drop', path: '/wp-json/jwt-auth/v1/token', times: Infinity });
+  await signIn(page, 'aluno', 'aluno-pass');
+  await page.getByText('Usuário ou senha inválidos').waitFor();
+  expect(await page.getByPlaceholder('Usuário').inputValue()).toBe('aluno');
+  await keepScreenshot(page, 'login-banner');
+});
+
+it('stays signed in after a reload: "Home" without the form', async () => {
+  const page = await journey.open();
+  await signIn(page, 'aluno', 'aluno-pass');
+  await home().waitFor();
+  await page.reload();
+  await home().waitFor();
   expect(await page.getByPlaceholder('Usuário').count()).toBe(0);
 });
