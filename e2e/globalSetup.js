@@ -13,7 +13,7 @@ module.exports = function globalSetup() {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_URL: E2E_SITE_URL, CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_SITE_URL: E2E_SITE_URL, CI: '1' },
   });
   fs.writeFileSync(stamp, E2E_SITE_URL);
 };
