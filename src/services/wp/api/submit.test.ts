@@ -177,6 +177,17 @@ describe('sending an observation', () => {
     expect(logged.filter(([label]) => label === 'mimeType').map(([, value]) => value)).toEqual(['image/png', undefined]);
   });
 
+  it('takes the type from the file name when the address has no extension, as in the browser', async () => {
+    const video: MediaFile = { uri: picked.uri('IMG_0002'), fileName: 'onca-pintada.mp4', type: 'video' };
+
+    await expect(send('fauna', record('fauna', { files: [video] }))).resolves.toEqual({ status: 'published', error: false });
+
+    expect(site.media.map(({ filename, mimeType }) => ({ filename, mimeType }))).toEqual([
+      { filename: 'onca-pintada.mp4', mimeType: 'video/mp4' },
+    ]);
+    expect(logged.filter(([label]) => label === 'mimeType').map(([, value]) => value)).toEqual(['video/mp4']);
+  });
+
   it('sends the stored token on every request, reading it afresh for each upload', async () => {
     // The token changes while the first upload is on its way.
     site.onUpload = async (index) => {

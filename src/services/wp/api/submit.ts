@@ -62,7 +62,10 @@ function lastSegment(uri: string): string {
 export async function uploadMediaService(file: MediaFile): Promise<unknown> {
   const headers = await authorization();
   const uri = resolveMediaUri(file.uri);
-  const looked = mime.getType(uri);
+  // The browser's picks live at blob: or data: addresses without an extension; their file
+  // name still tells a video from a photo.
+  const named = file.fileName && /\.[^./\\]+$/.test(file.fileName) ? file.fileName : undefined;
+  const looked = mime.getType(uri) ?? (named ? mime.getType(named) : null);
   console.log('mimeType', looked ?? undefined);
 
   const form = new FormData();
