@@ -1,6 +1,6 @@
 import { Button, Modal, Text } from '@ui-kitten/components';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { SubmitStatus } from '../../../types';
 import { FormCard } from './FormCard';
@@ -37,19 +37,23 @@ type StatusDialogProps = {
 export function StatusDialog({ result, visible, onDismiss }: StatusDialogProps) {
   const status = result?.status ?? '';
   return (
-    <Modal visible={visible && result !== undefined} backdropStyle={styles.backdrop}>
-      <FormCard style={styles.card}>
-        <RenderStatusMessage status={status} />
-        <Button status={status === 'error' ? 'danger' : 'primary'} accessibilityRole="button" onPress={onDismiss}>
-          Voltar
-        </Button>
-      </FormCard>
+    // Centred by its own layout rather than by the kit's measuring, which leaves it off screen in the browser.
+    <Modal visible={visible && result !== undefined} backdropStyle={styles.backdrop} shouldUseContainer={false}>
+      <View style={styles.centre} pointerEvents="box-none">
+        <FormCard style={styles.card}>
+          <RenderStatusMessage status={status} />
+          <Button status={status === 'error' ? 'danger' : 'primary'} accessibilityRole="button" onPress={onDismiss}>
+            Voltar
+          </Button>
+        </FormCard>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  card: { margin: 24, maxWidth: 420 },
+  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 420, marginBottom: 0 },
   message: { marginBottom: 16, textAlign: 'center' },
 });
