@@ -100,7 +100,7 @@ export default function App() {
   return (
     <NavigationIndependentTree>
       <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenOptions={screenOptions}>
           {signedIn ? (
             signedInRoutes.map((entry) => (
               <Stack.Screen key={entry.name} name={entry.name}>
@@ -117,3 +117,7 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// In the browser a stack card otherwise grows with its content and the whole page scrolls:
+// the top bar scrolls away and dialogs open out of view. Each screen scrolls inside itself.
+const screenOptions = { headerShown: false, cardStyle: styles.fill };
