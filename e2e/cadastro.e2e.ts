@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+
+import { tinyPng } from '../site/src/testing';
+import { keepScreenshot, setupJourneys, signIn } from './harness';
+
+const journey = setupJourneys('cadastro');
+const site = () => journey.site;
+
+const SENT = 'Postagem criada com sucesso';
+const OFFLINE = 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.';
+
+/** What is on screen; the routes beneath the top one stay in the page, hidden. */
+const visible = (page: Page) => ({
+  // A button's name also holds its icon's glyph, so names are matched as parts.
+  button: (name: string) => page.getByRole('button', { name }).filter({ visible: true }),
+  placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
+  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
+});
+
+/** The values typed into the flora form, by `acf` key. */
+const TYPED = {
+  nome: 'Ana Souza',
+  escola: 'Escola Estadual Guimarães Rosa',
+  serie: '7º ano',
+  nome_popular: 'Ipê-amarelo',
+  nome_cientifico: 'Handroanthus albus',
+  ameaca_mundo: 'Pouco preocupante\nem áreas protegidas',
+};
+
+/** Signs in and opens "Adicionar Flora" from the side menu. */
+async function openFloraForm(): Promise<Page> {
+  const page = await journey.open();
+  await signIn(page, 'aluno', 'aluno-pass');
+  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: 'Adicionar Flora' }).filter({ visible: true }).click();
+  await visible(page).placeholder('Nome Popular').waitFor();
+  return page;
+}
+
+/** Fills the form as a student would, and adds one photo through the library picker. */
+async function fillForm(page: Page, photoName = 'ipe-amarelo.png') {
+  const shown = visible(page);
+  await shown.placeholder('Seu Nome').fill(TYPED.nome);
+  await shown.placeholder('Sua Escola').fill(TYPED.escola);
+  await shown.placeholder('Sua Série').fill(TYPED.serie);
+  await shown.placeholder('Nome Popular').fill(TYPED.nome_popular);
+  await shown.placeholder('Nome Cientifico').fill(TYPED.nome_cientifico);
+  await page.getByRole('radio', { name: 'Árvore' }).filter({ visible: true }).click();
+  await page.getByRole('radio', { name: 'Não' }).filter({ visible: true }).click();
+  await shown.placeholder('Mundo').fill(TYPED.ameaca_mundo);
+
+  expect(await shown.button('Adicionar Flora').isDisabled()).toBe(true);
+  const chooser = page.waitForEvent('filechooser');
+  await shown.button('Galeria').click();
+  await (await chooser).setFiles({ name: photoName, mimeType: 'image/png', buffer: tinyPng(32, 18) });
+  await shown.text(photoName).waitFor();
+  expect(await shown.button('Adicionar Flora').isEnabled()).toBe(true);
+}
+
+/** The draft list the web build keeps in the page's local storage. */
+async function storedFloraDrafts(page: Page): Promise<{ id: string; acf: Record<string, string>; wpmedia: unknown[]; files: { fileName?: string }[] }[]> {
+  const text = await page.evaluate(() => window.localStorage.getItem('drafts-flora'));
+  return text ? JSON.parse(text) : [];
+}
+
+async function backHome(page: Page) {
+  await visible(page).button('Voltar').click();
+  // Gone from the page, not merely hidden: the form was closed by going back to "Home".
+  await page.getByPlaceholder('Nome Popular').waitFor({ state: 'detached' });
+  expect(await visible(page).text('Catálogo').count()).toBeGreaterThan(0);
+}
+
+it('sends a filled form with a photo: a pending post on the site naming the upload, then "Home"', async () => {
+  const page = await openFloraForm();
+  const idsBefore = new Set(site().store.listPosts('flora').map((post) => post.id));
+  await fillForm(page);
+  await visible(page).text('ipe-amarelo.png').scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'cadastro-filled-form');
+
+  await visible(page).button('Adicionar Flora').click();
+  await visible(page).text(SENT).waitFor({ timeout: 20_000 });
+  await keepScreenshot(page, 'cadastro-dialog-published');
+
+  const created = site().store.listPosts('flora').filter((candidate) => !idsBefore.has(candidate.id));
+  expect(created).toHaveLength(1);
+  const [post] = created;
+  expect(post.title).toBe(TYPED.nome_popular);
+  expect(post.status).toBe('pending');
+  expect(post.acf).toMatchObject({ ...TYPED, forma_de_vida: 'Árvore', especie_endemica_no_brasil: 'Não' });
+  expect(post.galeria).toHaveLength(1);
+  const media = site().store.getMedia(post.galeria![0])!;
+  expect(media.mimeType).toBe('image/png');
+  expect(media.file).toMatch(/ipe-amarelo.*\.png$/);
+
+  await backHome(page);
+  expect(await storedFloraDrafts(page)).toEqual([]);
+  expect(journey.errors).toEqual([]);
+});
+
+it('offline, the form keeps the observation as one stored draft and says "Sem conexão..."', async () => {
+  const page = await openFloraForm();
+  await fillForm(page);
+  const postsBefore = site().store.listPosts('flora').length;
+  const mediaBefore = site().store.listMedia().length;
+
+  await journey.context.setOffline(true);
+  await visible(page).button('Adicionar Flora').click();
+  await visible(page).text(OFFLINE).waitFor({ timeout: 20_000 });
+  await keepScreenshot(page, 'cadastro-dialog-offline');
+
+  const drafts = await storedFloraDrafts(page);
+  expect(drafts).toHaveLength(1);
+  expect(drafts[0].acf).toMatchObject({ ...TYPED, forma_de_vida: 'Árvore' });
+  expect(drafts[0].files.map((file) => file.fileName)).toEqual(['ipe-amarelo.png']);
+  expect(site().store.listPosts('flora')).toHaveLength(postsBefore);
+  expect(site().store.listMedia()).toHaveLength(mediaBefore);
+
+  await backHome(page);
+});
+
+it('when the site refuses the post, the observation becomes one stored draft holding its uploaded media', async () => {
+  const page = await openFloraForm();
+  await fillForm(page);
+  const postsBefore = site().store.listPosts('flora').length;
+  site().faults.add({ kind: 'error', path: '/wp-json/wp/v2/flora', method: 'POST', status: 500, code: 'site_fault' });
+
+  await visible(page).button('Adicionar Flora').click();
+  await visible(page).text(OFFLINE).waitFor({ timeout: 20_000 });
+  await keepScreenshot(page, 'cadastro-dialog-site-refused');
+
+  const drafts = await storedFloraDrafts(page);
+  expect(drafts).toHaveLength(1);
+  expect(drafts[0].acf.nome_popular).toBe(TYPED.nome_popular);
+  expect(drafts[0].wpmedia).toHaveLength(1);
+  expect(site().store.getMedia(Number(drafts[0].wpmedia[0]))).toBeDefined();
+  expect(site().store.listPosts('flora')).toHaveLength(postsBefore);
+
+  await backHome(page);
+  expect(journey.errors).toEqual([]);
+});
+
+it('"Salvar como Rascunho" stores the draft at once and says so', async () => {
+  const page = await openFloraForm();
+  await fillForm(page);
+  await visible(page).button('Salvar como Rascunho').click();
+  await visible(page).text('Seu trabalho foi salvo como rascunho.').waitFor();
+  await keepScreenshot(page, 'cadastro-dialog-save-as-draft');
+  expect(await storedFloraDrafts(page)).toHaveLength(1);
+  await backHome(page);
+});
