@@ -4,6 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Directory, File, Paths } from 'expo-file-system';
 import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 import type http from 'node:http';
 import React from 'react';
@@ -29,11 +30,16 @@ const FAILED = 'Ocorreu um erro! Tente novamente, e caso o erro persista salve c
 const SAVED = 'Seu trabalho foi salvo como rascunho.';
 
 let nextPick = 0;
-/** One item as the picker hands it back from its cache. */
+/** One item as the picker hands it back: a file it left in the app's cache (jest-expo's in-memory file system). */
 function asset(fileName: string | null) {
   nextPick += 1;
+  const cache = new Directory(Paths.cache, 'ImagePicker');
+  cache.create({ intermediates: true, idempotent: true });
+  const file = new File(cache, `pick-${nextPick}.jpg`);
+  file.create({ overwrite: true });
+  file.write(`bytes of pick ${nextPick}`);
   return {
-    uri: `file:///data/cache/ImagePicker/pick-${nextPick}.jpg`,
+    uri: file.uri,
     fileName,
     width: 640,
     height: 480,
@@ -279,6 +285,23 @@ describe('media', () => {
     expect(previewNames()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     const rows = screen.getAllByTestId('media-row').map((row) => within(row).queryAllByTestId('media-preview').length);
     expect(rows).toEqual([2, 1]);
+  });
+
+  it('keeps each pick as a copy in the app\'s documents, in the order picked, before it is added', async () => {
+    renderForm();
+    const picks = [asset('a.jpg'), asset('b.jpg')];
+    await pickFromGallery(...picks);
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    fireEvent.press(draftButton());
+    await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
+
+    const [draft] = (await getDraftsFlora())!;
+    expect(draft.files.map((file) => file.fileName)).toEqual(['a.jpg', 'b.jpg']);
+    draft.files.forEach((file, index) => {
+      expect(file.uri.startsWith(new Directory(Paths.document, 'observacoes').uri)).toBe(true);
+      expect(new File(file.uri).textSync()).toBe(new File(picks[index].uri).textSync());
+      expect({ ...file, uri: picks[index].uri }).toEqual(picks[index]);
+    });
   });
 
   it.each<[string, (string | null)[], string, string[]]>([
