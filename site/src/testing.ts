@@ -8,8 +8,17 @@ import { encodePng } from './png';
 import { DEFAULT_PASSWORDS, type Site, type SiteOptions, startSite } from './server';
 import { Store } from './store';
 
+const madeDirs: string[] = [];
+
+// The data folders of a test run are removed when its process ends.
+process.once('exit', () => {
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'catalogo-site-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogo-site-'));
+  madeDirs.push(dir);
+  return dir;
 }
 
 /**
