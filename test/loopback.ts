@@ -1,8 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** The port of this jest worker's loopback site; the app's site address points at it in tests. */
-export const TEST_SITE_PORT = 21000 + Number(process.env.JEST_WORKER_ID ?? 1);
+/**
+ * The port of this jest worker's loopback site; the app's site address points at it in tests.
+ * Taken from the worker's process id, so that two test runs at the same time do not meet.
+ */
+export const TEST_SITE_PORT = 20000 + (process.pid % 12000);
 export const TEST_SITE_URL = `http://127.0.0.1:${TEST_SITE_PORT}`;
 
 export type LoopbackServer = { url: string; port: number; close: () => Promise<void> };
