@@ -9,7 +9,8 @@ const E2E_APP_PORT = Number(process.env.E2E_APP_PORT || 19006);
 const E2E_APP_URL = `http://localhost:${E2E_APP_PORT}`;
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST_DIR = path.join(ROOT, 'dist-e2e');
+// One build per site port, so journeys run on other ports at the same time never share one.
+const DIST_DIR = path.join(ROOT, 'dist-e2e', String(E2E_SITE_PORT));
 const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
 
 module.exports = { E2E_SITE_PORT, E2E_SITE_URL, E2E_APP_PORT, E2E_APP_URL, ROOT, DIST_DIR, ARTIFACTS_DIR };

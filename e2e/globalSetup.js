@@ -1,11 +1,16 @@
 // Builds the web export once for the whole run, pointed at the journeys' site.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
-const { DIST_DIR, E2E_SITE_URL, ROOT } = require('./config');
+const { DIST_DIR, E2E_SITE_PORT, E2E_SITE_URL, ROOT } = require('./config');
 
 module.exports = function globalSetup() {
+  // Metro keeps its cache under TMPDIR: a folder per site port keeps this build's --clear from
+  // wiping the cache of a build for another port running at the same time.
+  const buildTmp = path.join(os.tmpdir(), `catalogo-e2e-build-${E2E_SITE_PORT}`);
+  fs.mkdirSync(buildTmp, { recursive: true });
   const stamp = path.join(DIST_DIR, '.site-url');
   const reuse =
     process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === E2E_SITE_URL;
@@ -13,7 +18,7 @@ module.exports = function globalSetup() {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_SITE_URL: E2E_SITE_URL, CI: '1' },
+    env: { ...process.env, TMPDIR: buildTmp, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_SITE_URL: E2E_SITE_URL, CI: '1' },
   });
   fs.writeFileSync(stamp, E2E_SITE_URL);
 };
