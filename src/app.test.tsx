@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback';
@@ -34,6 +35,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await site?.close();
   site = undefined;
+  jest.restoreAllMocks();
 });
 
 describe('the session gate', () => {
@@ -47,7 +49,12 @@ describe('the session gate', () => {
     expect(screen.queryByPlaceholderText('Usuário')).toBeNull();
   });
 
-  it('shows the login form when no token is stored', async () => {
+  it.each([
+    ['no token is stored', undefined],
+    ['the stored text cannot be read', 'not json {'],
+  ])('shows the login form when %s', async (_case, stored) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    if (stored !== undefined) await SecureStore.setItemAsync('token-v2', stored);
     renderApp();
     expect(screen.getByText(loaderCaption)).toBeTruthy();
     expect(await screen.findByPlaceholderText('Usuário')).toBeTruthy();
@@ -71,5 +78,30 @@ describe('the session gate', () => {
     expect(await screen.findByPlaceholderText('Usuário')).toBeTruthy();
     expect(screen.queryByText('Catálogo')).toBeNull();
     expect(await getToken()).toBeUndefined();
+  });
+});
+
+describe('the drawer flag', () => {
+  /** Drawers drawn open anywhere on the stack, the hidden routes beneath the top one included. */
+  const openDrawers = () => screen.queryAllByText('Sair', { includeHiddenElements: true }).length;
+
+  it('is one for the whole stack: the route beneath opens and closes with the one on top', async () => {
+    await saveToken('stored.jwt.token');
+    renderApp();
+    fireEvent.press(await screen.findByLabelText('Abrir menu'));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Adicionar Flora' }));
+    await act(async () => {});
+    // "Home" stays beneath "Flora", each with its own top bar.
+    expect(screen.getAllByLabelText('Abrir menu', { includeHiddenElements: true })).toHaveLength(2);
+    expect(openDrawers()).toBe(0);
+
+    fireEvent.press(screen.getByLabelText('Abrir menu'));
+    await act(async () => {});
+    expect(openDrawers()).toBe(2);
+
+    fireEvent.press(screen.getByLabelText('Fechar menu'));
+    await act(async () => {});
+    expect(openDrawers()).toBe(0);
   });
 });
