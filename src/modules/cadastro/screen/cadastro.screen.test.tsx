@@ -304,6 +304,36 @@ describe('media', () => {
     });
   });
 
+  it('holds both actions while a pick is still being copied, so the record never leaves without it', async () => {
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await pickFromGallery(asset('a.jpg'));
+    expect(sendButton()).toBeEnabled();
+
+    // The device is slow to copy the second pick (a long video, say).
+    const realCopy = File.prototype.copy;
+    let finishCopy: () => void = () => {};
+    const copy = jest.spyOn(File.prototype, 'copy').mockImplementation(function (this: File, ...args) {
+      return new Promise<void>((resolve, reject) => {
+        finishCopy = () => Promise.resolve(realCopy.apply(this, args)).then(resolve, reject);
+      });
+    });
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(asset('b.mp4')));
+    fireEvent.press(screen.getByRole('button', { name: 'Galeria' }));
+    await waitFor(() => expect(copy).toHaveBeenCalled());
+
+    expect(sendButton()).toBeDisabled();
+    expect(draftButton()).toBeDisabled();
+    fireEvent.press(draftButton());
+    expect(await getDraftsFlora()).toBeUndefined();
+
+    await act(async () => finishCopy());
+    await waitFor(() => expect(previewNames()).toEqual(['a.jpg', 'b.mp4']));
+    expect(draftButton()).toBeEnabled();
+    fireEvent.press(draftButton());
+    await waitFor(async () => expect((await getDraftsFlora())?.[0]?.files.map((file) => file.fileName)).toEqual(['a.jpg', 'b.mp4']));
+  });
+
   it.each<[string, (string | null)[], string, string[]]>([
     ['every item of the same name', ['a.jpg', 'b.jpg', 'a.jpg'], 'Remover a.jpg', ['b.jpg']],
     ['all items without a name', [null, 'b.jpg', null, 'c.jpg'], 'Remover mídia sem nome', ['b.jpg', 'c.jpg']],

@@ -70,6 +70,8 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
   const [sending, setSending] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
   const [result, setResult] = useState<FormResult | undefined>(undefined);
+  // Picks whose copy is still being made: sending or saving now would leave them out.
+  const [keeping, setKeeping] = useState(0);
 
   const setValue = (key: string, value: string) =>
     setRecord((current) => ({ ...current, acf: { ...current.acf, [key]: value } }));
@@ -78,8 +80,13 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
     if (picked.canceled) return;
     const first = picked.assets?.[0];
     if (!first) return;
-    const kept = await keepPickedMedia(first as unknown as MediaFile);
-    setRecord((current) => ({ ...current, files: [...current.files, kept] }));
+    setKeeping((count) => count + 1);
+    try {
+      const kept = await keepPickedMedia(first as unknown as MediaFile);
+      setRecord((current) => ({ ...current, files: [...current.files, kept] }));
+    } finally {
+      setKeeping((count) => count - 1);
+    }
   };
 
   const openCamera = async () => {
@@ -131,7 +138,7 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
 
   if (sending) return <Loader />;
 
-  const enabled = canSend(record);
+  const enabled = canSend(record) && keeping === 0;
 
   return (
     <Layout style={styles.fill} level="2">
