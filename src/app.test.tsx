@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback';
 import { renderWithProviders } from '../test/render';
@@ -9,17 +11,17 @@ import { useAuth, type Session } from './modules/login/context/login.ctx';
 import { getToken, removeToken, saveToken } from './services/wp/storage/token';
 
 /** Renders the whole stack under the real session, with a handle on the session's operations. */
-function renderApp() {
+function renderApp(insets?: EdgeInsets) {
   const seen: { current?: Session } = {};
   function SessionProbe() {
     seen.current = useAuth();
     return null;
   }
   const utils = renderWithProviders(
-    <>
+    <SafeAreaInsetsContext.Provider value={insets ?? null}>
       <App />
       <SessionProbe />
-    </>,
+    </SafeAreaInsetsContext.Provider>,
   );
   return { ...utils, session: () => seen.current as Session };
 }
@@ -103,5 +105,29 @@ describe('the drawer flag', () => {
     fireEvent.press(screen.getByLabelText('Fechar menu'));
     await act(async () => {});
     expect(openDrawers()).toBe(0);
+  });
+});
+
+describe('the system bars', () => {
+  // A phone with a notch and a gesture bar: the app is drawn edge to edge, under both.
+  const insets: EdgeInsets = { top: 47, bottom: 34, left: 0, right: 0 };
+
+  /** The padding an element gets from its ancestors, added up per side. */
+  function paddingAround(element: ReturnType<typeof screen.getByText>) {
+    const sum = { top: 0, bottom: 0 };
+    for (let node = element.parent; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) ?? {};
+      sum.top += Number(style.paddingTop ?? 0);
+      sum.bottom += Number(style.paddingBottom ?? 0);
+    }
+    return sum;
+  }
+
+  it('keep the top bar of a signed-in route clear of the status bar and the screen clear of the gesture bar', async () => {
+    await saveToken('stored.jwt.token');
+    renderApp(insets);
+    const menu = await screen.findByLabelText('Abrir menu');
+    expect(paddingAround(menu).top).toBeGreaterThanOrEqual(insets.top);
+    expect(paddingAround(menu).bottom).toBeGreaterThanOrEqual(insets.bottom);
   });
 });

@@ -1,7 +1,8 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppHeader } from './components/AppHeader';
 import { CustomDrawer } from './components/CustomDrawer';
@@ -63,16 +64,16 @@ function SignedInRoute({
   const { Screen } = entry;
   if (entry.chrome === 'detail') {
     return (
-      <View style={styles.fill}>
+      <SafeArea>
         <NetworkAlert />
         <View style={styles.fill}>
           <Screen {...props} />
         </View>
-      </View>
+      </SafeArea>
     );
   }
   return (
-    <View style={styles.fill}>
+    <SafeArea>
       <AppHeader title={entry.title} onMenuPress={drawer.toggleDrawer} />
       <NetworkAlert />
       <View style={styles.fill}>
@@ -84,6 +85,26 @@ function SignedInRoute({
         navigation={props.navigation}
         route={props.route}
       />
+    </SafeArea>
+  );
+}
+
+/**
+ * Phones draw the app under the status bar, the notch and the system's navigation bar: the
+ * signed-in routes keep their top bar, banner and drawer clear of them. (The login screen's
+ * background runs to the edges on its own.)
+ */
+function SafeArea({ children }: { children: React.ReactNode }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const padding = insets && {
+    paddingTop: insets.top,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
+  return (
+    <View style={[styles.fill, styles.behindSystemBars, padding]}>
+      <View style={styles.fill}>{children}</View>
     </View>
   );
 }
@@ -116,7 +137,11 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The light theme's bar colour, under the status bar.
+  behindSystemBars: { backgroundColor: '#FFFFFF' },
+});
 
 // In the browser a stack card otherwise grows with its content and the whole page scrolls:
 // the top bar scrolls away and dialogs open out of view. Each screen scrolls inside itself.
