@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderWithProviders, testSession } from '../../test/render';
+import { drawnIcons, renderWithProviders, testSession } from '../../test/render';
 import { AppHeader } from './AppHeader';
 
 describe('AppHeader', () => {
@@ -26,5 +26,6 @@ describe('AppHeader', () => {
     expect(buttons).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Abrir menu' }));
     expect(onMenuPress).toHaveBeenCalledTimes(1);
+    expect(drawnIcons()).toEqual([expect.objectContaining({ name: 'bars', size: 24 })]);
   });
 });

@@ -10,7 +10,7 @@ import React, { useCallback, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { runTimingsOnJsDriver, type TimingCall } from '../../test/animations';
-import { renderWithProviders, testSession } from '../../test/render';
+import { drawnIcons, renderWithProviders, testSession } from '../../test/render';
 import type { RootStackParamList, RouteName } from '../navigation';
 import * as offline from '../services/wp/storage/offline';
 import type { PostDraft } from '../types';
@@ -107,6 +107,21 @@ describe('opening', () => {
     expect(screen.getAllByRole('menuitem')).toHaveLength(6);
     ROW_TITLES.forEach((title) => expect(row(title)).toBeTruthy());
     expect(screen.getByLabelText('Fechar menu')).toBeTruthy();
+  });
+
+  it('gives each row its icon and colour, in row order', async () => {
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    expect(drawnIcons().map(({ name, color }) => [name, color])).toEqual([
+      // The top bar's menu icon, beneath the drawer.
+      ['bars', '#000'],
+      ['home', '#3366FF'],
+      ['book', '#6f42c1'],
+      ['leaf', '#28a745'],
+      ['paw', '#ffc107'],
+      ['file-alt', '#17a2b8'],
+      ['sign-out-alt', '#dc3545'],
+    ]);
   });
 
   it('slides the panel in over 300 ms and out over 250 ms on the native driver, 80 % of the window wide', async () => {
