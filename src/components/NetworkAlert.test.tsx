@@ -1,7 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import { Icon } from '@ui-kitten/components';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { runTimingsOnJsDriver, type TimingCall } from '../../test/animations';
 import { renderWithProviders } from '../../test/render';
@@ -93,6 +94,42 @@ describe('showing the banner', () => {
     await advance(FADE_MS + 20);
     expect(screen.getByText('Sem conexão com a internet')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('Erro ao verificar status da rede:', failure);
+  });
+});
+
+describe('what screen readers get', () => {
+  const SPOKEN = 'Sem conexão com a internet. Os dados serão salvos como rascunho';
+
+  it('speaks the banner once each time it appears, and never while online', async () => {
+    // React Native's jest setup already makes this a mock, which keeps the calls of earlier tests.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    // Offline at 0 ms and 5000 ms (no second announcement), online at 10000 ms, offline again at 15000 ms.
+    fetchMock.mockResolvedValueOnce(OFFLINE).mockResolvedValueOnce(OFFLINE).mockResolvedValueOnce(ONLINE);
+    fetchMock.mockResolvedValue(OFFLINE);
+    renderWithProviders(<NetworkAlert />);
+    await advance(FADE_MS + 20);
+    expect(announce.mock.calls).toEqual([[SPOKEN]]);
+
+    await advance(NETWORK_POLL_MS);
+    expect(announce).toHaveBeenCalledTimes(1);
+    await advance(NETWORK_POLL_MS);
+    await advance(FADE_MS + 20);
+    expect(banner()).toBeNull();
+    expect(announce).toHaveBeenCalledTimes(1);
+
+    await advance(NETWORK_POLL_MS);
+    expect(banner()).not.toBeNull();
+    expect(announce.mock.calls).toEqual([[SPOKEN], [SPOKEN]]);
+  });
+
+  it('reads as one alert with both texts; the icon is hidden from screen readers', async () => {
+    answers(OFFLINE);
+    renderWithProviders(<NetworkAlert />);
+    await advance(FADE_MS + 20);
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('Sem conexão com a internetOs dados serão salvos como rascunho');
+    expect(isHiddenFromAccessibility(alert)).toBe(false);
+    expect(isHiddenFromAccessibility(screen.UNSAFE_getByType(Icon))).toBe(true);
   });
 });
 

@@ -1,11 +1,13 @@
 import { Card, Icon, Text } from '@ui-kitten/components';
 import React, { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
 
 import { useNetworkStatus } from '../hooks/useNetworkStatus';
 
 export const FADE_MS = 300;
 const WARNING = '#FF9500';
+const TITLE = 'Sem conexão com a internet';
+const HINT = 'Os dados serão salvos como rascunho';
 
 /** Hidden: not drawn. In: drawn, fading to (or resting at) full opacity. Out: fading away, then hidden. */
 type Phase = 'hidden' | 'in' | 'out';
@@ -26,6 +28,9 @@ export function NetworkAlert() {
 
   useEffect(() => {
     if (phase === 'in') {
+      // A live region is Android's alone and the alert role does not speak by itself on iOS:
+      // the banner is spoken once each time it appears.
+      AccessibilityInfo.announceForAccessibility(`${TITLE}. ${HINT}`);
       Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }).start();
     } else if (phase === 'out') {
       // Starts from wherever a fade-in got to.
@@ -49,13 +54,15 @@ export function NetworkAlert() {
     >
       <Card status="warning" disabled style={styles.card}>
         <View style={styles.row}>
-          <Icon name="wifi-off-outline" fill={WARNING} style={styles.icon} animation={null} />
+          <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Icon name="wifi-off-outline" fill={WARNING} style={styles.icon} animation={null} />
+          </View>
           <View style={styles.texts}>
             <Text category="s1" style={styles.title}>
-              Sem conexão com a internet
+              {TITLE}
             </Text>
             <Text category="c1" appearance="hint">
-              Os dados serão salvos como rascunho
+              {HINT}
             </Text>
           </View>
         </View>
