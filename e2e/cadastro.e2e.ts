@@ -11,8 +11,8 @@ const OFFLINE = 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá se
 
 /** What is on screen; the routes beneath the top one stay in the page, hidden. */
 const visible = (page: Page) => ({
-  // A button's name also holds its icon's glyph, so names are matched as parts.
-  button: (name: string) => page.getByRole('button', { name }).filter({ visible: true }),
+  // Icons are hidden from screen readers, so a button is named by its text alone.
+  button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
   placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
   text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
 });

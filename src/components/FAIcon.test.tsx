@@ -3,7 +3,7 @@ import glyphSets from '@expo/vector-icons/build/vendor/react-native-vector-icons
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadIconFont } from '../../test/render';
 import { createIconComponent, FAIcon, iconMap, type IconName } from './FAIcon';
@@ -61,6 +61,32 @@ describe('FAIcon', () => {
     const icon = drawnIcon();
     expect(icon.style).toMatchObject({ color: '#00B383', fontSize: 18, marginRight: 6 });
     expect(icon.props).toMatchObject({ testID: 'tag-icon', accessibilityLabel: 'Etiqueta' });
+  });
+
+  describe('for screen readers', () => {
+    it('hides a bare glyph from screen readers', () => {
+      render(
+        <Pressable accessibilityRole="button">
+          <FAIcon name="camera" />
+          <Text>Câmera</Text>
+        </Pressable>,
+      );
+      // React Native turns aria-hidden into accessibilityElementsHidden (iOS) and
+      // importantForAccessibility="no-hide-descendants" (Android); the web build into aria-hidden.
+      const icon = screen.getByText(glyph('camera'), { includeHiddenElements: true });
+      expect(icon.props['aria-hidden']).toBe(true);
+      expect(screen.queryByText(glyph('camera'))).toBeNull();
+    });
+
+    it.each([
+      ['a label of its own', { accessibilityLabel: 'Atenção' }],
+      ['an aria-label', { 'aria-label': 'Atenção' }],
+      ['aria-hidden={false}', { 'aria-hidden': false }],
+    ])('leaves an icon given %s readable', (_case, inputs) => {
+      render(<FAIcon name="exclamation-triangle" {...inputs} />);
+      expect(drawnIcon().props['aria-hidden']).toBe(false);
+      expect(screen.getByText(glyph('exclamation-triangle'))).toBeOnTheScreen();
+    });
   });
 
   describe('with a name outside the table', () => {

@@ -48,14 +48,23 @@ function glyphOf(name: unknown): (typeof iconMap)[IconName] | undefined {
     : undefined;
 }
 
-/** Draws one icon of `iconMap`; an unknown name draws nothing and warns. */
+/**
+ * Draws one icon of `iconMap`; an unknown name draws nothing and warns.
+ *
+ * The glyph is a private-use character that screen readers would read out (or spell) in the
+ * middle of a button's or a row's name, so an icon is hidden from them unless it is given a
+ * label of its own or `aria-hidden={false}`.
+ */
 export function FAIcon({ name, color = '#000', size = 24, style, ...rest }: FAIconProps) {
   const glyph = glyphOf(name);
   if (glyph === undefined) {
     console.warn(`Icon "${name}" not found in iconMap`);
     return null;
   }
-  return <FontAwesome5 {...rest} solid name={glyph} color={color} size={size} style={style} />;
+  const labelled = Boolean(rest.accessibilityLabel || rest['aria-label']);
+  return (
+    <FontAwesome5 aria-hidden={!labelled} {...rest} solid name={glyph} color={color} size={size} style={style} />
+  );
 }
 
 /** What a UI Kitten widget hands to an accessory renderer. */
