@@ -47,6 +47,9 @@ async function fillForm(page: Page, photoName = 'ipe-amarelo.png') {
   await shown.placeholder('Nome Cientifico').fill(TYPED.nome_cientifico);
   await page.getByRole('radio', { name: 'Árvore' }).filter({ visible: true }).click();
   await page.getByRole('radio', { name: 'Não' }).filter({ visible: true }).click();
+  // The marks reach screen readers: exactly the two tapped options read as checked.
+  const checked = page.getByRole('radio', { checked: true }).filter({ visible: true });
+  expect(await checked.allTextContents()).toEqual(['Árvore', 'Não']);
   await shown.placeholder('Mundo').fill(TYPED.ameaca_mundo);
 
   expect(await shown.button('Adicionar Flora').isDisabled()).toBe(true);

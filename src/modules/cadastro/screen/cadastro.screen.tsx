@@ -173,7 +173,6 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
           disabled={!enabled}
           accessoryLeft={buttonIcon('plus', { color: '#FFFFFF', size: params.sendIconSize })}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !enabled }}
           onPress={() => void handleSubmit()}
         >
           {params.sendLabel}
@@ -186,7 +185,6 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
           disabled={!enabled}
           accessoryLeft={buttonIcon('file-alt', { size: params.draftIconSize })}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !enabled }}
           onPress={handleDraft}
         >
           Salvar como Rascunho

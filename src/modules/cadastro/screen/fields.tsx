@@ -62,7 +62,7 @@ export function OptionGroup({ label, options, value, onChange }: OptionsProps) {
             style={styles.groupRadio}
             accessibilityRole="radio"
             accessibilityLabel={option}
-            accessibilityState={{ checked: index === selectedIndex }}
+            aria-checked={index === selectedIndex}
           >
             {option}
           </Radio>
@@ -91,7 +91,7 @@ export function OptionList({ label, options, value, onChange }: OptionsProps) {
             checked={checked}
             accessibilityRole="radio"
             accessibilityLabel={option}
-            accessibilityState={{ checked }}
+            aria-checked={checked}
             onChange={(nextChecked) => {
               if (nextChecked) onChange(option);
             }}
