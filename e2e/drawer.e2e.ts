@@ -48,7 +48,7 @@ it('opens from "Home", goes to "Rascunhos", and opened again highlights that row
   await keepScreenshot(page, 'drawer-open-rascunhos');
 
   // A tap on the dimmed area closes it and stays on the same screen.
-  await page.getByRole('button', { name: 'Fechar menu' }).filter({ visible: true }).click({ position: { x: 370, y: 400 } });
+  await page.mouse.click(370, 400);
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   expect(journey.errors).toEqual([]);
 });
@@ -64,4 +64,71 @@ it('"Sair" signs out and lands on the login form', async () => {
   await page.reload();
   await page.getByPlaceholder('Usuário').waitFor();
   expect(journey.errors).toEqual([]);
+});
+
+describe('for screen readers and the keyboard', () => {
+  /** The element that has keyboard focus, by its role and accessible name. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return `${element?.getAttribute('role')} ${element?.getAttribute('aria-label') ?? (element as HTMLElement)?.innerText?.split('\n').pop()}`;
+    });
+
+  it('is a modal "Menu": focus on the current row, Tab stays in it, Escape closes and gives focus back', async () => {
+    const page = await signedIn();
+    expect(await page.title()).toBe('Catálogo');
+    const menuButton = page.getByRole('button', { name: 'Abrir menu', expanded: false });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    await shown(page).row('Sair').waitFor();
+    await page.waitForTimeout(400);
+
+    // The top bar and the screen beneath are out of reach: the page reads as the menu alone.
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).toContain('dialog "Menu"');
+    expect(tree).toMatch(/- menu:\n\s+- menuitem "Início"\n(\s+- menuitem "[^"]+"\n){5}\s+- button "Fechar menu"/);
+    expect(tree).not.toContain('Abrir menu');
+    expect(tree).not.toContain('heading "Catálogo"');
+    expect(tree).not.toContain('- img');
+    expect(await page.getByRole('dialog', { name: 'Menu' }).getAttribute('aria-modal')).toBe('true');
+    expect(await page.locator('[aria-current="page"]').filter({ visible: true }).allInnerTexts()).toEqual([
+      expect.stringMatching(/Início$/),
+    ]);
+
+    expect(await focused(page)).toBe('menuitem Início');
+    const stops: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    expect(stops.slice(0, 6)).toEqual([
+      'menuitem Catálogo',
+      'menuitem Adicionar Flora',
+      'menuitem Adicionar Fauna',
+      'menuitem Rascunhos',
+      'menuitem Sair',
+      'button Fechar menu',
+    ]);
+    // Past the last stop the browser's own controls come, then the menu again: never the page beneath.
+    expect(stops.some((stop) => stop.includes('Abrir menu'))).toBe(false);
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe('button Abrir menu');
+    expect(await page.getByRole('button', { name: 'Abrir menu', expanded: false }).count()).toBe(1);
+    expect(await page.getByRole('heading', { name: 'Catálogo' }).count()).toBeGreaterThan(0);
+    expect(journey.errors).toEqual([]);
+  });
+
+  it('a row chosen with the keyboard goes there, and the tab is titled in Portuguese', async () => {
+    const page = await signedIn();
+    await openMenu(page);
+    expect(await page.getByRole('button', { name: 'Abrir menu', expanded: true, includeHidden: true }).count()).toBe(1);
+    await shown(page).row('Adicionar Flora').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.title === 'Adicionar Flora');
+    expect(await page.getByRole('heading', { name: 'Adicionar Flora' }).filter({ visible: true }).count()).toBe(1);
+    expect(journey.errors).toEqual([]);
+  });
 });

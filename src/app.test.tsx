@@ -108,6 +108,28 @@ describe('the drawer flag', () => {
   });
 });
 
+describe('screen readers with the drawer open', () => {
+  it('reach only the drawer: the top bar and the screen come back once it closes, the menu button telling its state', async () => {
+    await saveToken('stored.jwt.token');
+    renderApp();
+    const menuButton = await screen.findByRole('button', { name: 'Abrir menu', expanded: false });
+    // The top bar's title, and the screen's own heading.
+    expect(screen.getAllByRole('header', { name: 'Catálogo' })).toHaveLength(2);
+    fireEvent.press(menuButton);
+    await act(async () => {});
+
+    expect(screen.queryByRole('button', { name: 'Abrir menu' })).toBeNull();
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByLabelText('Abrir menu', { includeHiddenElements: true }).props.accessibilityState).toEqual({ expanded: true });
+    expect(screen.getAllByRole('menuitem')).toHaveLength(6);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar menu' }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Abrir menu', expanded: false })).toBeTruthy();
+    expect(screen.getAllByRole('header', { name: 'Catálogo' })).toHaveLength(2);
+  });
+});
+
 describe('the system bars', () => {
   // A phone with a notch and a gesture bar: the app is drawn edge to edge, under both.
   const insets: EdgeInsets = { top: 47, bottom: 34, left: 0, right: 0 };

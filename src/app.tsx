@@ -1,7 +1,7 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { useCallback, useContext, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppHeader } from './components/AppHeader';
@@ -74,11 +74,13 @@ function SignedInRoute({
   }
   return (
     <SafeArea>
-      <AppHeader title={entry.title} onMenuPress={drawer.toggleDrawer} />
-      <NetworkAlert />
-      <View style={styles.fill}>
-        <Screen {...props} />
-      </View>
+      <Beneath hidden={drawer.drawerOpen}>
+        <AppHeader title={entry.title} onMenuPress={drawer.toggleDrawer} menuOpen={drawer.drawerOpen} />
+        <NetworkAlert />
+        <View style={styles.fill}>
+          <Screen {...props} />
+        </View>
+      </Beneath>
       <CustomDrawer
         visible={drawer.drawerOpen}
         onClose={drawer.closeDrawer}
@@ -86,6 +88,22 @@ function SignedInRoute({
         route={props.route}
       />
     </SafeArea>
+  );
+}
+
+/**
+ * What lies beneath the open drawer: out of screen readers' reach on Android and in the browser
+ * (iOS takes the drawer as modal by itself), and out of the keyboard's reach in the browser.
+ */
+function Beneath({ hidden, children }: { hidden: boolean; children: React.ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web' && ref.current) (ref.current as unknown as HTMLElement).inert = hidden;
+  }, [hidden]);
+  return (
+    <View ref={ref} style={styles.fill} aria-hidden={hidden}>
+      {children}
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Text, TopNavigation, TopNavigationAction, type TextProps } from '@ui-kitten/components';
+import { Text, TopNavigation, TopNavigationAction } from '@ui-kitten/components';
 import React from 'react';
 
 import { createIconComponent } from './FAIcon';
@@ -15,7 +15,9 @@ const MenuIcon = createIconComponent('bars', undefined, 24);
 
 /** The top bar of the main screens: the screen's title and the button that opens the side menu. */
 export function AppHeader({ title, onMenuPress, menuOpen }: AppHeaderProps) {
-  const renderMenuAction = () => (
+  // Elements, not render functions: the bar clones them, so the button stays the same element
+  // (and keeps keyboard focus) when the bar draws again.
+  const menuAction = (
     <TopNavigationAction
       icon={MenuIcon}
       onPress={onMenuPress}
@@ -26,10 +28,10 @@ export function AppHeader({ title, onMenuPress, menuOpen }: AppHeaderProps) {
   );
 
   const text = title === undefined ? 'Tamarel' : title;
-  // The bar's own text style, with the title read as the screen's heading; an empty text draws nothing.
-  const renderTitle = text === '' ? '' : (props?: TextProps) => <Text {...props} accessibilityRole="header">{text}</Text>;
+  // Given the bar's own text style, and read as the screen's heading; an empty text draws nothing.
+  const titleText = text === '' ? '' : <Text accessibilityRole="header">{text}</Text>;
 
-  return <TopNavigation title={renderTitle} accessoryLeft={renderMenuAction} />;
+  return <TopNavigation title={titleText} accessoryLeft={menuAction} />;
 }
 
 export default AppHeader;

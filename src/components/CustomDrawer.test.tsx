@@ -5,7 +5,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 import React, { useCallback, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
@@ -163,7 +163,19 @@ describe('draft count', () => {
     await offline.saveDraftFauna(draft('a1'));
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
-    expect(row('Rascunhos (3)')).toBeTruthy();
+    expect(screen.getByText('Rascunhos (3)')).toBeTruthy();
+    expect(screen.getByLabelText('Rascunhos, 3 não enviados')).toBe(row('Rascunhos (3)'));
+  });
+
+  it.each([
+    [0, 'Rascunhos', 'Rascunhos'],
+    [1, 'Rascunhos (1)', 'Rascunhos, 1 não enviado'],
+  ])('with %i stored shows "%s" and is read "%s"', async (count, shown, spoken) => {
+    if (count) await offline.saveDraftFauna(draft('a1'));
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: spoken })).toBeTruthy();
   });
 
   it('is read again at each opening, and not while the drawer stays open', async () => {
@@ -239,11 +251,14 @@ describe('selected row', () => {
 });
 
 describe('closing', () => {
-  it('a tap on the dimmed area closes without navigating or changing the selection', async () => {
+  it.each([
+    ['the dimmed area', () => screen.getByTestId('drawer-dim', { includeHiddenElements: true })],
+    ['"Fechar menu", right of the panel', () => screen.getByRole('button', { name: 'Fechar menu' })],
+  ])('a tap on %s closes without navigating or changing the selection', async (_case, target) => {
     const onClose = jest.fn();
     renderWithProviders(<MenuStack initialRoute="Fauna" onClose={onClose} />, { session: testSession({ token: 't' }) });
     await openMenu();
-    fireEvent.press(screen.getByLabelText('Fechar menu'));
+    fireEvent.press(target());
     await act(async () => {});
 
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -267,6 +282,51 @@ describe('closing', () => {
   });
 });
 
+describe('for screen readers', () => {
+  it('is a modal dialog named "Menu": the top bar and the screen beneath are hidden while it is open', async () => {
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    expect(screen.getByText('tela Home')).toBeTruthy();
+    await openMenu();
+
+    // A container, not an element of its own (that would read the whole drawer as one).
+    const dialog = screen.getByTestId('custom-drawer');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-label': 'Menu', 'aria-modal': true });
+    expect(screen.queryByText('tela Home')).toBeNull();
+    expect(screen.queryByLabelText('Abrir menu')).toBeNull();
+    expect(screen.getByText('tela Home', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Fechar menu'));
+    await act(async () => {});
+    expect(screen.getByText('tela Home')).toBeTruthy();
+  });
+
+  it('reads the six rows inside a menu first, then "Fechar menu"; the dimmed area is not read', async () => {
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    const menu = screen.UNSAFE_getByProps({ accessibilityRole: 'menu' });
+    expect(within(menu).getAllByRole('menuitem')).toHaveLength(6);
+
+    const dialog = screen.getByTestId('custom-drawer');
+    const reachable = within(dialog)
+      .getAllByRole(/^(menuitem|button)$/)
+      .map((element) => element.props.accessibilityLabel ?? ROW_TITLES.find((title) => within(element).queryByText(title)));
+    expect(reachable).toEqual([...ROW_TITLES, 'Fechar menu']);
+    expect(isHiddenFromAccessibility(screen.getByTestId('drawer-dim', { includeHiddenElements: true }))).toBe(true);
+  });
+
+  it("the screen reader's escape gesture closes it without navigating", async () => {
+    const onClose = jest.fn();
+    renderWithProviders(<MenuStack initialRoute="Flora" onClose={onClose} />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    fireEvent(screen.getByTestId('custom-drawer'), 'accessibilityEscape');
+    await act(async () => {});
+
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('custom-drawer')).toBeNull();
+    expect(screen.getByText('tela Flora')).toBeTruthy();
+  });
+});
+
 describe('the back action with the drawer open', () => {
   it('is not taken by the drawer: it pops the route, and the route beneath shows its drawer open', async () => {
     const navRef = createNavigationContainerRef<RootStackParamList>();
@@ -282,7 +342,8 @@ describe('the back action with the drawer open', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(navRef.getCurrentRoute()?.name).toBe('Home');
-    expect(screen.getByText('tela Home')).toBeTruthy();
+    // Beneath the open drawer, so out of a screen reader's reach.
+    expect(screen.getByText('tela Home', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Tamarel')).toBeTruthy();
     expect(selectedTitles()).toEqual(['Adicionar Flora']);
   });

@@ -1,6 +1,6 @@
 import { Avatar, Divider, Drawer, DrawerItem, IndexPath, Text } from '@ui-kitten/components';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../modules/login/context/login.ctx';
 import type { RouteName } from '../navigation';
@@ -41,6 +41,71 @@ function rowOfRoute(route: { name: string } | undefined): number | undefined {
   return row === -1 ? undefined : row;
 }
 
+/** What a screen reader says for the drafts row: the count in words, not the brackets on screen. */
+function draftsLabel(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return `Rascunhos, ${count} ${count === 1 ? 'não enviado' : 'não enviados'}`;
+}
+
+/**
+ * In the browser the drawer of every route on the stack is drawn, those of the routes beneath
+ * hidden; only the one on screen takes the keyboard.
+ */
+function shownOnScreen(element: HTMLElement): boolean {
+  const check = (element as HTMLElement & { checkVisibility?: (options?: object) => boolean }).checkVisibility;
+  return check ? check.call(element, { visibilityProperty: true }) : element.getClientRects().length > 0;
+}
+
+/**
+ * Closing without choosing a row (the dimmed area, Escape, the screen reader's escape gesture), and
+ * keyboard focus in the browser: into the selected row (or the first) when the drawer opens, and
+ * back to what had it (the menu button) when the drawer is dismissed. Escape dismisses it there.
+ */
+function useDismiss(visible: boolean, layer: React.RefObject<View | null>, onClose: () => void) {
+  const opener = useRef<HTMLElement | null>(null);
+  const giveFocusBack = useRef(false);
+  const dismiss = useCallback(() => {
+    giveFocusBack.current = Platform.OS === 'web';
+    onClose();
+  }, [onClose]);
+
+  // Before the screen beneath is made inert, which takes the focus away from the menu button.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return;
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }, [visible]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    if (!visible) {
+      const element = opener.current;
+      const back = giveFocusBack.current;
+      opener.current = null;
+      giveFocusBack.current = false;
+      // Once the screen beneath is no longer inert.
+      if (back && element) setTimeout(() => element.isConnected && element.focus({ preventScroll: true }), 0);
+      return;
+    }
+    const node = layer.current as unknown as HTMLElement | null;
+    if (!node || !shownOnScreen(node)) return;
+    const target =
+      node.querySelector<HTMLElement>('[role="menuitem"][aria-selected="true"]') ??
+      node.querySelector<HTMLElement>('[role="menuitem"]');
+    // The panel starts off screen and slides in: focusing must not scroll anything.
+    target?.focus({ preventScroll: true });
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && shownOnScreen(node)) {
+        event.preventDefault();
+        dismiss();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [visible, layer, dismiss]);
+
+  return dismiss;
+}
+
 async function countDrafts(): Promise<number> {
   const flora = await getDraftsFlora();
   const fauna = await getDraftsFauna();
@@ -65,6 +130,8 @@ export function CustomDrawer({ visible, onClose, navigation, route }: CustomDraw
   const [overlayOpacity] = useState(() => new Animated.Value(0));
   // Only the latest count reading may land, when openings follow each other quickly.
   const countReading = useRef(0);
+  const layer = useRef<View>(null);
+  const dismiss = useDismiss(visible, layer, onClose);
 
   const loadDraftCount = useCallback(async () => {
     const reading = ++countReading.current;
@@ -110,20 +177,39 @@ export function CustomDrawer({ visible, onClose, navigation, route }: CustomDraw
   const titleOf = (row: number) =>
     row === DRAWER_ROUTES.indexOf('Rascunhos') && draftCount > 0 ? `${rows[row].title} (${draftCount})` : rows[row].title;
 
+  // A modal dialog for screen readers: the rows come first, then the control that closes it;
+  // the top bar and the screen beneath are hidden from them by the route around the drawer.
   return (
-    <View style={styles.layer} testID="custom-drawer">
-      <Animated.View style={[styles.overlay, { opacity: overlayOpacity }]}>
+    <View
+      ref={layer}
+      style={styles.layer}
+      testID="custom-drawer"
+      role="dialog"
+      aria-label="Menu"
+      aria-modal
+      onAccessibilityEscape={dismiss}
+    >
+      {/* The dimmed area, drawn beneath the panel; a tap anywhere on it closes. Screen readers and
+          the keyboard reach the same action through the "Fechar menu" button after the rows. */}
+      <Animated.View
+        style={[styles.overlay, { opacity: overlayOpacity }]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Fechar menu"
+          onPress={dismiss}
+          focusable={false}
+          accessible={false}
+          testID="drawer-dim"
         />
       </Animated.View>
       <Animated.View
         testID="drawer-panel"
         style={[styles.panel, { width: panelWidth, height, transform: [{ translateX: offset }] }]}>
         <Drawer
+          accessibilityRole="menu"
           selectedIndex={selectedRow === undefined ? undefined : new IndexPath(selectedRow)}
           onSelect={(index) => handleDrawerSelect(index as IndexPath)}
           header={() => (
@@ -149,11 +235,21 @@ export function CustomDrawer({ visible, onClose, navigation, route }: CustomDraw
               title={titleOf(index)}
               accessoryLeft={row.icon}
               accessibilityRole="menuitem"
+              accessibilityLabel={index === DRAWER_ROUTES.indexOf('Rascunhos') ? draftsLabel(draftCount) : undefined}
               aria-selected={index === selectedRow}
+              // Phones read the selected state; browsers drop it on a menu item and read this one.
+              {...({ 'aria-current': index === selectedRow ? 'page' : undefined } as object)}
             />
           ))}
         </Drawer>
       </Animated.View>
+      {/* Over the dimmed area to the right of the panel, invisible itself. */}
+      <Pressable
+        style={[styles.closeArea, { left: panelWidth }]}
+        onPress={dismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Fechar menu"
+      />
     </View>
   );
 }
@@ -165,6 +261,7 @@ const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as c
 const styles = StyleSheet.create({
   layer: { ...fill, zIndex: 1000, elevation: 1000 },
   overlay: { ...fill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  closeArea: { position: 'absolute', top: 0, right: 0, bottom: 0 },
   panel: {
     position: 'absolute',
     top: 0,
