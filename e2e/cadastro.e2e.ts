@@ -145,9 +145,20 @@ it('when the site refuses the post, the observation becomes one stored draft hol
 it('"Salvar como Rascunho" stores the draft at once and says so', async () => {
   const page = await openFloraForm();
   await fillForm(page);
+  // No icon glyph (Font Awesome's private-use characters) reaches a screen reader.
+  expect(await page.locator('body').ariaSnapshot()).not.toMatch(/[\uF000-\uF8FF]/);
   await visible(page).button('Salvar como Rascunho').click();
   await visible(page).text('Seu trabalho foi salvo como rascunho.').waitFor();
   await keepScreenshot(page, 'cadastro-dialog-save-as-draft');
+
+  // A dialog named by its message, with focus on "Voltar"; the dimmed screen around it does nothing.
+  const dialog = page.getByRole('dialog', { name: 'Seu trabalho foi salvo como rascunho.', exact: true });
+  expect(await dialog.count()).toBe(1);
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Voltar');
+  expect(await dialog.getByRole('button', { name: 'Voltar', exact: true }).evaluate((node) => node === document.activeElement)).toBe(true);
+  await page.mouse.click(5, 5);
+  await page.keyboard.press('Escape');
+  expect(await dialog.count()).toBe(1);
   expect(await storedFloraDrafts(page)).toHaveLength(1);
   await backHome(page);
 });

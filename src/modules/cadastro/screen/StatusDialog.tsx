@@ -1,6 +1,6 @@
-import { Button, Modal, Text } from '@ui-kitten/components';
+import { Button, Text } from '@ui-kitten/components';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import type { SubmitStatus } from '../../../types';
 import { FormCard } from './FormCard';
@@ -19,13 +19,20 @@ const MESSAGES: Record<string, string> = {
 const PUBLISHED_MESSAGE = 'Postagem criada com sucesso';
 
 /** The message for an outcome; a published post, or any status not listed, reads as a success. */
+export function statusMessage(status: string): string {
+  return Object.prototype.hasOwnProperty.call(MESSAGES, status) ? MESSAGES[status] : PUBLISHED_MESSAGE;
+}
+
 export function RenderStatusMessage({ status }: { status: string }) {
   return (
     <Text category="s1" style={styles.message}>
-      {Object.prototype.hasOwnProperty.call(MESSAGES, status) ? MESSAGES[status] : PUBLISHED_MESSAGE}
+      {statusMessage(status)}
     </Text>
   );
 }
+
+// Only "Voltar" closes the dialog: the back button and Escape leave it open.
+const stayOpen = () => {};
 
 type StatusDialogProps = {
   result: FormResult | undefined;
@@ -33,13 +40,28 @@ type StatusDialogProps = {
   onDismiss: () => void;
 };
 
-/** The outcome over a dimmed backdrop; only "Voltar" closes it. */
+/**
+ * The outcome over a dimmed backdrop; only "Voltar" closes it. Screen readers get a dialog
+ * named by its message: the browser moves focus into it (onto "Voltar"), phones speak the message.
+ */
 export function StatusDialog({ result, visible, onDismiss }: StatusDialogProps) {
   const status = result?.status ?? '';
+  const message = statusMessage(status);
+  const announce = () => {
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
+  };
   return (
-    // Centred by its own layout rather than by the kit's measuring, which leaves it off screen in the browser.
-    <Modal visible={visible && result !== undefined} backdropStyle={styles.backdrop} shouldUseContainer={false}>
-      <View style={styles.centre} pointerEvents="box-none">
+    <Modal
+      visible={visible && result !== undefined}
+      transparent
+      animationType="none"
+      onRequestClose={stayOpen}
+      onShow={announce}
+      aria-label={message}
+    >
+      {/* A plain surface: tapping the dimmed screen does nothing, and it is no stop for screen readers. */}
+      <View style={styles.backdrop} testID="status-dialog-backdrop" aria-hidden />
+      <View style={styles.centre} pointerEvents="box-none" accessibilityViewIsModal>
         <FormCard style={styles.card}>
           <RenderStatusMessage status={status} />
           <Button status={status === 'error' ? 'danger' : 'primary'} accessibilityRole="button" onPress={onDismiss}>
@@ -52,7 +74,7 @@ export function StatusDialog({ result, visible, onDismiss }: StatusDialogProps) 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, marginBottom: 0 },
   message: { marginBottom: 16, textAlign: 'center' },

@@ -8,7 +8,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 import type http from 'node:http';
 import React from 'react';
-import { Alert, Text } from 'react-native';
+import { AccessibilityInfo, Alert, Modal, Text } from 'react-native';
 
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { renderWithProviders, testSession } from '../../../../test/render';
@@ -449,15 +449,35 @@ describe('sending and the status dialog', () => {
     await waitFor(() => expect(routeNames()).toEqual(['Home']));
   });
 
-  it('dims the screen behind the dialog, and tapping the backdrop leaves it open', async () => {
+  async function saveDraftOfFilledForm() {
     renderForm();
     await typeText('Nome Popular', 'Ipê-amarelo');
     await pickFromGallery(asset('um.jpg'));
     fireEvent.press(draftButton());
-    const backdrop = screen.getByTestId('@backdrop');
-    expect(StyleFlat(backdrop).backgroundColor).toBe('rgba(0, 0, 0, 0.5)');
+  }
+
+  it('dims the screen behind the dialog; neither tapping the backdrop nor the back button closes it', async () => {
+    await saveDraftOfFilledForm();
+    const backdrop = screen.getByTestId('status-dialog-backdrop', { includeHiddenElements: true });
+    expect(StyleFlat(backdrop)).toMatchObject({ position: 'absolute', top: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' });
+    // Nothing to press and nothing for a screen reader to stop on.
+    expect(backdrop.props.onPress).toBeUndefined();
+    expect(screen.queryByTestId('status-dialog-backdrop')).toBeNull();
     fireEvent.press(backdrop);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(screen.getByText(SAVED)).toBeOnTheScreen();
+    expect(voltar()).toBeOnTheScreen();
+  });
+
+  it('is named by its message and speaks it on phones once shown', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    await saveDraftOfFilledForm();
+    const dialog = screen.UNSAFE_getByType(Modal);
+    expect(dialog.props['aria-label']).toBe(SAVED);
+    expect(announce).not.toHaveBeenCalled();
+    fireEvent(dialog, 'show');
+    expect(announce.mock.calls).toEqual([[SAVED]]);
   });
 });
 
