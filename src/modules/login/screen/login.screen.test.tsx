@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type http from 'node:http';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
@@ -97,6 +98,27 @@ describe('LoginScreen and the session', () => {
     fill('maria', 'outra senha');
     fireEvent.changeText(userField(), 'maria2');
     expect(screen.getByRole('alert', { name: BANNER })).toHaveTextContent(BANNER, { exact: false });
+  });
+
+  it('speaks the failure once each time the banner comes back after a request', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const { setSession } = renderWithProviders(<LoginScreen />, { session: testSession() });
+    fill('maria', 'errada');
+    expect(announce).not.toHaveBeenCalled();
+
+    setSession({ loading: true });
+    setSession({ loading: false, error: new TypeError('Network request failed') });
+    expect(announce.mock.calls).toEqual([[BANNER]]);
+    fill('maria', 'outra senha');
+    expect(announce).toHaveBeenCalledTimes(1);
+
+    // A second attempt that fails again, keeping the earlier error until it ends.
+    setSession({ loading: true });
+    expect(announce).toHaveBeenCalledTimes(1);
+    setSession({ loading: false });
+    expect(announce.mock.calls).toEqual([[BANNER], [BANNER]]);
+    announce.mockRestore();
   });
 });
 

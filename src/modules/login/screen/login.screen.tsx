@@ -1,6 +1,7 @@
 import { Button, Input, Text } from '@ui-kitten/components';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
+  AccessibilityInfo,
   Image,
   KeyboardAvoidingView,
   Platform,
@@ -49,9 +50,16 @@ export function LoginScreen() {
     await authenticate(username, password);
   };
 
-  if (loading) return <Loader />;
-
   const failed = error !== undefined && error !== null;
+
+  // The banner comes back with the form after a failed request; iOS does not speak an alert
+  // by itself, so phones are told the failure once each time it appears.
+  const bannerShown = failed && !loading;
+  useEffect(() => {
+    if (bannerShown && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(FAILURE_MESSAGE);
+  }, [bannerShown, error]);
+
+  if (loading) return <Loader />;
 
   return (
     <View style={styles.screen}>
