@@ -1,5 +1,5 @@
 import { Text, TopNavigation, TopNavigationAction } from '@ui-kitten/components';
-import React from 'react';
+import React, { createContext, useContext, useMemo } from 'react';
 
 import { createIconComponent } from './FAIcon';
 
@@ -13,11 +13,14 @@ export type AppHeaderProps = {
 
 const MenuIcon = createIconComponent('bars', undefined, 24);
 
-/** The top bar of the main screens: the screen's title and the button that opens the side menu. */
-export function AppHeader({ title, onMenuPress, menuOpen }: AppHeaderProps) {
-  // Elements, not render functions: the bar clones them, so the button stays the same element
-  // (and keeps keyboard focus) when the bar draws again.
-  const menuAction = (
+type MenuActionProps = Pick<AppHeaderProps, 'onMenuPress' | 'menuOpen'>;
+const MenuActionContext = createContext<MenuActionProps>({ onMenuPress: () => {} });
+
+// One component for the life of the app: the bar draws it again, rather than a new one, each time
+// the menu opens or closes, so the button keeps keyboard focus.
+function MenuAction() {
+  const { onMenuPress, menuOpen } = useContext(MenuActionContext);
+  return (
     <TopNavigationAction
       icon={MenuIcon}
       onPress={onMenuPress}
@@ -26,12 +29,20 @@ export function AppHeader({ title, onMenuPress, menuOpen }: AppHeaderProps) {
       aria-expanded={menuOpen}
     />
   );
+}
 
+/** The top bar of the main screens: the screen's title and the button that opens the side menu. */
+export function AppHeader({ title, onMenuPress, menuOpen }: AppHeaderProps) {
+  const action = useMemo(() => ({ onMenuPress, menuOpen }), [onMenuPress, menuOpen]);
   const text = title === undefined ? 'Tamarel' : title;
   // Given the bar's own text style, and read as the screen's heading; an empty text draws nothing.
   const titleText = text === '' ? '' : <Text accessibilityRole="header">{text}</Text>;
 
-  return <TopNavigation title={titleText} accessoryLeft={menuAction} />;
+  return (
+    <MenuActionContext.Provider value={action}>
+      <TopNavigation title={titleText} accessoryLeft={MenuAction} />
+    </MenuActionContext.Provider>
+  );
 }
 
 export default AppHeader;
