@@ -45,6 +45,13 @@ export const signedInRoutes: RouteEntry[] = [
   { name: 'FloraDetalhe', chrome: 'detail', Screen: placeholder('Flora') },
 ];
 
+/** The browser tab's title: the route's title in the top bar, or the app's name. */
+export function documentTitleOf(routeName: string | undefined): string {
+  return signedInRoutes.find((entry) => entry.name === routeName)?.title ?? 'Tamarel';
+}
+
+const documentTitle = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name) };
+
 type DrawerFlag = { drawerOpen: boolean; toggleDrawer: () => void; closeDrawer: () => void };
 
 /**
@@ -138,7 +145,7 @@ export default function App() {
 
   return (
     <NavigationIndependentTree>
-      <NavigationContainer>
+      <NavigationContainer documentTitle={documentTitle}>
         <Stack.Navigator screenOptions={screenOptions}>
           {signedIn ? (
             signedInRoutes.map((entry) => (
