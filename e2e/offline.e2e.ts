@@ -18,6 +18,9 @@ it('shows the offline banner within a check after going offline, and removes it 
   await page.getByText(BANNER).waitFor({ timeout: 5500 });
   expect(Date.now() - wentOffline).toBeLessThan(5500);
   expect(await page.getByText('Os dados serão salvos como rascunho').isVisible()).toBe(true);
+  // One alert with both texts; its icon is not read.
+  expect(await page.getByRole('alert').ariaSnapshot()).not.toContain('img');
+  expect(await page.getByRole('alert').textContent()).toContain(`${BANNER}Os dados serão salvos como rascunho`);
   await page.waitForTimeout(400);
   await keepScreenshot(page, 'offline-banner');
 
