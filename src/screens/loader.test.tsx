@@ -8,6 +8,8 @@ import { Loader } from './loader';
 const FLOWER = 'Explorando a flora brasileira... 🌺';
 const ARMADILLO = 'Descobrindo nossa fauna... 🦔';
 const WIDTH = Dimensions.get('window').width;
+/** The steady name screen readers get, whichever caption shows. */
+const LOADING = 'Carregando';
 
 /** What the loader shows right now: caption, picture file, and where the group stands. */
 function shown() {
@@ -41,9 +43,9 @@ describe('Loader', () => {
 
   it('shows the flower at rest, centred, for the first 3000 ms', () => {
     renderWithProviders(<Loader />, { session: testSession() });
-    expect(shown()).toEqual({ label: FLOWER, caption: FLOWER, picture: 'flor.png', opacity: 1, offset: 0 });
+    expect(shown()).toEqual({ label: LOADING, caption: FLOWER, picture: 'flor.png', opacity: 1, offset: 0 });
     advance(2999);
-    expect(shown()).toEqual({ label: FLOWER, caption: FLOWER, picture: 'flor.png', opacity: 1, offset: 0 });
+    expect(shown()).toEqual({ label: LOADING, caption: FLOWER, picture: 'flor.png', opacity: 1, offset: 0 });
     expect(timing).not.toHaveBeenCalled();
   });
 
@@ -58,7 +60,7 @@ describe('Loader', () => {
       { toValue: 1, duration: 400, useNativeDriver: true },
       { toValue: 0, duration: 400, useNativeDriver: true },
     ]);
-    expect(shown()).toMatchObject({ label: ARMADILLO, caption: ARMADILLO, picture: 'tatu.png' });
+    expect(shown()).toMatchObject({ label: LOADING, caption: ARMADILLO, picture: 'tatu.png' });
   });
 
   it('places the new picture one window width to the left, hidden, before it slides in', () => {
@@ -76,8 +78,9 @@ describe('Loader', () => {
     advance(800);
     expect(shown()).toMatchObject({ caption: FLOWER, picture: 'flor.png' });
     advance(3000);
-    expect(shown()).toMatchObject({ caption: ARMADILLO, picture: 'tatu.png' });
+    expect(shown()).toMatchObject({ label: LOADING, caption: ARMADILLO, picture: 'tatu.png' });
     expect(halves()).toHaveLength(6);
+    expect(screen.getByRole('progressbar', { name: LOADING })).toBeOnTheScreen();
   });
 
   it.each([1000, 3000, 3200, 4500])('leaves no timer running once unmounted at %d ms', (ms) => {

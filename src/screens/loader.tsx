@@ -7,6 +7,9 @@ const SLIDES = [
   { picture: require('../../assets/images/tatu.png'), caption: 'Descobrindo nossa fauna... 🦔' },
 ] as const;
 
+/** What screen readers read for the whole waiting screen. */
+const LOADING_LABEL = 'Carregando';
+
 /** How long a picture rests before it is swapped. */
 const SWAP_EVERY_MS = 3000;
 /** Each half of a swap: the old picture leaving, the new one arriving. */
@@ -71,7 +74,8 @@ export function Loader() {
         style={[styles.group, motion]}
         accessible
         accessibilityRole="progressbar"
-        accessibilityLabel={slide.caption}
+        // One steady name: the captions change every few seconds and end in emoji.
+        accessibilityLabel={LOADING_LABEL}
       >
         <Image
           source={slide.picture}
