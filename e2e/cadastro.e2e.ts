@@ -145,8 +145,18 @@ it('when the site refuses the post, the observation becomes one stored draft hol
 it('"Salvar como Rascunho" stores the draft at once and says so', async () => {
   const page = await openFloraForm();
   await fillForm(page);
-  // No icon glyph (Font Awesome's private-use characters) reaches a screen reader.
-  expect(await page.locator('body').ariaSnapshot()).not.toMatch(/[\uF000-\uF8FF]/);
+  // No icon glyph (Font Awesome's private-use characters) reaches a screen reader, the asterisks
+  // of required fields are read as words, once, and the cards' titles sit under the screen's.
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).not.toMatch(/[\uF000-\uF8FF]/);
+  expect(tree).not.toContain('*');
+  const seen = visible(page);
+  expect(await page.getByRole('textbox', { name: 'Seu Nome, obrigatório', exact: true }).filter({ visible: true }).count()).toBe(1);
+  expect(await page.getByRole('textbox', { name: 'Nome Cientifico', exact: true }).filter({ visible: true }).count()).toBe(1);
+  expect(await seen.text('Seu Nome *').count()).toBe(1);
+  const mediaHeading = page.getByRole('heading', { name: 'Galeria de Imagens e Vídeos, obrigatório', exact: true, level: 2 });
+  expect(await mediaHeading.filter({ visible: true }).count()).toBe(1);
+  expect(await seen.text('Galeria de Imagens e Vídeos *').count()).toBe(1);
   await visible(page).button('Salvar como Rascunho').click();
   await visible(page).text('Seu trabalho foi salvo como rascunho.').waitFor();
   await keepScreenshot(page, 'cadastro-dialog-save-as-draft');

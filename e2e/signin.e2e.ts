@@ -40,6 +40,9 @@ it('shows the banner "Usuário ou senha inválidos" when the site is down', asyn
   await signIn(page, 'aluno', 'aluno-pass');
   await page.getByText('Usuário ou senha inválidos').waitFor();
   expect(await page.getByPlaceholder('Usuário').inputValue()).toBe('aluno');
+  // Screen readers get the alert by its words alone, with no icon glyph (private-use characters).
+  expect(await page.getByRole('alert', { name: 'Usuário ou senha inválidos', exact: true }).count()).toBe(1);
+  expect(await page.locator('body').ariaSnapshot()).not.toMatch(/[\uF000-\uF8FF]/);
   await keepScreenshot(page, 'login-banner');
 });
 

@@ -25,4 +25,20 @@ describe('SectionHeader', () => {
     show(<SectionHeader title="Mídia" icon="camera" iconColor={iconColor} />);
     expect(drawnIcons()).toEqual([{ name: 'camera', color: iconColor, size: 24 }]);
   });
+
+  describe('for screen readers', () => {
+    it('is a level-2 heading named by its title', () => {
+      show(<SectionHeader title="Identificação" icon="book" />);
+      const heading = screen.getByRole('header', { name: 'Identificação' });
+      expect(heading.props['aria-level']).toBe(2);
+      expect(heading.props.accessibilityLabel).toBeUndefined();
+    });
+
+    it('reads a given label in place of a title with marks, and still shows the title', () => {
+      show(<SectionHeader title="Galeria de Imagens e Vídeos *" accessibilityLabel="Galeria de Imagens e Vídeos, obrigatório" />);
+      const heading = screen.getByRole('header', { name: 'Galeria de Imagens e Vídeos, obrigatório' });
+      expect(heading).toHaveTextContent('Galeria de Imagens e Vídeos *');
+      expect(heading.props['aria-level']).toBe(2);
+    });
+  });
 });

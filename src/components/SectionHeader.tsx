@@ -1,6 +1,6 @@
 import { Text } from '@ui-kitten/components';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Text as NativeText, StyleSheet, View } from 'react-native';
 
 import { FAIcon, type IconName } from './FAIcon';
 
@@ -8,10 +8,15 @@ export type SectionHeaderProps = {
   title: string;
   icon?: IconName;
   iconColor?: string;
+  /** What screen readers read instead of the title, when the title holds marks such as " *". */
+  accessibilityLabel?: string;
 };
 
-/** Title of a form or detail section, with an optional icon and a separator line under it. */
-export function SectionHeader({ title, icon, iconColor = '#3366FF' }: SectionHeaderProps) {
+/**
+ * Title of a form or detail section, with an optional icon and a separator line under it.
+ * Read as a level-2 heading, under the screen's title.
+ */
+export function SectionHeader({ title, icon, iconColor = '#3366FF', accessibilityLabel }: SectionHeaderProps) {
   return (
     <View style={styles.container}>
       <View style={styles.row}>
@@ -20,8 +25,15 @@ export function SectionHeader({ title, icon, iconColor = '#3366FF' }: SectionHea
             <FAIcon name={icon} size={24} color={iconColor} />
           </View>
         ) : null}
-        <Text category="h5" style={styles.title} accessibilityRole="header">
-          {title}
+        <Text
+          category="h5"
+          style={styles.title}
+          accessibilityRole="header"
+          aria-level={2}
+          accessibilityLabel={accessibilityLabel}
+        >
+          {/* With a label of its own, the shown words are left out of what is read. */}
+          {accessibilityLabel ? <NativeText aria-hidden>{title}</NativeText> : title}
         </Text>
       </View>
       <View style={styles.separator} />

@@ -30,13 +30,19 @@ function rowsOfTwo<T>(items: readonly T[]): T[][] {
 export function MediaCard({ files, onCamera, onGallery, onRemove }: MediaCardProps) {
   return (
     <FormCard>
-      <SectionHeader title="Galeria de Imagens e Vídeos *" icon="image" iconColor="#8F9BB3" />
+      <SectionHeader
+        title="Galeria de Imagens e Vídeos *"
+        accessibilityLabel="Galeria de Imagens e Vídeos, obrigatório"
+        icon="image"
+        iconColor="#8F9BB3"
+      />
       <View style={styles.pickers}>
         <Button
           style={styles.picker}
           appearance="outline"
           accessoryLeft={CameraIcon}
           accessibilityRole="button"
+          accessibilityHint="Abrir a câmera"
           onPress={onCamera}
         >
           Câmera
@@ -46,6 +52,7 @@ export function MediaCard({ files, onCamera, onGallery, onRemove }: MediaCardPro
           appearance="outline"
           accessoryLeft={FolderIcon}
           accessibilityRole="button"
+          accessibilityHint="Escolher da galeria"
           onPress={onGallery}
         >
           Galeria

@@ -12,6 +12,11 @@ export function labelText(spec: FieldSpec): string {
   return spec.required ? `${spec.label} *` : spec.label;
 }
 
+/** The field's name for screen readers: the asterisk is read as words. */
+export function accessibleLabel(spec: FieldSpec): string {
+  return spec.required ? `${spec.label}, obrigatório` : spec.label;
+}
+
 type FieldProps = {
   spec: FieldSpec;
   value: string;
@@ -23,32 +28,31 @@ export function FieldWidget({ spec, value, onChange }: FieldProps) {
   const options = spec.options;
   if (options && options.length > 0) {
     return options.length <= MAX_GROUPED_OPTIONS ? (
-      <OptionGroup label={labelText(spec)} options={options} value={value} onChange={onChange} />
+      <OptionGroup spec={spec} options={options} value={value} onChange={onChange} />
     ) : (
-      <OptionList label={labelText(spec)} options={options} value={value} onChange={onChange} />
+      <OptionList spec={spec} options={options} value={value} onChange={onChange} />
     );
   }
   return <TextField spec={spec} value={value} onChange={onChange} />;
 }
 
 type OptionsProps = {
-  label: string;
+  spec: FieldSpec;
   options: readonly string[];
   value: string;
   onChange: (value: string) => void;
 };
 
 /** A few options side by side, wrapping when they do not fit; the first option equal to the value is selected. */
-export function OptionGroup({ label, options, value, onChange }: OptionsProps) {
+export function OptionGroup({ spec, options, value, onChange }: OptionsProps) {
   const selectedIndex = options.indexOf(value);
   return (
     <View style={styles.field}>
-      <Text category="label" appearance="hint" style={styles.label}>
-        {label}
-      </Text>
+      <FieldLabel spec={spec} />
       <RadioGroup
         accessibilityRole="radiogroup"
-        accessibilityLabel={label}
+        accessibilityLabel={accessibleLabel(spec)}
+        aria-required={spec.required === true}
         style={styles.group}
         selectedIndex={selectedIndex}
         onChange={(index) => {
@@ -76,12 +80,15 @@ export function OptionGroup({ label, options, value, onChange }: OptionsProps) {
  * Many options, one per full-width line. Once an option is marked it can be moved to
  * another option but never back to nothing: tapping the marked radio keeps it.
  */
-export function OptionList({ label, options, value, onChange }: OptionsProps) {
+export function OptionList({ spec, options, value, onChange }: OptionsProps) {
   return (
-    <View style={styles.field} accessibilityRole="radiogroup" accessibilityLabel={label}>
-      <Text category="label" appearance="hint" style={styles.label}>
-        {label}
-      </Text>
+    <View
+      style={styles.field}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={accessibleLabel(spec)}
+      aria-required={spec.required === true}
+    >
+      <FieldLabel spec={spec} />
       {options.map((option) => {
         const checked = option === value;
         return (
@@ -104,15 +111,26 @@ export function OptionList({ label, options, value, onChange }: OptionsProps) {
   );
 }
 
+/** The label shown above a group; its group carries the label for screen readers. */
+function FieldLabel({ spec }: { spec: FieldSpec }) {
+  return (
+    <Text category="label" appearance="hint" style={styles.label} aria-hidden>
+      {labelText(spec)}
+    </Text>
+  );
+}
+
 /** Free text: the whole typed text is the value, untrimmed. */
 export function TextField({ spec, value, onChange }: FieldProps) {
   const multiline = spec.multiline === true;
   return (
     <Input
       style={styles.field}
-      label={labelText(spec)}
+      // Shown only: the field itself carries the label for screen readers.
+      label={<Text aria-hidden>{labelText(spec)}</Text>}
       placeholder={spec.label}
-      accessibilityLabel={spec.label}
+      accessibilityLabel={accessibleLabel(spec)}
+      aria-required={spec.required === true}
       value={value}
       onChangeText={onChange}
       multiline={multiline}
