@@ -148,6 +148,7 @@ describe('enabling both actions', () => {
     for (const button of [sendButton(), draftButton()]) {
       if (enabled) expect(button).toBeEnabled();
       else expect(button).toBeDisabled();
+      expect(button.props.accessibilityHint).toBe(enabled ? undefined : 'Preencha o nome popular e adicione uma imagem');
     }
   });
 });
@@ -155,12 +156,34 @@ describe('enabling both actions', () => {
 describe('fields', () => {
   it('marks the required labels and uses the bare label as placeholder', () => {
     renderForm();
-    expect(screen.getByText('Seu Nome *')).toBeOnTheScreen();
-    expect(screen.getByText('Nome Popular *')).toBeOnTheScreen();
-    expect(screen.getByText('Nome Cientifico')).toBeOnTheScreen();
+    const shown = { includeHiddenElements: true };
+    expect(screen.getByText('Seu Nome *', shown)).toBeOnTheScreen();
+    expect(screen.getByText('Nome Popular *', shown)).toBeOnTheScreen();
+    expect(screen.getByText('Nome Cientifico', shown)).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Seu Nome')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Descreva sua distribuição global').props.multiline).toBe(true);
     expect(screen.getByPlaceholderText('Estados em que esta presente').props.multiline).toBe(false);
+  });
+
+  it.each([
+    ['a required field', 'Seu Nome', 'Seu Nome, obrigatório', true],
+    ['a required field', 'Nome Popular', 'Nome Popular, obrigatório', true],
+    ['an optional field', 'Nome Cientifico', 'Nome Cientifico', false],
+  ])('%s is read once by its label, without the asterisk: %s as "%s"', (_case, placeholder, name, required) => {
+    renderForm();
+    const field = screen.getByPlaceholderText(placeholder);
+    expect(screen.getByLabelText(name, { exact: true })).toBe(field);
+    expect(field.props['aria-required']).toBe(required);
+    // The label above the field is seen, not read a second time.
+    expect(screen.queryByText(required ? `${placeholder} *` : placeholder)).toBeNull();
+  });
+
+  it('reads a group of radios by its label alone, once', () => {
+    renderForm();
+    const group = screen.getByLabelText('Forma de vida', { exact: true });
+    expect(group.props.accessibilityRole).toBe('radiogroup');
+    expect(within(group).queryByText('Forma de vida')).toBeNull();
+    expect(within(group).getByText('Forma de vida', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each<[string, 'Flora' | 'Fauna', string, string[], 'row' | 'list']>([
@@ -247,6 +270,26 @@ describe('media', () => {
     await waitFor(() => expect(previewNames()).toEqual(['foto.jpg']));
     expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(picker.launchCameraAsync).toHaveBeenCalledWith(options);
+  });
+
+  it('names the section and both pickers for screen readers, with what each picker does', () => {
+    renderForm();
+    expect(screen.getByRole('header', { name: 'Galeria de Imagens e Vídeos, obrigatório' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Câmera' }).props.accessibilityHint).toBe('Abrir a câmera');
+    expect(screen.getByRole('button', { name: 'Galeria' }).props.accessibilityHint).toBe('Escolher da galeria');
+  });
+
+  it.each<[string, { fileName: string | null; type?: string | null; mimeType?: string }, string]>([
+    ['a photo', { fileName: 'ipe.jpg' }, 'Imagem adicionada: ipe.jpg'],
+    ['a video', { fileName: 'voo.mp4', type: 'video', mimeType: 'video/mp4' }, 'Vídeo adicionado: voo.mp4'],
+    ['a video known by its type alone', { fileName: 'voo.mov', type: null, mimeType: 'video/quicktime' }, 'Vídeo adicionado: voo.mov'],
+    ['a photo without a name', { fileName: null }, 'Imagem adicionada'],
+  ])('says what was added once %s is in the form', async (_case, item, message) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    renderForm();
+    await pickFromGallery({ ...asset(null), ...item } as ReturnType<typeof asset>);
+    expect(announce.mock.calls).toEqual([[message]]);
   });
 
   it('opens the library for photos and videos, without editing, at full quality, and asks no permission', async () => {
@@ -475,9 +518,9 @@ describe('sending and the status dialog', () => {
     await saveDraftOfFilledForm();
     const dialog = screen.UNSAFE_getByType(Modal);
     expect(dialog.props['aria-label']).toBe(SAVED);
-    expect(announce).not.toHaveBeenCalled();
+    expect(announce.mock.calls).toEqual([['Imagem adicionada: um.jpg']]);
     fireEvent(dialog, 'show');
-    expect(announce.mock.calls).toEqual([[SAVED]]);
+    expect(announce.mock.calls).toEqual([['Imagem adicionada: um.jpg'], [SAVED]]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Button, Layout } from '@ui-kitten/components';
 import * as ImagePicker from 'expo-image-picker';
 import React, { useState } from 'react';
-import { Alert, ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Alert, ScrollView, StyleSheet } from 'react-native';
 
 import type { IconName } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
@@ -52,6 +52,13 @@ const KIND_PARAMS: Record<PostKind, KindParams> = {
 
 const CAMERA_PERMISSION_MESSAGE = 'É necessária a permissão de acesso à câmera';
 
+/** What a screen reader is told once a pick has been added to the form. */
+export function addedMessage(item: MediaFile): string {
+  const video = item.type === 'video' || (item.mimeType ?? '').startsWith('video/');
+  const added = video ? 'Vídeo adicionado' : 'Imagem adicionada';
+  return item.fileName ? `${added}: ${item.fileName}` : added;
+}
+
 export type CadastroScreenProps = {
   kind: PostKind;
   schema: FormSchema;
@@ -84,6 +91,8 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
     try {
       const kept = await keepPickedMedia(first as unknown as MediaFile);
       setRecord((current) => ({ ...current, files: [...current.files, kept] }));
+      // The preview appears silently; phones say what was added.
+      AccessibilityInfo.announceForAccessibility(addedMessage(kept));
     } finally {
       setKeeping((count) => count - 1);
     }
@@ -139,6 +148,8 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
   if (sending) return <Loader />;
 
   const enabled = canSend(record) && keeping === 0;
+  // Tells phone screen readers why both actions are held (not while a pick is being copied).
+  const missingHint = canSend(record) ? undefined : 'Preencha o nome popular e adicione uma imagem';
 
   return (
     <Layout style={styles.fill} level="2">
@@ -173,6 +184,7 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
           disabled={!enabled}
           accessoryLeft={buttonIcon('plus', { color: '#FFFFFF', size: params.sendIconSize })}
           accessibilityRole="button"
+          accessibilityHint={missingHint}
           onPress={() => void handleSubmit()}
         >
           {params.sendLabel}
@@ -185,6 +197,7 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
           disabled={!enabled}
           accessoryLeft={buttonIcon('file-alt', { size: params.draftIconSize })}
           accessibilityRole="button"
+          accessibilityHint={missingHint}
           onPress={handleDraft}
         >
           Salvar como Rascunho
