@@ -114,6 +114,9 @@ describe('for screen readers and the keyboard', () => {
 
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Abrir menu', undefined, {
+      timeout: 2000,
+    });
     expect(await focused(page)).toBe('button Abrir menu');
     expect(await page.getByRole('button', { name: 'Abrir menu', expanded: false }).count()).toBe(1);
     expect(await page.getByRole('heading', { name: 'Catálogo' }).count()).toBeGreaterThan(0);

@@ -82,8 +82,17 @@ function useDismiss(visible: boolean, layer: React.RefObject<View | null>, onClo
       const back = giveFocusBack.current;
       opener.current = null;
       giveFocusBack.current = false;
-      // Once the screen beneath is no longer inert.
-      if (back && element) setTimeout(() => element.isConnected && element.focus({ preventScroll: true }), 0);
+      // Once the screen beneath is no longer inert: an inert element cannot take the focus, and
+      // the screen beneath wakes up in a later render, so wait for it a few frames at most.
+      const focusWhenAwake = (framesLeft: number) => {
+        if (!element?.isConnected) return;
+        if (element.closest('[inert]') && framesLeft > 0) {
+          requestAnimationFrame(() => focusWhenAwake(framesLeft - 1));
+          return;
+        }
+        element.focus({ preventScroll: true });
+      };
+      if (back && element) requestAnimationFrame(() => focusWhenAwake(30));
       return;
     }
     const node = layer.current as unknown as HTMLElement | null;
