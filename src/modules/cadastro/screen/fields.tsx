@@ -1,7 +1,8 @@
-import { Input, Radio, RadioGroup, Text } from '@ui-kitten/components';
+import { Radio, RadioGroup, Text } from '@ui-kitten/components';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { TextField as ThemedTextField } from '../../../components/TextField';
 import type { FieldSpec } from '../record';
 
 /** Up to this many options sit side by side in one group; more are listed one per line. */
@@ -124,10 +125,10 @@ function FieldLabel({ spec }: { spec: FieldSpec }) {
 export function TextField({ spec, value, onChange }: FieldProps) {
   const multiline = spec.multiline === true;
   return (
-    <Input
+    <ThemedTextField
       style={styles.field}
       // Shown only: the field itself carries the label for screen readers.
-      label={<Text aria-hidden>{labelText(spec)}</Text>}
+      label={labelText(spec)}
       placeholder={spec.label}
       accessibilityLabel={accessibleLabel(spec)}
       aria-required={spec.required === true}

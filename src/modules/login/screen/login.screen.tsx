@@ -1,4 +1,4 @@
-import { Button, Input, Text } from '@ui-kitten/components';
+import { Button, Text } from '@ui-kitten/components';
 import React, { useEffect, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { createIconComponent, FAIcon } from '../../../components/FAIcon';
+import { TextField } from '../../../components/TextField';
 import { Loader } from '../../../screens/loader';
 import { useAuth } from '../context/login.ctx';
 
@@ -94,7 +95,7 @@ export function LoginScreen() {
                 <Text style={styles.bannerText}>{FAILURE_MESSAGE}</Text>
               </View>
             ) : null}
-            <Input
+            <TextField
               style={styles.input}
               size="large"
               value={username}
@@ -105,7 +106,7 @@ export function LoginScreen() {
               autoCorrect={false}
               accessoryLeft={UserIcon}
             />
-            <Input
+            <TextField
               style={styles.input}
               size="large"
               value={password}
