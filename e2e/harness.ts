@@ -23,9 +23,9 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves the web export, with the single-page fallback to index.html. */
-export function serveApp(port = E2E_APP_PORT): Promise<http.Server> {
-  const root = path.resolve(DIST_DIR);
+/** Serves a web export (the journeys' one unless told), with the single-page fallback to index.html. */
+export function serveApp(port = E2E_APP_PORT, distDir = DIST_DIR): Promise<http.Server> {
+  const root = path.resolve(distDir);
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     let file = path.resolve(root, '.' + pathname);

@@ -26,7 +26,7 @@ import zlib from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath, launchBrowser } from '../e2e/harness';
+import { chromiumPath, launchBrowser, serveApp } from '../e2e/harness';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 
@@ -114,36 +114,6 @@ function bundleSizes(): BundleFile[] {
       const data = fs.readFileSync(path.join(dir, name));
       return { name, raw: data.length, gzip: zlib.gzipSync(data).length };
     });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves the export from DIST_DIR, every unknown path answered with index.html. */
-function serveExport(): Promise<http.Server> {
-  const root = path.resolve(DIST_DIR);
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    let file = path.resolve(root, '.' + pathname);
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(APP_PORT, '127.0.0.1', () => resolve(server));
-  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -335,7 +305,7 @@ async function main(): Promise<void> {
   let site: Site | undefined;
   let browser: Browser | undefined;
   try {
-    server = await serveExport();
+    server = await serveApp(APP_PORT, DIST_DIR);
     site = await startSite({ host: '127.0.0.1', port: SITE_PORT, dataDir: tempDataDir() });
     browser = await launchBrowser();
 
