@@ -4,6 +4,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import type { MediaFile } from '../../types';
 import { getText } from '../wp/storage/storage';
+import { lastSegment } from './uri';
 
 /**
  * Photos and videos of observations, kept on the phone.
@@ -21,12 +22,6 @@ const DRAFT_KEY_PREFIX = 'drafts-';
 
 function mediaDirectory(): Directory {
   return new Directory(Paths.document, MEDIA_FOLDER);
-}
-
-/** The last path segment of a uri, without query or fragment. */
-function lastSegment(uri: string): string {
-  const path = uri.split(/[?#]/, 1)[0];
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** ".jpg", ".mp4"...: the extension of the uri's file, else of the file name, else nothing. */

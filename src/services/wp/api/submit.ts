@@ -3,6 +3,7 @@ import mime from 'mime';
 
 import type { MediaFile, PostDraft, PostKind, SubmitResult } from '../../../types';
 import { resolveMediaUri } from '../../media/keptMedia';
+import { lastSegment } from '../../media/uri';
 import { routes } from '../routes';
 import { getToken } from '../storage/token';
 import { removeDraft, saveDraft } from '../storage/offline';
@@ -48,11 +49,6 @@ function replyId(reply: unknown): unknown {
 function hasUsableId(reply: unknown): boolean {
   const id = replyId(reply);
   return id !== undefined && id !== null && id !== 0 && id !== '';
-}
-
-function lastSegment(uri: string): string {
-  const path = uri.split(/[?#]/, 1)[0];
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /**
