@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', 'site/data/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-e2e/*', '.scratch/*', 'node_modules/*', 'site/data/*', 'e2e/artifacts/*', '.expo/*'],
   },
   {
     // jest.mock factories load the libraries' own mocks with require().
