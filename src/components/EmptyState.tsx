@@ -1,0 +1,29 @@
+import { Text } from '@ui-kitten/components';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { kindStyle, type PostKind } from '../types';
+import { FAIcon } from './FAIcon';
+
+export type EmptyStateProps = { kind: PostKind; title: string; text: string };
+
+/** What a kind's pane shows when it has nothing to list: the kind's icon, a title and a line. */
+export function EmptyState({ kind, title, text }: EmptyStateProps) {
+  return (
+    <View style={styles.container} testID={`empty-state-${kind}`}>
+      <FAIcon name={kindStyle(kind).icon} size={64} color="#C5CEE0" />
+      <Text category="h6" appearance="hint" style={styles.title}>
+        {title}
+      </Text>
+      <Text category="s1" appearance="hint" style={styles.text}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  title: { marginTop: 16, textAlign: 'center' },
+  text: { marginTop: 8, textAlign: 'center' },
+});
