@@ -123,6 +123,32 @@ const CASES: Case[] = [
     },
   },
   { name: 'fauna listing without a token', request: () => ({ path: listing('fauna') }), view: listView('fauna') },
+  {
+    name: 'listing pictures as the app reads them (media_lib entries)',
+    request: (t) => ({ path: listing('flora'), token: t.aluno }),
+    view: (r, t) => {
+      const items = Array.isArray(r.body) ? (r.body as Record<string, unknown>[]) : [];
+      const entries = items.flatMap((item) => (Array.isArray(item.media_lib) ? (item.media_lib as unknown[]) : [undefined]));
+      return {
+        everyItemHasAList: items.every((item) => Array.isArray(item.media_lib)),
+        someWithPictures: entries.length > 0,
+        entryShapes: [...new Set(entries.map((entry) => JSON.stringify(shape(entry))))],
+        uploads: entries.every((entry) => String(obj(entry).url).startsWith(`${t.url}/wp-content/uploads/`)),
+        titles: items.every((item) => typeof obj(item.title).rendered === 'string'),
+        noEmbeds: items.every((item) => !('_embedded' in item)),
+      };
+    },
+  },
+  {
+    name: 'listing total header, whatever its case, counts the list',
+    request: (t) => ({ path: listing('fauna', 'page=1&per_page=100&parent=0'), token: t.aluno }),
+    view: (r) => ({ same: r.headers.get('x-wp-total') === r.headers.get('X-WP-Total'), counts: r.headers.get('x-wp-total') === String((r.body as unknown[]).length) }),
+  },
+  {
+    name: 'listing with a refused token: an error object and no total',
+    request: () => ({ path: listing('fauna'), token: 'not-a-jwt' }),
+    view: (r) => ({ list: Array.isArray(r.body), total: r.headers.get('X-WP-Total'), type: r.headers.get('Content-Type') }),
+  },
   { name: 'listing with a badly signed token', request: async (t) => ({ path: listing('flora'), token: await forge(t, {}) }), view: errorView },
   { name: 'listing with a text that is no token', request: () => ({ path: listing('flora'), token: 'not-a-jwt' }), view: errorView },
   {

@@ -30,18 +30,15 @@ export type SubmitStatus = 'published' | 'draft' | 'error';
 
 export type SubmitResult = { status: SubmitStatus; error: boolean };
 
-export type MediaLibEntry = { url: string; author: string; caption: string };
+/**
+ * One flora or fauna post as the listing endpoints return it: the JSON object itself, kept whole
+ * so it can travel to the detail screen. Nothing about its fields is promised: any may be missing
+ * or of another JSON type, and the screens read them through the readers of
+ * `modules/catalogo/item`.
+ */
+export type CatalogItem = { readonly [field: string]: unknown };
 
-/** One flora or fauna post as the listing endpoints return it. */
-export type CatalogItem = {
-  id: number;
-  title: { rendered: string };
-  acf: Record<string, unknown>;
-  media_lib: MediaLibEntry[];
-  _embedded?: { 'wp:featuredmedia'?: { source_url?: string }[] };
-  [extra: string]: unknown;
-};
-
+/** One listing reply: the page's items, and the site's "X-WP-Total" header as it came, if any. */
 export type CatalogPage = { data: CatalogItem[]; totalItems: string | undefined };
 
 /** Per-kind look of cards, tabs and counters. */

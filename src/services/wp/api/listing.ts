@@ -1,0 +1,48 @@
+import type { CatalogItem, CatalogPage, PostKind } from '../../../types';
+import { routes } from '../routes';
+import { getToken } from '../storage/token';
+
+const ENDPOINTS: Record<PostKind, string> = { flora: routes.flora, fauna: routes.fauna };
+
+/**
+ * The items of a listing body: each element of a JSON list, in order. An element that is not an
+ * object is an item with every field missing. Any other body (the site's error object on a
+ * refused request, for one) holds no items.
+ */
+export function readCatalogItems(body: unknown): CatalogItem[] {
+  if (!Array.isArray(body)) return [];
+  return body.map((element: unknown) =>
+    typeof element === 'object' && element !== null && !Array.isArray(element) ? (element as CatalogItem) : {},
+  );
+}
+
+/** The address of one page of a kind's posts without a parent; the parameters keep this order. */
+export function listingUrl(kind: PostKind, page: number, size: number): string {
+  return `${ENDPOINTS[kind]}?page=${page}&per_page=${size}&parent=0`;
+}
+
+/**
+ * Asks the site for one page of a kind's catalogued posts. The token is read afresh for every
+ * call; nothing is kept. The HTTP status is not looked at: the body decides. Fails when no
+ * reply comes or the body is not JSON.
+ */
+async function listPosts(kind: PostKind, page: number, size: number): Promise<CatalogPage> {
+  const token = await getToken();
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(listingUrl(kind, page, size), { method: 'GET', headers });
+  // Header names match whatever their case; the count stays the text the site sent.
+  const totalItems = response.headers.get('X-WP-Total') ?? undefined;
+  const body: unknown = await response.json();
+  return { data: readCatalogItems(body), totalItems };
+}
+
+/** The first page (by default) of the catalogued flora, 10 items a page. */
+export function listFloraPostsService(page = 1, size = 10): Promise<CatalogPage> {
+  return listPosts('flora', page, size);
+}
+
+/** The first page (by default) of the catalogued fauna, 10 items a page. */
+export function listFaunaPostsService(page = 1, size = 10): Promise<CatalogPage> {
+  return listPosts('fauna', page, size);
+}
