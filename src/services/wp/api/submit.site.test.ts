@@ -104,3 +104,62 @@ describe('against the local site', () => {
     expect((await getDrafts('fauna'))?.map((d) => d.id)).toEqual([observation.id]);
   });
 });
+
+describe('one send per observation at a time', () => {
+  it('a second call for an id being sent makes no request and gets the running send\'s result', async () => {
+    // The upload waits, so the second call arrives while the first send runs.
+    site.faults.delay('/wp-json/wp/v2/media', 200);
+    const observation = freshFlora();
+    observation.acf.nome_popular = 'Buriti';
+    observation.files = [photo()];
+    // The drafts screen holds its own copy of a stored draft: the same id, another object.
+    const storedCopy = JSON.parse(JSON.stringify(observation));
+    const postsBefore = postIds('flora');
+    const mediaBefore = site.store.listMedia().length;
+
+    const first = createFloraPostService(observation, false);
+    const second = createFloraPostService(storedCopy, false);
+
+    expect(second).toBe(first);
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { status: 'published', error: false },
+      { status: 'published', error: false },
+    ]);
+    expect(newPosts('flora', postsBefore)).toHaveLength(1);
+    expect(site.store.listMedia()).toHaveLength(mediaBefore + 1);
+  });
+
+  it('a failure reaches both callers, and a later call sends again', async () => {
+    site.faults.html502('/wp-json/wp/v2/fauna');
+    const observation = freshFauna();
+    observation.acf.nome_popular = 'Arara-azul';
+    observation.files = [photo()];
+    const postsBefore = postIds('fauna');
+
+    const both = await Promise.all([createFaunaPostService(observation, false), createFaunaPostService(observation, false)]);
+    expect(both).toEqual([
+      { status: 'error', error: true },
+      { status: 'error', error: true },
+    ]);
+    expect(newPosts('fauna', postsBefore)).toEqual([]);
+
+    await expect(createFaunaPostService(observation, false)).resolves.toEqual({ status: 'published', error: false });
+    expect(newPosts('fauna', postsBefore)).toHaveLength(1);
+  });
+
+  it('observations with different ids sent at the same time each become a post', async () => {
+        const [one, two] = [freshFlora(), freshFlora()];
+    one.acf.nome_popular = 'Jatobá';
+    two.acf.nome_popular = 'Aroeira';
+    one.files = [photo()];
+    two.files = [photo()];
+    const postsBefore = postIds('flora');
+
+    await expect(Promise.all([createFloraPostService(one, false), createFloraPostService(two, false)])).resolves.toEqual([
+      { status: 'published', error: false },
+      { status: 'published', error: false },
+    ]);
+
+    expect(newPosts('flora', postsBefore).map((post) => post.title).sort()).toEqual(['Aroeira', 'Jatobá']);
+  });
+});

@@ -144,16 +144,44 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean): P
   }
 }
 
+/** The sends running now, by the record's id. */
+const running = new Map<string, Promise<SubmitResult>>();
+
+/**
+ * One send per observation at a time: a second call for an id that is being sent makes no
+ * request and gets the running send's result (a double tap, or "Sincronizar Todos" reaching a
+ * draft whose own "Sincronizar" is running, would otherwise create the post twice).
+ */
+function submitOnce(kind: PostKind, record: PostDraft, saveDrafts: boolean): Promise<SubmitResult> {
+  const id = typeof record?.id === 'string' && record.id !== '' ? record.id : undefined;
+  if (id === undefined) return submit(kind, record, saveDrafts);
+  const current = running.get(id);
+  if (current) return current;
+  const send = submit(kind, record, saveDrafts);
+  running.set(id, send);
+  const done = () => {
+    if (running.get(id) === send) running.delete(id);
+  };
+  send.then(done, done);
+  return send;
+}
+
+/** Whether an observation with this id is being sent right now. */
+export function isSending(id: string): boolean {
+  return running.has(id);
+}
+
 /**
  * Sends a flora observation: each media file, then the "pending" post naming them. Offline or
  * on a failure the record is stored as a draft unless `saveDrafts` is off; a success removes
  * every stored draft with the record's id. A failure of the network-state query is passed on.
+ * While an observation with the same id is being sent, the call joins that send.
  */
 export function createFloraPostService(record: PostDraft, saveDrafts = true): Promise<SubmitResult> {
-  return submit('flora', record, saveDrafts);
+  return submitOnce('flora', record, saveDrafts);
 }
 
 /** Sends a fauna observation; see `createFloraPostService`. */
 export function createFaunaPostService(record: PostDraft, saveDrafts = true): Promise<SubmitResult> {
-  return submit('fauna', record, saveDrafts);
+  return submitOnce('fauna', record, saveDrafts);
 }
