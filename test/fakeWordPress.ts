@@ -6,15 +6,16 @@ import { readBody, startLoopbackServer, type LoopbackServer } from './loopback';
 /**
  * A small stand-in for the catalogue's WordPress on this worker's site port: it takes media
  * uploads (multipart, parsed with busboy) and flora/fauna posts, keeps what it was sent, and
- * answers as it is told: created with an id, a JSON error, an HTML gateway page, or a dropped
- * connection.
+ * answers as it is told: created with an id, a JSON error, an HTML gateway page, a dropped
+ * connection, or never.
  */
 
 export type Answer =
   | { kind: 'created' }
   | { kind: 'json'; status: number; body: unknown }
   | { kind: 'html'; status: number }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  | { kind: 'hang' };
 
 export const created: Answer = { kind: 'created' };
 export const jsonError = (status: number, code: string): Answer => ({
@@ -24,6 +25,8 @@ export const jsonError = (status: number, code: string): Answer => ({
 });
 export const htmlGateway: Answer = { kind: 'html', status: 502 };
 export const dropped: Answer = { kind: 'drop' };
+/** The request is taken and never answered. */
+export const hung: Answer = { kind: 'hang' };
 
 export type ReceivedMedia = {
   id: number;
@@ -103,6 +106,9 @@ function answer(res: http.ServerResponse, given: Answer, made: () => { id: numbe
       return;
     case 'drop':
       res.socket?.destroy();
+      return;
+    case 'hang':
+      return;
   }
 }
 

@@ -4,6 +4,7 @@ import type http from 'node:http';
 import React, { useEffect } from 'react';
 
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
+import { requestLimits } from '../../../services/wp/api/request';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import { AuthProvider, useAuth, type Session } from './login.ctx';
 
@@ -140,11 +141,21 @@ describe('sign-in against the site', () => {
       },
     ],
     ['no server', async () => undefined],
+    [
+      'a site that never answers (limit shortened to 200 ms)',
+      async () => {
+        reply = () => undefined;
+        requestLimits.replyMs = 200;
+        await startSite();
+      },
+    ],
   ])('%s sets the error, and it stays set after a later sign-in and sign-out', async (_name, arrange) => {
+    const limits = { ...requestLimits };
     await arrange();
     const { session } = renderSession();
     await waitFor(() => expect(session().loading).toBe(false));
     await act(() => session().authenticate('aluno', 'aluno-pass'));
+    Object.assign(requestLimits, limits);
     expect(session().token).toBeUndefined();
     expect(session().loading).toBe(false);
     expect(session().error).toBeTruthy();

@@ -6,6 +6,7 @@ import {
   created,
   dropped,
   htmlGateway,
+  hung,
   jsonError,
   startFakeWordPress,
   startPickedFiles,
@@ -18,6 +19,7 @@ import { getInialState as freshFlora } from '../../../modules/flora/screen/flora
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
 import { getDrafts, saveDraft } from '../storage/offline';
 import { saveToken } from '../storage/token';
+import { requestLimits } from './request';
 import { createFaunaPostService, createFloraPostService } from './submit';
 
 // The multipart part as the web build makes it, a Blob read from the picked address: under
@@ -290,6 +292,11 @@ describe('sending an observation', () => {
 });
 
 describe('failures', () => {
+  // A site that takes a request and never answers is given up on at the limit, shortened here.
+  const limits = { ...requestLimits };
+  beforeEach(() => Object.assign(requestLimits, { replyMs: 300, uploadBaseMs: 300 }));
+  afterEach(() => Object.assign(requestLimits, limits));
+
   type Situation = {
     name: string;
     site?: Partial<Pick<FakeWordPress, 'mediaAnswers' | 'postAnswers'>>;
@@ -304,6 +311,8 @@ describe('failures', () => {
     { name: 'the post connection is dropped', site: { postAnswers: [dropped] }, logsError: true, uploadsKept: 2 },
     { name: 'an upload gets an HTML gateway page', site: { mediaAnswers: [created, htmlGateway] }, logsError: true, uploadsKept: 1 },
     { name: 'an upload connection is dropped', site: { mediaAnswers: [dropped] }, logsError: true, uploadsKept: 0 },
+    { name: 'an upload is never answered', site: { mediaAnswers: [hung] }, logsError: true, uploadsKept: 0 },
+    { name: 'the post is never answered', site: { postAnswers: [hung] }, logsError: true, uploadsKept: 2 },
     { name: 'the record has no files', record: { files: undefined as unknown as MediaFile[] }, logsError: true, uploadsKept: 0 },
     { name: 'the record has no acf', record: { acf: undefined as unknown as Record<string, string> }, logsError: true, uploadsKept: 2 },
   ];

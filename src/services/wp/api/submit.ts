@@ -8,6 +8,7 @@ import { routes } from '../routes';
 import { getToken } from '../storage/token';
 import { removeDraft, saveDraft } from '../storage/offline';
 import { appendMediaPart } from './mediaPart';
+import { siteRequest } from './request';
 
 /** What differs between sending a flora and a fauna observation. */
 type KindTable = {
@@ -35,11 +36,6 @@ const KINDS: Record<PostKind, KindTable> = {
 
 const FALLBACK_MIME_TYPE = 'image/jpeg';
 
-async function authorization(): Promise<Record<string, string>> {
-  const token = await getToken();
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
-
 /** The reply's `id`, or undefined when the reply is not an object carrying one. */
 function replyId(reply: unknown): unknown {
   return typeof reply === 'object' && reply !== null ? (reply as { id?: unknown }).id : undefined;
@@ -56,7 +52,6 @@ function hasUsableId(reply: unknown): boolean {
  * JSON reply, whatever the HTTP status. Fails when the request fails or the reply is not JSON.
  */
 export async function uploadMediaService(file: MediaFile): Promise<unknown> {
-  const headers = await authorization();
   const uri = resolveMediaUri(file.uri);
   // The browser's picks live at blob: or data: addresses without an extension; their file
   // name still tells a video from a photo.
@@ -65,15 +60,21 @@ export async function uploadMediaService(file: MediaFile): Promise<unknown> {
   console.log('mimeType', looked ?? undefined);
 
   const form = new FormData();
-  await appendMediaPart(form, 'file', {
+  const size = await appendMediaPart(form, 'file', {
     uri,
     name: file.fileName || lastSegment(uri),
     type: looked ?? FALLBACK_MIME_TYPE,
   });
+  const pickedSize = typeof file.fileSize === 'number' ? file.fileSize : undefined;
   // No Content-Type here: the HTTP client sets multipart/form-data with its boundary.
-  const response = await fetch(routes.media, { method: 'POST', headers, body: form });
-  console.log('response-media', { status: response.status, contentType: response.headers.get('content-type') });
-  return response.json();
+  const reply = await siteRequest(routes.media, {
+    method: 'POST',
+    body: form,
+    authorized: true,
+    uploadBytes: size ?? pickedSize ?? 0,
+  });
+  console.log('response-media', { status: reply.status, contentType: reply.headers.get('content-type') });
+  return reply.body;
 }
 
 /** An acf entry the site should not receive: nothing, "", [] or a list of one nothing or "". */
@@ -114,7 +115,7 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean): P
   };
 
   try {
-    const headers = await authorization();
+    const token = await getToken();
     console.log('post.files', record.files);
     if (!Array.isArray(record.files)) throw new TypeError('The record has no files');
 
@@ -126,12 +127,12 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean): P
     record.wpmedia = mediaIds as PostDraft['wpmedia'];
 
     const body = buildPostBody(record, table, mediaIds);
-    const response = await fetch(table.endpoint, {
+    const { body: reply } = await siteRequest(table.endpoint, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      authorized: { token },
     });
-    const reply: unknown = await response.json();
     if (!hasUsableId(reply)) return failed();
 
     console.log('postData', JSON.stringify(body));
