@@ -4,6 +4,7 @@ import { startLoopbackServer, type LoopbackServer } from '../../../../test/loopb
 import type { PostKind } from '../../../types';
 import { removeToken, saveToken } from '../storage/token';
 import { listFaunaPostsService, listFloraPostsService } from './listing';
+import { requestLimits, RequestTimeoutError } from './request';
 
 // Odd replies from a small server on this worker's site port, where the app's site address points.
 
@@ -101,6 +102,17 @@ describe('what a reply gives', () => {
   ])('fails on %s', async (_case, given) => {
     reply = given;
     await expect(listFaunaPostsService()).rejects.toBeDefined();
+  });
+
+  it('fails when the site takes the request and never answers (limit shortened to 200 ms)', async () => {
+    const limits = { ...requestLimits };
+    requestLimits.replyMs = 200;
+    reply = () => undefined;
+    try {
+      await expect(listFloraPostsService()).rejects.toBeInstanceOf(RequestTimeoutError);
+    } finally {
+      Object.assign(requestLimits, limits);
+    }
   });
 
   it('fails when the site cannot be reached', async () => {

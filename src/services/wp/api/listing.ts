@@ -1,6 +1,6 @@
 import type { CatalogItem, CatalogPage, PostKind } from '../../../types';
 import { routes } from '../routes';
-import { getToken } from '../storage/token';
+import { siteRequest } from './request';
 
 const ENDPOINTS: Record<PostKind, string> = { flora: routes.flora, fauna: routes.fauna };
 
@@ -24,17 +24,17 @@ export function listingUrl(kind: PostKind, page: number, size: number): string {
 /**
  * Asks the site for one page of a kind's catalogued posts. The token is read afresh for every
  * call; nothing is kept. The HTTP status is not looked at: the body decides. Fails when no
- * reply comes or the body is not JSON.
+ * reply comes in time or the body is not JSON.
  */
 async function listPosts(kind: PostKind, page: number, size: number): Promise<CatalogPage> {
-  const token = await getToken();
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(listingUrl(kind, page, size), { method: 'GET', headers });
+  const reply = await siteRequest(listingUrl(kind, page, size), {
+    method: 'GET',
+    headers: { 'Content-Type': 'application/json' },
+    authorized: true,
+  });
   // Header names match whatever their case; the count stays the text the site sent.
-  const totalItems = response.headers.get('X-WP-Total') ?? undefined;
-  const body: unknown = await response.json();
-  return { data: readCatalogItems(body), totalItems };
+  const totalItems = reply.headers.get('X-WP-Total') ?? undefined;
+  return { data: readCatalogItems(reply.body), totalItems };
 }
 
 /** The first page (by default) of the catalogued flora, 10 items a page. */
