@@ -1,4 +1,4 @@
-import { FAULTS_ROUTE, type Site } from './server';
+import { FAULTS_HEADER, FAULTS_ROUTE, type Site } from './server';
 import { jsonHeaders, signIn, startTestSite } from './testing';
 
 const FLORA = '/wp-json/wp/v2/flora';
@@ -81,20 +81,47 @@ describe('the fault control route', () => {
     }
   }, 60_000);
 
-  it('adds, lists and clears faults over HTTP when enabled', async () => {
-    const site = await startTestSite({ faults: true });
-    try {
-      const control = `${site.url}${FAULTS_ROUTE}`;
-      const added = await fetch(control, { method: 'POST', body: JSON.stringify({ kind: 'html502', path: FLORA, times: 3 }) });
+  describe('when enabled', () => {
+    let site: Site;
+    beforeAll(async () => {
+      site = await startTestSite({ faults: true });
+    }, 60_000);
+    afterEach(() => site.faults.clear());
+    afterAll(() => site.close());
+    const control = (init: RequestInit = {}, header: Record<string, string> = { [FAULTS_HEADER]: '1' }) =>
+      fetch(`${site.url}${FAULTS_ROUTE}`, { ...init, headers: { ...header, ...(init.headers as Record<string, string>) } });
+
+    it('adds, lists and clears faults over HTTP', async () => {
+      const added = await control({ method: 'POST', body: JSON.stringify({ kind: 'html502', path: FLORA, times: 3 }) });
       expect(added.status).toBe(201);
       expect((await fetch(`${site.url}${FLORA}`)).status).toBe(502);
-      expect(((await (await fetch(control)).json()) as { remaining: number }[])[0].remaining).toBe(2);
-      const bad = await fetch(control, { method: 'POST', body: JSON.stringify({ kind: 'nope', path: FLORA }) });
+      expect(((await (await control()).json()) as { remaining: number }[])[0].remaining).toBe(2);
+      const bad = await control({ method: 'POST', body: JSON.stringify({ kind: 'nope', path: FLORA }) });
       expect(bad.status).toBe(400);
-      await fetch(control, { method: 'DELETE' });
+      await control({ method: 'DELETE' });
       expect((await fetch(`${site.url}${FLORA}`)).status).toBe(200);
-    } finally {
-      await site.close();
-    }
-  }, 60_000);
+    });
+
+    // What a web page on another origin can send: a simple request carries no header of its own.
+    it.each([
+      ['a text/plain POST from a web page', 'POST', { 'Content-Type': 'text/plain', Origin: 'https://pagina.example' }],
+      ['a DELETE without the header', 'DELETE', {}],
+      ['a GET without the header', 'GET', {}],
+    ])('refuses %s', async (_case, method, headers) => {
+      site.faults.delay(FLORA, 1);
+      const body = method === 'POST' ? JSON.stringify({ kind: 'drop', path: FLORA }) : undefined;
+      const res = await control({ method, headers, body }, {});
+      expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([403, 'site_faults_header_missing']);
+      expect(site.faults.pending()).toEqual([expect.objectContaining({ kind: 'delay' })]);
+    });
+
+    it('grants no preflight, so a page cannot add the header', async () => {
+      const res = await control(
+        { method: 'OPTIONS', headers: { Origin: 'https://pagina.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': FAULTS_HEADER.toLowerCase() } },
+        {},
+      );
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-allow-headers')).toBeNull();
+    });
+  });
 });

@@ -36,7 +36,12 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('end', () => {
       if (!over) resolve(Buffer.concat(chunks));
     });
-    req.on('error', reject);
+    // A client that goes away half-way: nothing more will come.
+    const gone = () => reject(new WpError(400, 'site_request_incomplete', 'The request ended before its body was complete.'));
+    req.on('error', gone);
+    req.on('close', () => {
+      if (!req.complete) gone();
+    });
   });
 }
 

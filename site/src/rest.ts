@@ -7,6 +7,7 @@ import Busboy from 'busboy';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import { signToken, verifyPassword, verifyToken } from './auth';
 import { escapeHtml, invalidParams, JSON_LIMIT, readBody, sendRaw, TooLarge, UPLOAD_LIMIT, WpError, wpJson } from './http';
@@ -456,25 +457,67 @@ async function listMedia(call: Call): Promise<Reply> {
 
 type Received = { fileName: string; tempFile: string; size: number; head: Buffer; truncated: boolean };
 
-/** Receives a multipart upload: the part "file" goes to a temporary file; other files are skipped. */
+/** The 400 of a multipart body that ends early, is malformed, or whose client went away. */
+function partialUpload(): WpError {
+  return new WpError(400, 'rest_upload_partial', 'The uploaded file was only partially uploaded.');
+}
+
+/**
+ * Receives a multipart upload: the part "file" goes to a temporary file; other files are skipped.
+ * A body that ends inside a part, is malformed, or is cut off by the client rejects with a 400,
+ * and the temporary file is closed and removed before the promise settles.
+ */
 function receiveMultipart(call: Call): Promise<{ file?: Received; otherFiles: number; fields: Record<string, string> }> {
   return new Promise((resolve, reject) => {
+    const req = call.req;
     let parser: Busboy.Busboy;
     try {
-      parser = Busboy({ headers: call.req.headers, limits: { fileSize: UPLOAD_LIMIT, files: 10, fields: 50, fieldSize: 64 * 1024 } });
+      parser = Busboy({ headers: req.headers, limits: { fileSize: UPLOAD_LIMIT, files: 10, fields: 50, fieldSize: 64 * 1024 } });
     } catch {
+      req.resume();
       resolve({ otherFiles: 0, fields: {} });
       return;
     }
     const fields: Record<string, string> = {};
     let file: Received | undefined;
+    let out: fs.WriteStream | undefined;
+    let written: Promise<void> = Promise.resolve();
     let otherFiles = 0;
-    const writes: Promise<void>[] = [];
+    let failed = false;
+
+    // A disk failure stays a 500; a body cut short, malformed or abandoned is the client's 400.
+    const fail = (error?: unknown) => {
+      if (failed) return;
+      failed = true;
+      req.off('close', onClose);
+      req.unpipe(parser);
+      req.resume();
+      parser.destroy();
+      const tempFile = file?.tempFile;
+      const removed = new Promise<void>((done) => {
+        if (!out || out.closed) return done();
+        out.once('close', () => done());
+        out.destroy();
+      }).then(() => {
+        if (tempFile) fs.rmSync(tempFile, { force: true });
+      });
+      const diskError = error instanceof Error && 'syscall' in error && !('code' in error && error.code === 'ECONNRESET');
+      removed.then(() => reject(diskError ? error : partialUpload()), reject);
+    };
+    // A client that goes away half-way closes the request before it is complete.
+    const onClose = () => {
+      if (!req.complete) fail();
+    };
+    req.on('close', onClose);
+    req.on('error', fail);
+    parser.on('error', fail);
+
     parser.on('field', (name, value) => {
       fields[name] = value;
     });
     parser.on('file', (name, stream, info) => {
-      if (name !== 'file' || file) {
+      stream.on('error', fail);
+      if (name !== 'file' || file || failed) {
         otherFiles += 1;
         stream.resume();
         return;
@@ -482,7 +525,6 @@ function receiveMultipart(call: Call): Promise<{ file?: Received; otherFiles: nu
       const tempFile = path.join(call.site.store.tempDir(), `upload-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`);
       const received: Received = { fileName: info.filename ?? '', tempFile, size: 0, head: Buffer.alloc(0), truncated: false };
       file = received;
-      const out = fs.createWriteStream(tempFile);
       stream.on('data', (chunk: Buffer) => {
         received.size += chunk.length;
         if (received.head.length < 256 * 1024) received.head = Buffer.concat([received.head, chunk]).subarray(0, 256 * 1024);
@@ -490,20 +532,27 @@ function receiveMultipart(call: Call): Promise<{ file?: Received; otherFiles: nu
       stream.on('limit', () => {
         received.truncated = true;
       });
-      writes.push(
-        new Promise((done, fail) => {
-          out.on('finish', () => done());
-          out.on('error', fail);
-        }),
-      );
-      stream.pipe(out);
+      out = fs.createWriteStream(tempFile);
+      written = pipeline(stream, out);
+      written.catch(fail);
     });
-    parser.on('error', reject);
     parser.on('close', () => {
-      Promise.all(writes).then(() => resolve({ file, otherFiles, fields }), reject);
+      written.then(() => {
+        if (failed) return;
+        req.off('close', onClose);
+        resolve({ file, otherFiles, fields });
+      }, fail);
     });
-    call.req.pipe(parser);
+    req.pipe(parser);
   });
+}
+
+function invalidDisposition(): WpError {
+  return new WpError(
+    400,
+    'rest_upload_invalid_disposition',
+    'Invalid Content-Disposition supplied. Content-Disposition needs to be formatted as `attachment; filename="image.png"` or similar.',
+  );
 }
 
 function uploadError(message: string): WpError {
@@ -572,14 +621,14 @@ async function uploadMedia(call: Call): Promise<Reply> {
   const disposition = call.req.headers['content-disposition'];
   if (!disposition) throw new WpError(400, 'rest_upload_no_content_disposition', 'No Content-Disposition supplied.');
   const fileName = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition)?.[1];
-  if (!fileName) {
-    throw new WpError(
-      400,
-      'rest_upload_invalid_disposition',
-      'Invalid Content-Disposition supplied. Content-Disposition needs to be formatted as `attachment; filename="image.png"` or similar.',
-    );
+  if (!fileName) throw invalidDisposition();
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(fileName);
+  } catch {
+    throw invalidDisposition();
   }
-  return storeUpload(call, { fileName: decodeURIComponent(fileName), head: data.subarray(0, 256 * 1024), size: data.length, data }, {});
+  return storeUpload(call, { fileName: decoded, head: data.subarray(0, 256 * 1024), size: data.length, data }, {});
 }
 
 async function restIndex(call: Call): Promise<Reply> {

@@ -57,6 +57,12 @@ export const DEFAULT_PASSWORDS: Passwords = { editor: 'editor-pass', contributor
 export const DEFAULT_PORT = 8088;
 export const DEFAULT_HOST = '127.0.0.1';
 export const FAULTS_ROUTE = '/__site/faults';
+/**
+ * Every request to the fault control route must carry this header. A web page on another origin
+ * cannot send it without a preflight, which the route never grants, so a page open in the
+ * developer's browser cannot set faults on a site running on the same machine.
+ */
+export const FAULTS_HEADER = 'X-Site-Faults';
 
 const SEVEN_DAYS = 7 * 24 * 3600;
 
@@ -105,7 +111,7 @@ function serveUpload(req: IncomingMessage, res: ServerResponse, store: Store, fi
     'Cache-Control': 'public, max-age=3600',
   });
   if (req.method === 'HEAD') res.end();
-  else fs.createReadStream(where).pipe(res);
+  else fs.createReadStream(where).on('error', () => res.destroy()).pipe(res);
 }
 
 async function faultControl(req: IncomingMessage, res: ServerResponse, faults: Faults): Promise<void> {
@@ -113,6 +119,11 @@ async function faultControl(req: IncomingMessage, res: ServerResponse, faults: F
   if (!isLoopback(req.socket.remoteAddress)) {
     req.resume();
     reply(403, { code: 'site_faults_loopback_only', message: 'Faults can only be set from this machine.' });
+    return;
+  }
+  if (req.headers[FAULTS_HEADER.toLowerCase()] !== '1') {
+    req.resume();
+    reply(403, { code: 'site_faults_header_missing', message: `Send the header "${FAULTS_HEADER}: 1" to use the fault control route.` });
     return;
   }
   if (req.method === 'GET') return reply(200, faults.pending().map((f) => ({ ...f, path: String(f.path) })));
@@ -137,6 +148,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   const host = options.host ?? DEFAULT_HOST;
   const passwords: Passwords = { ...DEFAULT_PASSWORDS, ...(options.passwords ?? {}) };
   const store = Store.open(options.dataDir, { reset: options.reset, passwords });
+  store.clearIncoming();
   const secret = secretFor(store.dir, options.jwtSecret);
   const faults = new Faults();
   const log = options.log;
@@ -151,7 +163,13 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const parsed = new URL(req.url ?? '/', 'http://site.invalid');
+    let parsed: URL;
+    try {
+      parsed = new URL(req.url ?? '/', 'http://site.invalid');
+    } catch {
+      req.resume();
+      return htmlPage(res, 400, 'Pedido inválido', 'O endereço pedido não é válido.');
+    }
     const pathname = parsed.pathname;
     const method = (req.method ?? 'GET').toUpperCase();
 

@@ -310,6 +310,11 @@ export class Store {
     return record;
   }
 
+  /** Removes what uploads cut short by an earlier run left in the folder of files being received. */
+  clearIncoming(): void {
+    fs.rmSync(path.join(this.dir, 'incoming'), { recursive: true, force: true });
+  }
+
   /** A folder for files still being received; on the same disk, so they can be renamed in. */
   tempDir(): string {
     const dir = path.join(this.dir, 'incoming');
