@@ -265,8 +265,10 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       });
     },
     close() {
+      // The closed connections' ends reach this process's own pooled clients (tests) a moment
+      // later; waiting for them keeps a site restarted on the same port from meeting them.
       return new Promise((resolve) => {
-        server.close(() => resolve());
+        server.close(() => setTimeout(resolve, 5));
         server.closeAllConnections();
       });
     },
