@@ -72,10 +72,9 @@ function SignedInRoute({
   if (entry.chrome === 'detail') {
     return (
       <SafeArea>
-        <NetworkAlert />
-        <View style={styles.fill}>
+        <MainRegion>
           <Screen {...props} />
-        </View>
+        </MainRegion>
       </SafeArea>
     );
   }
@@ -83,10 +82,9 @@ function SignedInRoute({
     <SafeArea>
       <Beneath hidden={drawer.drawerOpen}>
         <AppHeader title={entry.title} onMenuPress={drawer.toggleDrawer} menuOpen={drawer.drawerOpen} />
-        <NetworkAlert />
-        <View style={styles.fill}>
+        <MainRegion>
           <Screen {...props} />
-        </View>
+        </MainRegion>
       </Beneath>
       <CustomDrawer
         visible={drawer.drawerOpen}
@@ -95,6 +93,19 @@ function SignedInRoute({
         route={props.route}
       />
     </SafeArea>
+  );
+}
+
+/**
+ * The route's own content, the page's main region in the browser: the offline banner (room only
+ * while shown) above the screen, which fills the rest.
+ */
+function MainRegion({ children }: { children: React.ReactNode }) {
+  return (
+    <View role="main" style={styles.fill}>
+      <NetworkAlert />
+      <View style={styles.fill}>{children}</View>
+    </View>
   );
 }
 

@@ -35,12 +35,20 @@ function MenuAction() {
 export function AppHeader({ title, onMenuPress, menuOpen }: AppHeaderProps) {
   const action = useMemo(() => ({ onMenuPress, menuOpen }), [onMenuPress, menuOpen]);
   const text = title === undefined ? 'Tamarel' : title;
-  // Given the bar's own text style, and read as the screen's heading; an empty text draws nothing.
-  const titleText = text === '' ? '' : <Text accessibilityRole="header">{text}</Text>;
+  // Given the bar's own text style, and read as the screen's level-one heading; an empty text draws nothing.
+  const titleText =
+    text === '' ? (
+      ''
+    ) : (
+      <Text accessibilityRole="header" aria-level={1}>
+        {text}
+      </Text>
+    );
 
   return (
     <MenuActionContext.Provider value={action}>
-      <TopNavigation title={titleText} accessoryLeft={MenuAction} />
+      {/* The page's banner in the browser, beside the screen's main region. */}
+      <TopNavigation role="banner" title={titleText} accessoryLeft={MenuAction} />
     </MenuActionContext.Provider>
   );
 }

@@ -98,7 +98,7 @@ function useDismiss(visible: boolean, layer: React.RefObject<View | null>, onClo
     const node = layer.current as unknown as HTMLElement | null;
     if (!node || !shownOnScreen(node)) return;
     const target =
-      node.querySelector<HTMLElement>('[role="menuitem"][aria-selected="true"]') ??
+      node.querySelector<HTMLElement>('[role="menuitem"][aria-current="page"]') ??
       node.querySelector<HTMLElement>('[role="menuitem"]');
     // The panel starts off screen and slides in: focusing must not scroll anything.
     target?.focus({ preventScroll: true });
@@ -245,8 +245,9 @@ export function CustomDrawer({ visible, onClose, navigation, route }: CustomDraw
               accessoryLeft={row.icon}
               accessibilityRole="menuitem"
               accessibilityLabel={index === DRAWER_ROUTES.indexOf('Rascunhos') ? draftsLabel(draftCount) : undefined}
-              aria-selected={index === selectedRow}
-              // Phones read the selected state; browsers drop it on a menu item and read this one.
+              // Phones read the selected state; in the browser a menu item may not carry it, and the
+              // selected row is the current page instead.
+              aria-selected={Platform.OS === 'web' ? undefined : index === selectedRow}
               {...({ 'aria-current': index === selectedRow ? 'page' : undefined } as object)}
             />
           ))}

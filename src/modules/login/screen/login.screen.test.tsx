@@ -30,6 +30,8 @@ describe('LoginScreen form', () => {
       { name: 'lock', color: '#8F9BB3', size: 20 },
     ]);
     expect(screen.queryByRole('alert')).toBeNull();
+    // The logo, which reads "Tamarel", is the screen's heading for screen readers.
+    expect(screen.getByRole('heading', { name: 'Tamarel' })).toBeTruthy();
   });
 
   it.each([

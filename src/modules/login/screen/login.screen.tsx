@@ -63,7 +63,8 @@ export function LoginScreen() {
   if (loading) return <Loader />;
 
   return (
-    <View style={styles.screen}>
+    // The page's main region in the browser; the logo, which reads "Tamarel", is its heading.
+    <View style={styles.screen} role="main">
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <View style={styles.upperBand} />
         <View style={styles.lowerBand} />
@@ -74,14 +75,16 @@ export function LoginScreen() {
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
         >
-          <Image
-            source={LOGO}
-            style={styles.logo}
-            resizeMode="contain"
-            accessible={false}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <View accessible role="heading" aria-level={1} aria-label="Tamarel">
+            <Image
+              source={LOGO}
+              style={styles.logo}
+              resizeMode="contain"
+              accessible={false}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          </View>
           <View style={styles.card}>
             {failed ? (
               <View
