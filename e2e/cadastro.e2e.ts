@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { tinyPng } from '../site/src/testing';
+import { auditPage } from './axe';
 import { keepScreenshot, setupJourneys, signIn } from './harness';
 
 const journey = setupJourneys('cadastro');
@@ -79,10 +80,12 @@ it('sends a filled form with a photo: a pending post on the site naming the uplo
   await fillForm(page);
   await visible(page).text('ipe-amarelo.png').scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'cadastro-filled-form');
+  await auditPage(page, '"Adicionar Flora" with a photo');
 
   await visible(page).button('Adicionar Flora').click();
   await visible(page).text(SENT).waitFor({ timeout: 20_000 });
   await keepScreenshot(page, 'cadastro-dialog-published');
+  await auditPage(page, 'dialog "Postagem criada com sucesso"');
 
   const created = site().store.listPosts('flora').filter((candidate) => !idsBefore.has(candidate.id));
   expect(created).toHaveLength(1);
@@ -110,6 +113,7 @@ it('offline, the form keeps the observation as one stored draft and says "Sem co
   await visible(page).button('Adicionar Flora').click();
   await visible(page).text(OFFLINE).waitFor({ timeout: 20_000 });
   await keepScreenshot(page, 'cadastro-dialog-offline');
+  await auditPage(page, 'dialog "Sem conexão..." (offline)');
 
   const drafts = await storedFloraDrafts(page);
   expect(drafts).toHaveLength(1);
@@ -130,6 +134,7 @@ it('when the site refuses the post, the observation becomes one stored draft hol
   await visible(page).button('Adicionar Flora').click();
   await visible(page).text(OFFLINE).waitFor({ timeout: 20_000 });
   await keepScreenshot(page, 'cadastro-dialog-site-refused');
+  await auditPage(page, 'dialog "Sem conexão..." (site refused)');
 
   const drafts = await storedFloraDrafts(page);
   expect(drafts).toHaveLength(1);
@@ -160,6 +165,7 @@ it('"Salvar como Rascunho" stores the draft at once and says so', async () => {
   await visible(page).button('Salvar como Rascunho').click();
   await visible(page).text('Seu trabalho foi salvo como rascunho.').waitFor();
   await keepScreenshot(page, 'cadastro-dialog-save-as-draft');
+  await auditPage(page, 'dialog "Seu trabalho foi salvo como rascunho."');
 
   // A dialog named by its message, with focus on "Voltar"; the dimmed screen around it does nothing.
   const dialog = page.getByRole('dialog', { name: 'Seu trabalho foi salvo como rascunho.', exact: true });
@@ -171,4 +177,19 @@ it('"Salvar como Rascunho" stores the draft at once and says so', async () => {
   expect(await dialog.count()).toBe(1);
   expect(await storedFloraDrafts(page)).toHaveLength(1);
   await backHome(page);
+});
+
+it('"Adicionar Fauna" with a photo added reads as the page\'s main region under its heading', async () => {
+  const page = await journey.open();
+  await signIn(page, 'aluno', 'aluno-pass');
+  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: 'Adicionar Fauna' }).filter({ visible: true }).click();
+  await visible(page).placeholder('Nome Popular').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page).button('Galeria').click();
+  await (await chooser).setFiles({ name: 'tatu-bola.png', mimeType: 'image/png', buffer: tinyPng(24, 24) });
+  await visible(page).text('tatu-bola.png').waitFor();
+  expect(await page.getByRole('heading', { name: 'Adicionar Fauna', level: 1 }).filter({ visible: true }).count()).toBe(1);
+  await auditPage(page, '"Adicionar Fauna" with a photo');
+  expect(journey.errors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { auditPage } from './axe';
 import { keepScreenshot, setupJourneys, signIn } from './harness';
 
 const journey = setupJourneys('drawer');
@@ -10,9 +11,9 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
-/** Titles of the highlighted rows (the state a screen reader announces as "selected"). */
+/** Titles of the highlighted rows (the state a screen reader announces as the current page). */
 async function highlighted(page: Page): Promise<string[]> {
-  const texts = await page.locator('[role="menuitem"][aria-selected="true"]').filter({ visible: true }).allInnerTexts();
+  const texts = await page.locator('[role="menuitem"][aria-current="page"]').filter({ visible: true }).allInnerTexts();
   // Each row's text starts with its icon's glyph on a line of its own.
   return texts.map((text) => text.split('\n').pop()?.trim() ?? '');
 }
@@ -37,6 +38,7 @@ it('opens from "Home", goes to "Rascunhos", and opened again highlights that row
   expect(await page.getByText('Catálogo de Espécies').isVisible()).toBe(true);
   expect(await highlighted(page)).toEqual(['Início']);
   await keepScreenshot(page, 'drawer-open-home');
+  await auditPage(page, 'side menu over "Home"');
 
   await shown(page).row('Rascunhos').click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
@@ -46,6 +48,7 @@ it('opens from "Home", goes to "Rascunhos", and opened again highlights that row
   await openMenu(page);
   expect(await highlighted(page)).toEqual(['Rascunhos']);
   await keepScreenshot(page, 'drawer-open-rascunhos');
+  await auditPage(page, 'side menu over "Rascunhos"');
 
   // A tap on the dimmed area closes it and stays on the same screen.
   await page.mouse.click(370, 400);

@@ -1,3 +1,4 @@
+import { auditPage } from './axe';
 import { keepScreenshot, setupJourneys, signIn } from './harness';
 
 const journey = setupJourneys('offline');
@@ -23,6 +24,9 @@ it('shows the offline banner within a check after going offline, and removes it 
   expect(await page.getByRole('alert').textContent()).toContain(`${BANNER}Os dados serão salvos como rascunho`);
   await page.waitForTimeout(400);
   await keepScreenshot(page, 'offline-banner');
+  // The banner opens the screen's main region.
+  expect(await page.getByRole('main').getByRole('alert').count()).toBe(1);
+  await auditPage(page, 'offline banner');
 
   await journey.context.setOffline(false);
   await page.getByText(BANNER).waitFor({ state: 'detached', timeout: 12_000 });

@@ -1,3 +1,4 @@
+import { auditPage } from './axe';
 import { keepScreenshot, setupJourneys, signIn } from './harness';
 
 const journey = setupJourneys('signin');
@@ -9,6 +10,9 @@ it('renders the login form at phone size', async () => {
   await page.getByPlaceholder('Usuário').waitFor();
   await keepScreenshot(page, 'login-form');
   expect(await page.getByRole('button', { name: 'ENTRAR' }).isDisabled()).toBe(true);
+  // The page is the form's main region under the logo's heading, "Tamarel".
+  expect(await page.getByRole('main').getByRole('heading', { name: 'Tamarel', level: 1 }).count()).toBe(1);
+  await auditPage(page, 'login form');
   expect(journey.errors).toEqual([]);
 });
 
@@ -18,6 +22,10 @@ it('signs in with the demo contributor and lands on "Home"', async () => {
   await home().waitFor();
   expect(await page.getByText('Catálogo').first().isVisible()).toBe(true);
   expect(await page.getByPlaceholder('Usuário').count()).toBe(0);
+  // The top bar is the page's banner with the route's title as its level-one heading.
+  expect(await page.getByRole('banner').getByRole('heading', { name: 'Catálogo', level: 1 }).count()).toBe(1);
+  expect(await page.getByRole('main').count()).toBe(1);
+  await auditPage(page, 'Home');
 });
 
 it('comes back to the form with the typed texts and no banner after a wrong password', async () => {
@@ -44,6 +52,7 @@ it('shows the banner "Usuário ou senha inválidos" when the site is down', asyn
   expect(await page.getByRole('alert', { name: 'Usuário ou senha inválidos', exact: true }).count()).toBe(1);
   expect(await page.locator('body').ariaSnapshot()).not.toMatch(/[\uF000-\uF8FF]/);
   await keepScreenshot(page, 'login-banner');
+  await auditPage(page, 'login form with its banner');
 });
 
 it('stays signed in after a reload: "Home" without the form', async () => {
