@@ -1,19 +1,25 @@
 /**
- * `npm run bench`: how fast the web app starts, measured in Debian's Chromium against the local
- * catalogue site, and how big its JavaScript bundle is.
+ * `npm run bench`: how fast the web app starts and how much JavaScript it loads, measured in
+ * Debian's Chromium against the local catalogue site, beside the bare stack it is built on.
  *
- *   npx tsx scripts/bench-start.ts [--runs N] [--warmup N] [--skip-build]
+ *   npx tsx scripts/bench-start.ts [--runs N] [--warmup N] [--throttle N] [--skip-build]
  *
- * Builds the web export into its own folder (os.tmpdir()/catalogo-bench-dist), serves it on
- * http://localhost:29006 and runs a fresh local site on http://127.0.0.1:28088 (BENCH_APP_PORT,
- * BENCH_SITE_PORT), so it can run beside the browser journeys. Every run opens a fresh browser
- * context (empty cache and storage, 390×844) and times, by the wall clock of this process:
- *   - the cold start signed out: from page.goto to the login form's "Usuário" field on screen;
- *   - the sign-in: from the press on "ENTRAR" to the "Abrir menu" button on screen;
- *   - the start with a stored session: from page.reload to "Abrir menu" on screen (and whether
- *     the login form showed up on the way).
- * Prints median, p90, min and max of each figure in ms, with the browser's domContentLoaded and
- * first-contentful-paint of the cold start.
+ * The bare stack (`../shared/bench/floor` beside this clone, or BENCH_FLOOR_DIR) is the same
+ * libraries and one screen: it is copied to os.tmpdir()/catalogo-bench-floor-<port>, installed
+ * there with `npm ci` (kept while its lock file is the same) and exported like the app. Both
+ * exports are served side by side (the app on BENCH_APP_PORT, default 29006, the floor on the
+ * next port) with a fresh local site on BENCH_SITE_PORT (default 28088), so the bench can run
+ * beside the browser journeys. Each run opens fresh browser contexts (empty cache and storage,
+ * 390×844, the CPU slowed down by --throttle, default 4, through the DevTools protocol), one
+ * for the floor and one for the app, and times:
+ *   - the floor's first screen: "Olá 0" on screen;
+ *   - the cold start signed out: the login form on screen with its icons drawn;
+ *   - the sign-in: from the press on "ENTRAR" to "Home" with its counters;
+ *   - the start with a stored session: a reload, to "Home" with its counters;
+ *   - each screen opened from the drawer, to its first content.
+ * Prints each figure (median, p90, min, max in ms) with its median's ratio to the floor's first
+ * screen, the raw and gzipped size of every JavaScript file the first screen loads and of
+ * every one loaded later, and which figures meet their goals.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,25 +37,35 @@ import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST_DIR = path.join(os.tmpdir(), 'catalogo-bench-dist');
-// Metro's cache of this build, apart from the one the journeys' build clears.
-const BUILD_TMP_DIR = path.join(os.tmpdir(), 'catalogo-bench-build-tmp');
 const SITE_PORT = Number(process.env.BENCH_SITE_PORT || 28088);
 const APP_PORT = Number(process.env.BENCH_APP_PORT || 29006);
+const FLOOR_PORT = Number(process.env.BENCH_FLOOR_PORT || APP_PORT + 1);
 const SITE_URL = `http://127.0.0.1:${SITE_PORT}`;
 const APP_URL = `http://localhost:${APP_PORT}`;
+const FLOOR_URL = `http://localhost:${FLOOR_PORT}`;
+// One folder per port: benches run on other ports at the same time never share a build.
+const DIST_DIR = path.join(os.tmpdir(), `catalogo-bench-dist-${SITE_PORT}`);
+// Metro's cache of this build, apart from the one the journeys' build clears.
+const BUILD_TMP_DIR = path.join(os.tmpdir(), `catalogo-bench-build-tmp-${SITE_PORT}`);
+const FLOOR_SOURCE = path.resolve(process.env.BENCH_FLOOR_DIR || path.join(ROOT, '..', 'shared', 'bench', 'floor'));
+const FLOOR_DIR = path.join(os.tmpdir(), `catalogo-bench-floor-${APP_PORT}`);
+const FLOOR_DIST = path.join(FLOOR_DIR, 'dist');
 const USERNAME = 'aluno';
 const PASSWORD = 'aluno-pass';
 const WAIT_MS = 30_000;
 
-type Options = { runs: number; warmup: number; skipBuild: boolean };
+/** The goals, as ratios of a median to the floor's (sizes: gzipped JS before the first screen). */
+const GOALS = { firstScreenJs: 1.0, coldStart: 1.1, storedSession: 1.4 };
+
+type Options = { runs: number; warmup: number; throttle: number; skipBuild: boolean };
 
 function readOptions(argv: string[]): Options {
   const { values } = parseArgs({
     args: argv,
     options: {
-      runs: { type: 'string', default: '10' },
+      runs: { type: 'string', default: '7' },
       warmup: { type: 'string', default: '1' },
+      throttle: { type: 'string', default: '4' },
       'skip-build': { type: 'boolean', default: false },
     },
   });
@@ -58,11 +74,37 @@ function readOptions(argv: string[]): Options {
     if (!Number.isInteger(value) || value < least) throw new Error(`--${name} must be a whole number ≥ ${least}, not "${text}"`);
     return value;
   };
-  return { runs: count('runs', values.runs, 1), warmup: count('warmup', values.warmup, 0), skipBuild: values['skip-build'] };
+  return {
+    runs: count('runs', values.runs, 1),
+    warmup: count('warmup', values.warmup, 0),
+    throttle: count('throttle', values.throttle, 1),
+    skipBuild: values['skip-build'],
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
-// The web export
+// The two web exports
+
+/** Runs a command; on failure prints the end of its output and rejects. */
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
+  const output: Buffer[] = [];
+  const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) return resolve();
+      process.stderr.write(Buffer.concat(output).toString().split('\n').slice(-40).join('\n') + '\n');
+      reject(new Error(`${command} ${args.join(' ')} failed in ${cwd} (exit code ${code})`));
+    });
+  });
+}
+
+const exportEnv = (tmpDir: string): Record<string, string> => {
+  fs.mkdirSync(tmpDir, { recursive: true });
+  return { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', TMPDIR: tmpDir };
+};
 
 const stampFile = path.join(DIST_DIR, '.site-url');
 
@@ -70,42 +112,53 @@ function builtForSite(): boolean {
   return fs.existsSync(path.join(DIST_DIR, 'index.html')) && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === SITE_URL;
 }
 
-function buildExport(): Promise<void> {
+async function buildApp(): Promise<void> {
   fs.rmSync(stampFile, { force: true });
-  fs.mkdirSync(BUILD_TMP_DIR, { recursive: true });
-  const output: Buffer[] = [];
-  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TYPESCRIPT_SETUP: '1',
-      CI: '1',
-      EXPO_PUBLIC_SITE_URL: SITE_URL,
-      TMPDIR: BUILD_TMP_DIR,
-    },
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'], ROOT, {
+    ...exportEnv(BUILD_TMP_DIR),
+    EXPO_PUBLIC_SITE_URL: SITE_URL,
   });
-  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) {
-        fs.writeFileSync(stampFile, SITE_URL);
-        resolve();
-      } else {
-        process.stderr.write(Buffer.concat(output).toString().split('\n').slice(-40).join('\n') + '\n');
-        reject(new Error(`expo export failed (exit code ${code})`));
-      }
-    });
-  });
+  fs.writeFileSync(stampFile, SITE_URL);
 }
 
-type BundleFile = { name: string; raw: number; gzip: number };
+/** Copies a folder's files (writable: the source may be read-only), leaving out installs and builds. */
+function copyTree(from: string, to: string): void {
+  fs.mkdirSync(to, { recursive: true });
+  for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name === '.expo') continue;
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isDirectory()) copyTree(source, target);
+    else if (entry.isFile()) fs.writeFileSync(target, fs.readFileSync(source));
+  }
+}
 
-function bundleSizes(): BundleFile[] {
-  const dir = path.join(DIST_DIR, '_expo', 'static', 'js', 'web');
+/** Copies the floor beside the app, installs it (once per lock file) and exports it. */
+async function prepareFloor(skipBuild: boolean): Promise<void> {
+  const lockFile = path.join(FLOOR_SOURCE, 'package-lock.json');
+  if (!fs.existsSync(lockFile)) throw new Error(`No floor app at ${FLOOR_SOURCE} (set BENCH_FLOOR_DIR)`);
+  const lock = fs.readFileSync(lockFile, 'utf8');
+  const installedStamp = path.join(FLOOR_DIR, '.installed-lock');
+  const installed = fs.existsSync(path.join(FLOOR_DIR, 'node_modules')) && fs.existsSync(installedStamp) && fs.readFileSync(installedStamp, 'utf8') === lock;
+  if (!installed) fs.rmSync(FLOOR_DIR, { recursive: true, force: true });
+  copyTree(FLOOR_SOURCE, FLOOR_DIR);
+  if (!installed) {
+    console.log(`Installing the floor in ${FLOOR_DIR} (npm ci)…`);
+    await run('npm', ['ci', '--no-audit', '--no-fund'], FLOOR_DIR);
+    fs.writeFileSync(installedStamp, lock);
+  }
+  if (skipBuild && installed && fs.existsSync(path.join(FLOOR_DIST, 'index.html'))) {
+    console.log(`Reusing the floor's web export in ${FLOOR_DIST}`);
+    return;
+  }
+  console.log(`Building the floor's web export into ${FLOOR_DIST}…`);
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', FLOOR_DIST, '--clear'], FLOOR_DIR, exportEnv(path.join(FLOOR_DIR, '.build-tmp')));
+}
+
+type JsFile = { name: string; raw: number; gzip: number };
+
+function jsFiles(distDir: string): JsFile[] {
+  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
   return fs
     .readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
@@ -117,57 +170,95 @@ function bundleSizes(): BundleFile[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The runs
+// What the page shows, frame by frame
 
-type Sample = {
-  coldStart: number;
-  coldStartPage: number;
-  domContentLoaded: number;
-  firstContentfulPaint: number;
-  signIn: number;
-  storedSession: number;
-  /** The login form showed up during the start with a stored session. */
-  formFlashed: boolean;
-};
-
-type Marks = { form?: number; menu?: number };
+type MarkName = 'floor' | 'form' | 'home' | 'screen';
+type Marks = Partial<Record<MarkName, number>>;
 
 declare global {
   interface Window {
     __benchMarks?: Marks;
+    __benchScreen?: string;
   }
 }
 
 /**
- * Runs in every document before the app: on each frame, notes when the login form and the
- * menu button are first on screen (page clock, ms since the navigation started). Kept as text:
- * the browser gets it as written, without the helpers tsx adds to named functions.
+ * Runs in every document before the app: on each frame, notes when each first screen is on
+ * screen (page clock, ms since the navigation started):
+ *   - floor: "Olá 0";
+ *   - form: the login form's "Usuário" field with at least two glyphs of the solid icon font
+ *     drawn (its font loaded, the glyphs' text in place);
+ *   - home: "Home" with its counters (the flora card's label, shown once the counters are in),
+ *     the menu button and the cards' glyphs drawn;
+ *   - screen: once `window.__benchScreen` names a selector, its first match on screen (then cleared).
+ * Kept as text: the browser gets it as written, without the helpers tsx adds to named functions.
  */
 const WATCH_SCREEN = `(() => {
   const marks = {};
   window.__benchMarks = marks;
-  const onScreen = (selector) =>
-    Array.from(document.querySelectorAll(selector)).some((element) => {
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 &&
-        box.left < window.innerWidth && box.top < window.innerHeight &&
-        element.checkVisibility({ visibilityProperty: true });
-    });
+  const onScreen = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 &&
+      box.left < window.innerWidth && box.top < window.innerHeight &&
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  };
+  const anyOnScreen = (selector) => Array.from(document.querySelectorAll(selector)).some(onScreen);
+  const textOnScreen = (text) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      // React may split a text in several nodes ("Olá ", "0"): the element's whole text counts.
+      if (text.startsWith(node.nodeValue.trim()) && node.parentElement?.textContent.trim() === text && onScreen(node.parentElement)) return true;
+    }
+    return false;
+  };
+  // While "Home" is a placeholder: its heading under the top bar's title.
+  const textsOnScreen = (text) => {
+    let count = 0;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue.trim() === text && onScreen(node.parentElement)) count++;
+    }
+    return count;
+  };
+  const glyphsDrawn = (least) => {
+    const loaded = Array.from(document.fonts).some((face) => /FontAwesome5/.test(face.family) && face.status === 'loaded');
+    if (!loaded) return false;
+    let count = 0;
+    for (const element of document.querySelectorAll('[dir="auto"]')) {
+      if (element.childElementCount === 0 && element.textContent !== '' && onScreen(element) &&
+          /FontAwesome5/.test(getComputedStyle(element).fontFamily)) count++;
+      if (count >= least) return true;
+    }
+    return false;
+  };
   const frame = () => {
     const now = performance.now();
-    if (marks.form === undefined && onScreen('input[placeholder="Usuário"]')) marks.form = now;
-    if (marks.menu === undefined && onScreen('[aria-label="Abrir menu"]')) marks.menu = now;
-    if (marks.form === undefined || marks.menu === undefined) requestAnimationFrame(frame);
+    if (marks.floor === undefined && textOnScreen('Olá 0')) marks.floor = now;
+    if (marks.form === undefined && anyOnScreen('input[placeholder="Usuário"]') && glyphsDrawn(2)) marks.form = now;
+    if (marks.home === undefined && anyOnScreen('[aria-label="Abrir menu"]') && (textOnScreen('Flora catálogada') || textsOnScreen('Catálogo') >= 2) && glyphsDrawn(1)) marks.home = now;
+    if (window.__benchScreen) {
+      const selector = window.__benchScreen;
+      const found = selector.startsWith('text=') ? textOnScreen(selector.slice(5)) : anyOnScreen(selector);
+      if (found) {
+        marks.screen = now;
+        window.__benchScreen = undefined;
+      }
+    }
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
 
 /** Waits, frame by frame, for a mark of the current document; returns it (page clock). */
-async function waitForMark(page: Page, mark: keyof Marks): Promise<number> {
-  const handle = await page.waitForFunction((name) => window.__benchMarks?.[name as keyof Marks], mark, {
-    polling: 'raf',
-    timeout: WAIT_MS,
-  });
+async function waitForMark(page: Page, mark: MarkName): Promise<number> {
+  const handle = await page
+    .waitForFunction((name) => window.__benchMarks?.[name as MarkName], mark, { polling: 'raf', timeout: WAIT_MS })
+    .catch(async (error: unknown) => {
+      const shot = path.join(os.tmpdir(), `catalogo-bench-${mark}.png`);
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      throw new Error(`The "${mark}" screen did not show within ${WAIT_MS} ms (last screen: ${shot}): ${String(error)}`);
+    });
   return (await handle.jsonValue()) as number;
 }
 
@@ -180,53 +271,124 @@ async function waitEnabled(page: Page, name: string): Promise<void> {
   }
 }
 
-async function measureRun(browser: Browser, errors: string[]): Promise<Sample> {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+/** A press at an element's centre: none of the automation's waiting in the time that follows. */
+async function press(page: Page, locator: ReturnType<Page['getByRole']>): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing on screen to press');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The drawer's screens and what each shows first once its content is there. */
+const DRAWER_SCREENS: { row: string; key: string; content: string }[] = [
+  { row: 'Adicionar Flora', key: 'flora', content: 'input[placeholder="Nome Popular"]' },
+  { row: 'Adicionar Fauna', key: 'fauna', content: 'input[placeholder="Nome Popular"]' },
+  { row: 'Rascunhos', key: 'rascunhos', content: 'text=Rascunhos' },
+  { row: 'Catálogo', key: 'catalogo', content: 'text=Itens Catalogados' },
+];
+
+// ---------------------------------------------------------------------------------------------
+// The runs
+
+type Sample = Record<string, number>;
+
+async function throttledPage(browser: Browser, throttle: number, errors: string[]): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+  await context.addInitScript({ content: WATCH_SCREEN });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page };
+}
+
+/** The JS files a page requested, by file name, with the page clock of each request. */
+function watchScripts(page: Page): Map<string, number> {
+  const requested = new Map<string, number>();
+  const started = performance.now();
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (name.endsWith('.js') && !requested.has(name)) requested.set(name, performance.now() - started);
+  });
+  return requested;
+}
+
+async function measureFloor(browser: Browser, options: Options, errors: string[]): Promise<{ times: Sample; scripts: string[] }> {
+  const { context, page } = await throttledPage(browser, options.throttle, errors);
   try {
-    await context.addInitScript({ content: WATCH_SCREEN });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(String(error)));
+    const requested = watchScripts(page);
+    const started = performance.now();
+    await page.goto(FLOOR_URL, { waitUntil: 'commit' });
+    const floorPage = await waitForMark(page, 'floor');
+    const floor = performance.now() - started;
+    return { times: { floor, floorPage }, scripts: [...requested.keys()] };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+async function measureApp(browser: Browser, options: Options, errors: string[]): Promise<{ times: Sample; scripts: string[]; formFlashed: boolean }> {
+  const { context, page } = await throttledPage(browser, options.throttle, errors);
+  try {
+    const requested = watchScripts(page);
+    const sample: Sample = {};
 
     // 1. Cold start, signed out.
     let started = performance.now();
     await page.goto(APP_URL, { waitUntil: 'commit' });
-    const coldStartPage = await waitForMark(page, 'form');
-    const coldStart = performance.now() - started;
-    // The paint entry is listed once the frame is on screen, which can be after the form's frame.
-    await page
-      .waitForFunction(() => window.performance.getEntriesByName('first-contentful-paint', 'paint').length > 0, undefined, {
-        polling: 'raf',
-        timeout: 5_000,
-      })
-      .catch(() => undefined);
+    sample.coldStartPage = await waitForMark(page, 'form');
+    sample.coldStart = performance.now() - started;
+    const scripts = [...requested.keys()];
     const browserTimes = await page.evaluate(() => {
       const navigation = window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const paint = window.performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint');
       return { domContentLoaded: navigation?.domContentLoadedEventEnd ?? NaN, firstContentfulPaint: paint?.startTime ?? NaN };
     });
+    Object.assign(sample, browserTimes);
 
-    // 2. Sign-in: a real press at the button's centre, none of the automation's waiting in the time.
+    // 2. Sign-in.
     await page.getByPlaceholder('Usuário').fill(USERNAME);
     await page.getByPlaceholder('Senha').fill(PASSWORD);
     await waitEnabled(page, 'ENTRAR');
-    const box = await page.getByRole('button', { name: 'ENTRAR' }).boundingBox();
-    if (!box) throw new Error('the "ENTRAR" button is not on screen');
     started = performance.now();
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await waitForMark(page, 'menu');
-    const signIn = performance.now() - started;
+    await press(page, page.getByRole('button', { name: 'ENTRAR' }));
+    await waitForMark(page, 'home');
+    sample.signIn = performance.now() - started;
 
     // 3. Start with the stored session.
     started = performance.now();
     await page.reload({ waitUntil: 'commit' });
-    await waitForMark(page, 'menu');
-    const storedSession = performance.now() - started;
+    sample.storedSessionPage = await waitForMark(page, 'home');
+    sample.storedSession = performance.now() - started;
     const formFlashed = await page.evaluate(() => window.__benchMarks?.form !== undefined);
 
-    return { coldStart, coldStartPage, signIn, storedSession, formFlashed, ...browserTimes };
+    // 4. Each screen from the drawer, back to "Home" in between.
+    for (const screen of DRAWER_SCREENS) {
+      await openDrawer(page);
+      await page.evaluate((selector) => {
+        window.__benchScreen = selector;
+        delete window.__benchMarks?.screen;
+      }, screen.content);
+      started = performance.now();
+      await press(page, page.getByRole('menuitem', { name: screen.row }).filter({ visible: true }));
+      await waitForMark(page, 'screen');
+      sample[`screen:${screen.key}`] = performance.now() - started;
+      await openDrawer(page);
+      await page.getByRole('menuitem', { name: 'Início' }).filter({ visible: true }).click();
+      // "Home", the bottom route, alone again: the top bar titled "Catálogo", the transition over.
+      await page.getByRole('heading', { name: 'Catálogo', exact: true }).filter({ visible: true }).first().waitFor({ timeout: WAIT_MS });
+      await page.waitForTimeout(700);
+    }
+    return { times: sample, scripts, formFlashed };
   } finally {
     await context.close().catch(() => undefined);
   }
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: 'Sair' }).filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+  // The slide-in.
+  await page.waitForTimeout(500);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -242,46 +404,68 @@ function percentile(sorted: number[], p: number): number {
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const bytes = (count: number) => `${count.toLocaleString('en-US')} B`;
+const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
+const verdict = (value: number, goal: number) => (value <= goal ? `meets the goal (≤ ${goal.toFixed(1)})` : `MISSES the goal (≤ ${goal.toFixed(1)})`);
 
-function printBundles(files: BundleFile[]): void {
-  console.log('JS bundle (dist/_expo/static/js/web):');
+function printFiles(title: string, files: JsFile[]): void {
+  console.log(title);
+  if (files.length === 0) {
+    console.log('  (none)');
+    return;
+  }
   const width = Math.max(...files.map((file) => file.name.length), 5);
   for (const file of files) {
     console.log(`  ${file.name.padEnd(width)}  ${kB(file.raw).padStart(10)} raw  ${kB(file.gzip).padStart(9)} gzip`);
   }
   if (files.length > 1) {
-    const raw = files.reduce((sum, file) => sum + file.raw, 0);
-    const gzip = files.reduce((sum, file) => sum + file.gzip, 0);
-    console.log(`  ${'total'.padEnd(width)}  ${kB(raw).padStart(10)} raw  ${kB(gzip).padStart(9)} gzip`);
+    const sum = (key: 'raw' | 'gzip') => files.reduce((total, file) => total + file[key], 0);
+    console.log(`  ${'total'.padEnd(width)}  ${kB(sum('raw')).padStart(10)} raw  ${kB(sum('gzip')).padStart(9)} gzip`);
   }
 }
 
-const ROWS: [keyof Omit<Sample, 'formFlashed'>, string][] = [
-  ['coldStart', 'cold start, signed out: goto → "Usuário" form'],
-  ['coldStartPage', '  same, page clock from navigation start'],
-  ['domContentLoaded', '  domContentLoaded (navigation entry)'],
-  ['firstContentfulPaint', '  first-contentful-paint'],
-  ['signIn', 'sign-in: press "ENTRAR" → "Abrir menu"'],
-  ['storedSession', 'stored session: reload → "Abrir menu"'],
+type Row = { key: string; label: string; floorRatio?: boolean };
+
+const ROWS: Row[] = [
+  { key: 'floor', label: 'floor: goto → "Olá 0"' },
+  { key: 'floorPage', label: '  same, page clock from navigation start' },
+  { key: 'coldStart', label: 'cold start, signed out: goto → login form with icons', floorRatio: true },
+  { key: 'coldStartPage', label: '  same, page clock from navigation start', floorRatio: true },
+  { key: 'domContentLoaded', label: '  domContentLoaded (navigation entry)' },
+  { key: 'firstContentfulPaint', label: '  first-contentful-paint' },
+  { key: 'signIn', label: 'sign-in: press "ENTRAR" → "Home" with counters' },
+  { key: 'storedSession', label: 'stored session: reload → "Home" with counters', floorRatio: true },
+  { key: 'storedSessionPage', label: '  same, page clock from navigation start', floorRatio: true },
+  ...DRAWER_SCREENS.map((screen) => ({ key: `screen:${screen.key}`, label: `drawer → "${screen.row}", first content` })),
 ];
 
+function medianOf(samples: Sample[], key: string): number {
+  const sorted = samples.map((sample) => sample[key]).filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : percentile(sorted, 50);
+}
+
 function printTable(samples: Sample[]): void {
-  const width = Math.max(...ROWS.map(([, label]) => label.length));
+  const floor = medianOf(samples, 'floor');
+  const floorPage = medianOf(samples, 'floorPage');
+  const width = Math.max(...ROWS.map((row) => row.label.length));
   const cell = (text: string) => text.padStart(8);
-  console.log(`${'ms'.padEnd(width)}  ${['median', 'p90', 'min', 'max'].map(cell).join('')}`);
-  for (const [key, label] of ROWS) {
+  console.log(`${'ms'.padEnd(width)}  ${['median', 'p90', 'min', 'max'].map(cell).join('')}  ×floor`);
+  for (const row of ROWS) {
     const sorted = samples
-      .map((sample) => sample[key])
+      .map((sample) => sample[row.key])
       .filter((value) => Number.isFinite(value))
       .sort((a, b) => a - b);
     if (sorted.length === 0) {
-      console.log(`${label.padEnd(width)}  ${cell('–').repeat(4)}  (not reported by the browser)`);
+      console.log(`${row.label.padEnd(width)}  ${cell('–').repeat(4)}  (not reported by the browser)`);
       continue;
     }
-    const figures = [percentile(sorted, 50), percentile(sorted, 90), sorted[0], sorted[sorted.length - 1]];
+    const median = percentile(sorted, 50);
+    const figures = [median, percentile(sorted, 90), sorted[0], sorted[sorted.length - 1]];
+    const base = row.key.endsWith('Page') ? floorPage : floor;
+    const times = row.floorRatio ? `  ${ratio(median, base)}` : '';
     const missing = samples.length - sorted.length;
     const note = missing > 0 ? `  (not reported in ${missing} of ${samples.length} runs)` : '';
-    console.log(`${label.padEnd(width)}  ${figures.map((value) => cell(value.toFixed(0))).join('')}${note}`);
+    console.log(`${row.label.padEnd(width)}  ${figures.map((value) => cell(value.toFixed(0))).join('')}${times}${note}`);
   }
 }
 
@@ -294,27 +478,37 @@ async function main(): Promise<void> {
     if (options.skipBuild) console.log(`No export for ${SITE_URL} in ${DIST_DIR} yet: building it.`);
     console.log(`Building the web export into ${DIST_DIR} (site ${SITE_URL})…`);
     const started = performance.now();
-    await buildExport();
+    await buildApp();
     console.log(`  built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
-  console.log('');
-  printBundles(bundleSizes());
+  await prepareFloor(options.skipBuild);
   console.log('');
 
-  let server: http.Server | undefined;
+  let appServer: http.Server | undefined;
+  let floorServer: http.Server | undefined;
   let site: Site | undefined;
   let browser: Browser | undefined;
   try {
-    server = await serveApp(APP_PORT, DIST_DIR);
+    appServer = await serveApp(APP_PORT, DIST_DIR);
+    floorServer = await serveApp(FLOOR_PORT, FLOOR_DIST);
     site = await startSite({ host: '127.0.0.1', port: SITE_PORT, dataDir: tempDataDir() });
     browser = await launchBrowser();
 
     const errors: string[] = [];
-    for (let i = 0; i < options.warmup; i++) await measureRun(browser, errors);
     const samples: Sample[] = [];
-    for (let i = 0; i < options.runs; i++) {
-      samples.push(await measureRun(browser, errors));
-      if (process.stdout.isTTY) process.stdout.write(`\r  run ${i + 1}/${options.runs}`);
+    let appScripts: string[] = [];
+    let floorScripts: string[] = [];
+    let flashed = 0;
+    for (let i = 0; i < options.warmup + options.runs; i++) {
+      // Floor and app take turns, so a slower spell of the machine weighs on both.
+      const floor = await measureFloor(browser, options, errors);
+      const app = await measureApp(browser, options, errors);
+      if (i < options.warmup) continue;
+      floorScripts = floor.scripts;
+      appScripts = app.scripts;
+      if (app.formFlashed) flashed++;
+      samples.push({ ...floor.times, ...app.times });
+      if (process.stdout.isTTY) process.stdout.write(`\r  run ${i + 1 - options.warmup}/${options.runs}`);
     }
     if (process.stdout.isTTY) process.stdout.write('\r\x1b[K');
 
@@ -323,13 +517,34 @@ async function main(): Promise<void> {
       `Machine: ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), ${os.platform()} ${os.release()}, ` +
         `Node ${process.version}, Chromium ${browser.version()} (${chromiumPath()})`,
     );
-    console.log(`Runs: ${options.runs}, each in a fresh browser context at 390×844 (${options.warmup} warm-up run(s) not counted)`);
+    console.log(
+      `Runs: ${options.runs}, each in fresh browser contexts at 390×844, CPU throttled ${options.throttle}x ` +
+        `(${options.warmup} warm-up run(s) not counted)`,
+    );
+    console.log('');
+
+    const appFiles = jsFiles(DIST_DIR);
+    const floorFiles = jsFiles(FLOOR_DIST);
+    const appFirst = appFiles.filter((file) => appScripts.includes(file.name));
+    const appLater = appFiles.filter((file) => !appScripts.includes(file.name));
+    const floorFirst = floorFiles.filter((file) => floorScripts.includes(file.name));
+    printFiles('Floor: JS loaded before its first screen', floorFirst);
+    printFiles('App: JS loaded before the login form', appFirst);
+    printFiles('App: JS loaded later (on demand, fetched in the background)', appLater);
     console.log('');
     printTable(samples);
-
-    const flashed = samples.filter((sample) => sample.formFlashed).length;
     console.log('');
     console.log(`Login form shown during a start with a stored session: ${flashed} of ${samples.length} runs`);
+
+    const gzip = (files: JsFile[]) => files.reduce((total, file) => total + file.gzip, 0);
+    const jsRatio = gzip(appFirst) / gzip(floorFirst);
+    const coldRatio = medianOf(samples, 'coldStartPage') / medianOf(samples, 'floorPage');
+    const storedRatio = medianOf(samples, 'storedSessionPage') / medianOf(samples, 'floorPage');
+    console.log('');
+    console.log('Goals (medians by the page clock, against the floor in this run):');
+    console.log(`  JS before the first screen, gzipped: ${bytes(gzip(appFirst))} vs ${bytes(gzip(floorFirst))} = ${jsRatio.toFixed(2)}  ${verdict(jsRatio, GOALS.firstScreenJs)}`);
+    console.log(`  cold start to the login form:        ${coldRatio.toFixed(2)}  ${verdict(coldRatio, GOALS.coldStart)}`);
+    console.log(`  stored session to "Home":            ${storedRatio.toFixed(2)}  ${verdict(storedRatio, GOALS.storedSession)}`);
     if (errors.length > 0) {
       console.log(`Errors in the page (${errors.length}):`);
       for (const error of [...new Set(errors)].slice(0, 5)) console.log(`  ${error}`);
@@ -337,9 +552,10 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close().catch(() => undefined);
     await site?.close().catch(() => undefined);
-    if (server) {
+    for (const server of [appServer, floorServer]) {
+      if (!server) continue;
       server.closeAllConnections();
-      await new Promise((resolve) => server?.close(resolve));
+      await new Promise((resolve) => server.close(resolve));
     }
   }
 }
