@@ -10,6 +10,7 @@ import type http from 'node:http';
 import React from 'react';
 import { AccessibilityInfo, Alert, Modal, Text } from 'react-native';
 
+import { peekStored, refuseStoreWrites } from '../../../../test/failingStore';
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { renderWithProviders, testSession } from '../../../../test/render';
 import type { RootStackParamList } from '../../../navigation';
@@ -483,9 +484,10 @@ describe('sending and the status dialog', () => {
     await pickFromGallery(asset('um.jpg'));
     fireEvent.press(draftButton());
 
-    expect(screen.getByText(SAVED)).toBeOnTheScreen();
+    // The message comes once the draft is written.
+    expect(await screen.findByText(SAVED)).toBeOnTheScreen();
+    expect(await getDraftsFlora()).toHaveLength(1);
     expect(StyleFlat(voltar()).backgroundColor).toBe(themeColour('color-primary-500'));
-    await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
     expect(received).toEqual([]);
 
     fireEvent.press(voltar());
@@ -497,6 +499,7 @@ describe('sending and the status dialog', () => {
     await typeText('Nome Popular', 'Ipê-amarelo');
     await pickFromGallery(asset('um.jpg'));
     fireEvent.press(draftButton());
+    await screen.findByText(SAVED);
   }
 
   it('dims the screen behind the dialog; neither tapping the backdrop nor the back button closes it', async () => {
@@ -521,6 +524,76 @@ describe('sending and the status dialog', () => {
     expect(announce.mock.calls).toEqual([['Imagem adicionada: um.jpg']]);
     fireEvent(dialog, 'show');
     expect(announce.mock.calls).toEqual([['Imagem adicionada: um.jpg'], [SAVED]]);
+  });
+});
+
+describe('a draft that cannot be written', () => {
+  const voltar = () => screen.getByRole('button', { name: 'Voltar' });
+  const offline = () => (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'none', isConnected: false, isInternetReachable: false });
+  const unreadableList = '[{"id":"old","acf":';
+
+  it.each<{ name: string; arrange: () => Promise<void> | void; action: 'send' | 'draft' }>([
+    { name: '"Salvar como Rascunho" with the store refusing the write', arrange: () => refuseStoreWrites('drafts-flora'), action: 'draft' },
+    {
+      name: '"Salvar como Rascunho" over an unreadable list whose backup cannot be written',
+      arrange: async () => {
+        await AsyncStorage.setItem('drafts-flora', unreadableList);
+        refuseStoreWrites('drafts-flora.unreadable');
+      },
+      action: 'draft',
+    },
+    {
+      name: 'sending offline with the store refusing the write',
+      arrange: () => {
+        offline();
+        refuseStoreWrites('drafts-flora');
+      },
+      action: 'send',
+    },
+    {
+      name: 'sending, the site refusing the post, with the store refusing the write',
+      arrange: async () => {
+        await startSite(() => ({ code: 'rest_cannot_create', message: 'Sem permissão' }));
+        refuseStoreWrites('drafts-flora');
+      },
+      action: 'send',
+    },
+  ])('$name: the error message, and "Voltar" returns to the form with every value and media item', async ({ arrange, action }) => {
+    await arrange();
+    const before = peekStored('drafts-flora');
+    const { routeNames } = renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await typeText('Seu Nome', 'Ana');
+    await pickFromGallery(asset('um.jpg'), asset('dois.jpg'));
+
+    fireEvent.press(action === 'send' ? sendButton() : draftButton());
+
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(SAVED)).toBeNull();
+    expect(StyleFlat(voltar()).backgroundColor).toBe(themeColour('color-danger-500'));
+    expect(peekStored('drafts-flora')).toBe(before);
+
+    fireEvent.press(voltar());
+    expect(routeNames()).toEqual(['Home', 'Flora']);
+    expect(screen.getByPlaceholderText('Nome Popular').props.value).toBe('Ipê-amarelo');
+    expect(screen.getByPlaceholderText('Seu Nome').props.value).toBe('Ana');
+    expect(previewNames()).toEqual(['um.jpg', 'dois.jpg']);
+    expect(draftButton()).toBeEnabled();
+  });
+
+  it('once the store works again, the same form is saved as a draft', async () => {
+    refuseStoreWrites('drafts-flora', 1);
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await pickFromGallery(asset('um.jpg'));
+    fireEvent.press(draftButton());
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    fireEvent.press(voltar());
+
+    fireEvent.press(draftButton());
+
+    expect(await screen.findByText(SAVED)).toBeOnTheScreen();
+    expect((await getDraftsFlora())?.map((draft) => draft.acf.nome_popular)).toEqual(['Ipê-amarelo']);
   });
 });
 

@@ -27,7 +27,8 @@ type KindParams = {
   /** What the camera is asked for; none means the camera's default. */
   cameraMediaTypes?: ImagePicker.MediaType[];
   submit: (record: PostDraft) => Promise<SubmitResult>;
-  saveDraft: (record: PostDraft) => Promise<void>;
+  /** Resolves whether the draft was stored. */
+  saveDraft: (record: PostDraft) => Promise<boolean>;
 };
 
 const ALL_MEDIA: ImagePicker.MediaType[] = ['images', 'videos'];
@@ -79,6 +80,8 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
   const [result, setResult] = useState<FormResult | undefined>(undefined);
   // Picks whose copy is still being made: sending or saving now would leave them out.
   const [keeping, setKeeping] = useState(0);
+  // "Salvar como Rascunho" is writing the draft: a second tap would store it twice.
+  const [savingDraft, setSavingDraft] = useState(false);
 
   const setValue = (key: string, value: string) =>
     setRecord((current) => ({ ...current, acf: { ...current.acf, [key]: value } }));
@@ -131,10 +134,12 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
     setSending(false);
   };
 
-  const handleDraft = () => {
-    // The draft store logs and swallows its own failures; the form does not wait for it.
-    void params.saveDraft(record);
-    setResult({ status: 'save-as-draft', error: false });
+  const handleDraft = async () => {
+    setSavingDraft(true);
+    // Only a draft that was written is reported as saved; otherwise the form stays, values and all.
+    const saved = await params.saveDraft(record);
+    setSavingDraft(false);
+    setResult(saved ? { status: 'save-as-draft', error: false } : { status: 'error', error: true });
     setDialogShown(true);
   };
 
@@ -147,7 +152,7 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
 
   if (sending) return <Loader />;
 
-  const enabled = canSend(record) && keeping === 0;
+  const enabled = canSend(record) && keeping === 0 && !savingDraft;
   // Tells phone screen readers why both actions are held (not while a pick is being copied).
   const missingHint = canSend(record) ? undefined : 'Preencha o nome popular e adicione uma imagem';
 
@@ -198,7 +203,7 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
           accessoryLeft={buttonIcon('file-alt', { size: params.draftIconSize })}
           accessibilityRole="button"
           accessibilityHint={missingHint}
-          onPress={handleDraft}
+          onPress={() => void handleDraft()}
         >
           Salvar como Rascunho
         </Button>

@@ -13,6 +13,7 @@ import {
   type Answer,
   type FakeWordPress,
 } from '../../../../test/fakeWordPress';
+import { peekStored, refuseStoreWrites } from '../../../../test/failingStore';
 import type { LoopbackServer } from '../../../../test/loopback';
 import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
@@ -337,15 +338,16 @@ describe('failures', () => {
     expect(site.posts).toEqual([]);
   });
 
-  it('a post refused after two uploads leaves a draft holding both media ids, and both media on the site', async () => {
+  it('a post refused after two uploads leaves the one copy stored before sending, and both media on the site', async () => {
     site.postAnswers = [jsonError(403, 'rest_cannot_create')];
     const observation = record('flora');
+    const before = copy(observation);
 
     await expect(send('flora', observation)).resolves.toEqual({ status: 'draft', error: true });
 
-    const [draft] = (await getDrafts('flora'))!;
-    expect(draft.wpmedia).toEqual([100, 101]);
-    expect(draft.files).toEqual(observation.files);
+    // The copy was stored before the uploads, so it holds the record as it was then.
+    expect(await getDrafts('flora')).toEqual([before]);
+    expect(observation.wpmedia).toEqual([100, 101]);
     expect(site.media.map((m) => m.id)).toEqual([100, 101]);
   });
 
@@ -400,13 +402,9 @@ describe('stored drafts', () => {
     expect(await AsyncStorage.getItem('drafts-flora')).toBe(floraBefore);
   });
 
-  it.each([
-    ['saving an offline record', false],
-    ['removing a sent record', true],
-  ])('hands back the result without waiting for the draft store when %s', async (_case, isOnline) => {
+  it('hands back a sent draft\'s result without waiting for the removal of its stored copies', async () => {
     const observation = record('fauna');
-    if (isOnline) await saveDraft('fauna', observation);
-    else setNetwork({ isConnected: false, isInternetReachable: false });
+    await saveDraft('fauna', observation);
     const listBefore = await AsyncStorage.getItem('drafts-fauna');
     const write = jest.mocked(AsyncStorage.setItem);
     const realWrite = write.getMockImplementation()!;
@@ -417,12 +415,141 @@ describe('stored drafts', () => {
       return realWrite(key, value);
     });
 
-    const result = await send('fauna', observation);
+    // As the drafts screen sends it: draft saving off.
+    await expect(send('fauna', observation, false)).resolves.toEqual({ status: 'published', error: false });
 
-    expect(result.status).toBe(isOnline ? 'published' : 'draft');
     expect(await AsyncStorage.getItem('drafts-fauna')).toBe(listBefore);
     release();
-    expect((await getDrafts('fauna'))?.map((d) => d.id)).toEqual(isOnline ? [] : [observation.id]);
+    expect(await getDrafts('fauna')).toEqual([]);
     write.mockImplementation(realWrite);
+  });
+});
+
+describe('keeping the observation on the device', () => {
+  const storedIds = (key: string) => (JSON.parse(peekStored(key) ?? 'null') as PostDraft[] | null)?.map((d) => d.id);
+
+  it('with draft saving on, the record is stored before the first upload, and a success removes it', async () => {
+    const observation = record('flora');
+    const whileUploading: (string[] | undefined)[] = [];
+    site.onUpload = (index) => {
+      // The site holds the first upload open until this has looked at the device store.
+      if (index === 0) whileUploading.push(storedIds('drafts-flora') ?? undefined);
+    };
+
+    await expect(send('flora', observation)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(whileUploading).toEqual([[observation.id]]);
+    expect(await getDrafts('flora')).toEqual([]);
+  });
+
+  it('with draft saving off (the drafts screen), nothing more is stored while sending', async () => {
+    const observation = record('fauna');
+    await saveDraft('fauna', observation);
+    const seen: (string | null)[] = [];
+    site.onUpload = () => void seen.push(peekStored('drafts-fauna'));
+    const before = peekStored('drafts-fauna');
+
+    await send('fauna', observation, false);
+
+    expect(seen).toEqual([before, before]);
+  });
+
+  it('a hung upload given up on at its limit leaves the stored copy: "draft", one copy', async () => {
+    const limits = { ...requestLimits };
+    Object.assign(requestLimits, { uploadBaseMs: 200 });
+    site.mediaAnswers = [hung];
+    const observation = record('flora');
+    try {
+      await expect(send('flora', observation)).resolves.toEqual({ status: 'draft', error: true });
+    } finally {
+      Object.assign(requestLimits, limits);
+    }
+    expect(storedIds('drafts-flora')).toEqual([observation.id]);
+  });
+
+  type StoreFault = {
+    name: string;
+    offline?: boolean;
+    answers?: Partial<Pick<FakeWordPress, 'postAnswers'>>;
+    arrange: () => void | Promise<void>;
+    result: { status: string; error: boolean };
+    stored: number;
+  };
+  const faults: StoreFault[] = [
+    { name: 'offline, the list cannot be written', offline: true, arrange: () => refuseStoreWrites('drafts-flora'), result: { status: 'error', error: true }, stored: 0 },
+    {
+      name: 'offline, an unreadable list whose backup cannot be written',
+      offline: true,
+      arrange: async () => {
+        await AsyncStorage.setItem('drafts-flora', '[{"id":"spoiled"');
+        refuseStoreWrites('drafts-flora.unreadable');
+      },
+      result: { status: 'error', error: true },
+      stored: 0,
+    },
+    {
+      name: 'the post refused, the list cannot be written',
+      answers: { postAnswers: [jsonError(403, 'rest_cannot_create')] },
+      arrange: () => refuseStoreWrites('drafts-flora'),
+      result: { status: 'error', error: true },
+      stored: 0,
+    },
+    {
+      name: 'the post gets a gateway page, the list cannot be written',
+      answers: { postAnswers: [htmlGateway] },
+      arrange: () => refuseStoreWrites('drafts-flora'),
+      result: { status: 'error', error: true },
+      stored: 0,
+    },
+    {
+      name: 'the post refused, the copy before sending failed but the one after is written',
+      answers: { postAnswers: [jsonError(403, 'rest_cannot_create')] },
+      arrange: () => refuseStoreWrites('drafts-flora', 1),
+      result: { status: 'draft', error: true },
+      stored: 1,
+    },
+    {
+      name: 'the post created although no copy could be stored',
+      arrange: () => refuseStoreWrites('drafts-flora'),
+      result: { status: 'published', error: false },
+      stored: 0,
+    },
+  ];
+
+  it.each(faults)('$name: $result.status', async ({ offline, answers, arrange, result, stored }) => {
+    if (offline) setNetwork({ isConnected: false, isInternetReachable: false });
+    Object.assign(site, copy(answers ?? {}));
+    await arrange();
+    const before = peekStored('drafts-flora');
+    const observation = record('flora');
+
+    await expect(send('flora', observation)).resolves.toEqual(result);
+
+    if (stored === 0) expect(peekStored('drafts-flora')).toBe(before);
+    else expect(storedIds('drafts-flora')?.filter((id) => id === observation.id)).toHaveLength(stored);
+    expect(site.posts).toHaveLength(result.status === 'published' ? 1 : 0);
+  });
+});
+
+describe('two sends of one observation at once', () => {
+  it.each([
+    { outcome: 'succeeds', postAnswer: created, result: { status: 'published', error: false }, copies: 0 },
+    { outcome: 'is refused', postAnswer: jsonError(403, 'rest_cannot_create'), result: { status: 'draft', error: true }, copies: 1 },
+  ])('from the form (draft saving on) make one set of requests; the post $outcome, $copies stored copies', async ({ postAnswer, result, copies }) => {
+    site.postAnswers = [postAnswer];
+    site.mediaDelays = [100];
+    const observation = record('flora');
+    // A second caller with its own copy of the same record, as a stored draft would be.
+    const sameRecord = copy(observation);
+
+    const both = await Promise.all([send('flora', observation), send('flora', sameRecord)]);
+
+    expect(both).toEqual([result, result]);
+    expect(site.log.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /wp-json/wp/v2/media',
+      'POST /wp-json/wp/v2/media',
+      'POST /wp-json/wp/v2/flora',
+    ]);
+    expect(((await getDrafts('flora')) ?? []).filter((d) => d.id === observation.id)).toHaveLength(copies);
   });
 });

@@ -99,19 +99,27 @@ function buildPostBody(record: PostDraft, table: KindTable, mediaIds: unknown[])
   return body;
 }
 
+const NOT_KEPT: SubmitResult = { status: 'error', error: true };
+
 async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean): Promise<SubmitResult> {
   const table = KINDS[kind];
   // A failure of this query goes to the caller as it is.
   const network = await NetInfo.fetch();
   if (!(network.isConnected === true && network.isInternetReachable === true)) {
-    if (saveDrafts) void saveDraft(kind, record);
-    return { status: 'draft', error: false };
+    if (!saveDrafts) return { status: 'draft', error: false };
+    // "draft" promises the observation is on the device: only a stored copy keeps that promise.
+    return (await saveDraft(kind, record)) ? { status: 'draft', error: false } : NOT_KEPT;
   }
 
-  const failed = (): SubmitResult => {
-    // The draft store copies the record as it is now; the save is not waited for.
-    if (saveDrafts) void saveDraft(kind, record);
-    return { status: saveDrafts ? 'draft' : 'error', error: true };
+  // The record is on the device before anything is sent, so an app closed during a long upload
+  // keeps it. A failed send leaves that copy; a success removes it with every other copy.
+  let kept = saveDrafts && (await saveDraft(kind, record));
+
+  const failed = async (): Promise<SubmitResult> => {
+    if (!saveDrafts) return { status: 'error', error: true };
+    // The copy stored before sending could not be written: one more try, as the record is now.
+    if (!kept) kept = await saveDraft(kind, record);
+    return kept ? { status: 'draft', error: true } : NOT_KEPT;
   };
 
   try {
@@ -173,9 +181,11 @@ export function isSending(id: string): boolean {
 }
 
 /**
- * Sends a flora observation: each media file, then the "pending" post naming them. Offline or
- * on a failure the record is stored as a draft unless `saveDrafts` is off; a success removes
- * every stored draft with the record's id. A failure of the network-state query is passed on.
+ * Sends a flora observation: each media file, then the "pending" post naming them. With
+ * `saveDrafts` on (the form) the record is stored as a draft before the first request, and stays
+ * so when offline or on a failure ("draft"); when no copy could be stored the result is "error".
+ * A success removes every stored draft with the record's id. A failure of the network-state
+ * query is passed on.
  * While an observation with the same id is being sent, the call joins that send.
  */
 export function createFloraPostService(record: PostDraft, saveDrafts = true): Promise<SubmitResult> {

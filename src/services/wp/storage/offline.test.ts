@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { peekStored, refuseStoreWrites } from '../../../../test/failingStore';
 import type { PostDraft, PostKind } from '../../../types';
 import {
   clearDrafts,
@@ -223,8 +224,8 @@ describe('operations started without waiting', () => {
     const first = saveDraftFlora(draft('lost'));
     const second = saveDraftFlora(draft('kept'));
     const read = getDraftsFlora();
-    await expect(first).resolves.toBeUndefined();
-    await expect(second).resolves.toBeUndefined();
+    await expect(first).resolves.toBe(false);
+    await expect(second).resolves.toBe(true);
     expect(ids(await read)).toEqual(['kept']);
     expect(log.mock.calls).toEqual([[failure]]);
   });
@@ -232,7 +233,7 @@ describe('operations started without waiting', () => {
   it('a record with no JSON form is logged and skipped, and the queue goes on', async () => {
     const circular = draft('loop');
     circular.self = circular;
-    await expect(saveDraftFlora(circular)).resolves.toBeUndefined();
+    await expect(saveDraftFlora(circular)).resolves.toBe(false);
     await saveDraftFlora(draft('next'));
     expect(ids(await getDraftsFlora())).toEqual(['next']);
     expect(log).toHaveBeenCalledTimes(1);
@@ -287,7 +288,7 @@ describe('a stored list that cannot be read', () => {
   it('leaves the unreadable text in place when the backup cannot be written', async () => {
     await AsyncStorage.setItem('drafts-flora', 'not JSON');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await saveDraftFlora(draft('new'));
+    await expect(saveDraftFlora(draft('new'))).resolves.toBe(false);
     expect(await raw('drafts-flora')).toBe('not JSON');
     expect(await raw('drafts-flora.unreadable')).toBeNull();
   });
@@ -298,9 +299,53 @@ describe('a stored list that cannot be read', () => {
     const before = await raw('drafts-flora');
     const failure = new Error('database locked');
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure);
-    await saveDraftFlora(draft('c'));
+    await expect(saveDraftFlora(draft('c'))).resolves.toBe(false);
     expect(await raw('drafts-flora')).toBe(before);
     expect(log).toHaveBeenCalledWith(failure);
     expect(ids(await getDraftsFlora())).toEqual(['a', 'b']);
   });
+});
+
+describe('telling the caller whether the list was written', () => {
+  const faults: { name: string; arrange: () => Promise<void>; written: boolean }[] = [
+    { name: 'a working store', arrange: async () => undefined, written: true },
+    { name: 'a write that fails', arrange: async () => refuseStoreWrites('drafts-flora'), written: false },
+    {
+      name: 'a read that fails',
+      arrange: async () => {
+        await saveDraftFlora(draft('a'));
+        jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('database locked'));
+      },
+      written: false,
+    },
+    {
+      name: 'an unreadable list whose backup cannot be written',
+      arrange: async () => {
+        await AsyncStorage.setItem('drafts-flora', 'not JSON');
+        refuseStoreWrites('drafts-flora.unreadable');
+      },
+      written: false,
+    },
+    {
+      name: 'an unreadable list backed up',
+      arrange: async () => AsyncStorage.setItem('drafts-flora', 'not JSON'),
+      written: true,
+    },
+  ];
+  const operations = [
+    { operation: 'a save', run: () => saveDraftFlora(draft('new')) },
+    { operation: 'a removal', run: () => removeDraftFlora(draft('a')) },
+  ];
+
+  it.each(operations.flatMap((op) => faults.map((fault) => ({ ...op, ...fault }))))(
+    '$operation with $name resolves $written',
+    async ({ run, arrange, written }) => {
+      await arrange();
+      const before = peekStored('drafts-flora');
+
+      await expect(run()).resolves.toBe(written);
+
+      if (!written) expect(peekStored('drafts-flora')).toBe(before);
+    },
+  );
 });

@@ -71,29 +71,36 @@ async function backUp(key: string, text: string): Promise<boolean> {
 }
 
 /**
- * Reads the kind's list, applies `change` and writes the whole list back. A list that could not
- * be read, or whose unreadable text could not be backed up, is left as it is.
+ * Reads the kind's list, applies `change` and writes the whole list back. Resolves whether the
+ * list was written: a list that could not be read, whose unreadable text could not be backed up,
+ * or that the store failed to write is not, and the stored list stays as it was.
  */
-function rewrite(kind: PostKind, change: (drafts: PostDraft[]) => PostDraft[]): Promise<void> {
+function rewrite(kind: PostKind, change: (drafts: PostDraft[]) => PostDraft[]): Promise<boolean> {
   const key = DRAFT_KEYS[kind];
   return enqueue(key, async () => {
     const state = await readList(key);
     if (state.status === 'failed' || (state.status === 'unreadable' && !(await backUp(key, state.text)))) {
       console.log('Rascunhos não alterados, a lista não pôde ser lida:', key);
-      return;
+      return false;
     }
-    await store(key, change(state.status === 'list' ? state.drafts : []));
-  }).catch((error: unknown) => console.log(error));
+    return store(key, change(state.status === 'list' ? state.drafts : []));
+  }).catch((error: unknown) => {
+    console.log(error);
+    return false;
+  });
 }
 
-/** Appends a copy of the draft, as it is now, to the kind's list. */
-export function saveDraft(kind: PostKind, draft: PostDraft): Promise<void> {
+/**
+ * Appends a copy of the draft, as it is now, to the kind's list. Resolves whether it was stored;
+ * callers that must not lose the draft (the form, the submission) look at it.
+ */
+export function saveDraft(kind: PostKind, draft: PostDraft): Promise<boolean> {
   let copy: PostDraft;
   try {
     copy = JSON.parse(JSON.stringify(draft)) as PostDraft;
   } catch (error) {
     console.log(error);
-    return Promise.resolve();
+    return Promise.resolve(false);
   }
   return rewrite(kind, (drafts) => [...drafts, copy]);
 }
@@ -110,8 +117,11 @@ export function getDrafts(kind: PostKind): Promise<PostDraft[] | undefined> {
   });
 }
 
-/** Removes every entry with the draft's id; the list is written back even when nothing matched. */
-export function removeDraft(kind: PostKind, draft: Pick<PostDraft, 'id'>): Promise<void> {
+/**
+ * Removes every entry with the draft's id; the list is written back even when nothing matched.
+ * Resolves whether the list was written.
+ */
+export function removeDraft(kind: PostKind, draft: Pick<PostDraft, 'id'>): Promise<boolean> {
   const id = draft.id;
   return rewrite(kind, (drafts) => drafts.filter((entry) => entry?.id !== id));
 }

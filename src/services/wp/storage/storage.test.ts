@@ -105,12 +105,18 @@ describe('failures of the device store', () => {
   });
 
   it.each([
-    ['store', 'setItem' as const, () => store('k', { a: 1 })],
-    ['remove', 'removeItem' as const, () => remove('k')],
-  ])('a failed %s logs the error alone and resolves', async (_name, method, operation) => {
+    ['store', 'setItem' as const, () => store('k', { a: 1 }), false],
+    ['remove', 'removeItem' as const, () => remove('k'), undefined],
+  ])('a failed %s logs the error alone and resolves', async (_name, method, operation, outcome) => {
     jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(failure);
-    await expect(operation()).resolves.toBeUndefined();
+    await expect(operation()).resolves.toBe(outcome);
     expect(log.mock.calls).toEqual([[failure]]);
+  });
+
+  it('store tells whether the value was written: a value with no JSON form is not', async () => {
+    await expect(store('k', { a: 1 })).resolves.toBe(true);
+    await expect(store('k', undefined)).resolves.toBe(false);
+    await expect(get('k')).resolves.toEqual({ a: 1 });
   });
 
   it('setText reports whether the write took place', async () => {

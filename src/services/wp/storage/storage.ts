@@ -31,17 +31,20 @@ export async function setText(key: string, text: string): Promise<boolean> {
   }
 }
 
-/** Writes the value's compact JSON text under the key, replacing what was there. */
-export async function store(key: string, value: unknown): Promise<void> {
+/**
+ * Writes the value's compact JSON text under the key, replacing what was there. Resolves false
+ * when nothing was written (a value with no JSON form, a failing store); most callers ignore it.
+ */
+export async function store(key: string, value: unknown): Promise<boolean> {
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
     if (text === undefined) throw new TypeError(`A value with no JSON form was not stored under "${key}"`);
   } catch (error) {
     console.log(error);
-    return;
+    return false;
   }
-  await setText(key, text);
+  return setText(key, text);
 }
 
 /** Reads and parses the text under the key; undefined when absent, unreadable or not JSON. */
