@@ -125,10 +125,11 @@ it('offline, the form keeps the observation as one stored draft and says "Sem co
   await backHome(page);
 });
 
-it('when the site refuses the post, the observation becomes one stored draft holding its uploaded media', async () => {
+it('when the site refuses the post, the observation stays the one draft stored before sending, its upload kept on the site', async () => {
   const page = await openFloraForm();
   await fillForm(page);
   const postsBefore = site().store.listPosts('flora').length;
+  const mediaBefore = site().store.listMedia().length;
   site().faults.add({ kind: 'error', path: '/wp-json/wp/v2/flora', method: 'POST', status: 500, code: 'site_fault' });
 
   await visible(page).button('Adicionar Flora').click();
@@ -139,8 +140,8 @@ it('when the site refuses the post, the observation becomes one stored draft hol
   const drafts = await storedFloraDrafts(page);
   expect(drafts).toHaveLength(1);
   expect(drafts[0].acf.nome_popular).toBe(TYPED.nome_popular);
-  expect(drafts[0].wpmedia).toHaveLength(1);
-  expect(site().store.getMedia(Number(drafts[0].wpmedia[0]))).toBeDefined();
+  expect(drafts[0].files.map((file) => file.fileName)).toEqual(['ipe-amarelo.png']);
+  expect(site().store.listMedia()).toHaveLength(mediaBefore + 1);
   expect(site().store.listPosts('flora')).toHaveLength(postsBefore);
 
   await backHome(page);
