@@ -18,7 +18,12 @@ it('renders the login form at phone size', async () => {
 
 it('signs in with the demo contributor and lands on "Home"', async () => {
   const page = await journey.open();
+  await page.getByPlaceholder('Usuário').waitFor();
+  // A slow answer keeps the loading screen up long enough to audit it.
+  journey.site.faults.add({ kind: 'delay', path: '/wp-json/jwt-auth/v1/token', method: 'POST', ms: 4000 });
   await signIn(page, 'aluno', 'aluno-pass');
+  await page.getByRole('progressbar', { name: 'Carregando' }).waitFor();
+  await auditPage(page, 'loading screen');
   await home().waitFor();
   expect(await page.getByText('Catálogo').first().isVisible()).toBe(true);
   expect(await page.getByPlaceholder('Usuário').count()).toBe(0);

@@ -60,7 +60,13 @@ export function LoginScreen() {
     if (bannerShown && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(FAILURE_MESSAGE);
   }, [bannerShown, error]);
 
-  if (loading) return <Loader />;
+  if (loading) {
+    return (
+      <View style={styles.screen} role="main">
+        <Loader />
+      </View>
+    );
+  }
 
   return (
     // The page's main region in the browser; the logo, which reads "Tamarel", is its heading.
