@@ -8,6 +8,7 @@ const journey = setupJourneys('cadastro');
 const site = () => journey.site;
 
 const SENT = 'Postagem criada com sucesso';
+const ERROR = 'Ocorreu um erro! Tente novamente, e caso o erro persista salve como rascunho.';
 const OFFLINE = 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.';
 
 /** What is on screen; the routes beneath the top one stay in the page, hidden. */
@@ -123,6 +124,28 @@ it('offline, the form keeps the observation as one stored draft and says "Sem co
   expect(site().store.listMedia()).toHaveLength(mediaBefore);
 
   await backHome(page);
+});
+
+it('offline with a full device storage, the form says "Ocorreu um erro!..." and keeps the observation', async () => {
+  const page = await openFloraForm();
+  await fillForm(page);
+  // The browser's storage refuses every write, as when it is full.
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await journey.context.setOffline(true);
+  await visible(page).button('Adicionar Flora').click();
+  await visible(page).text(ERROR).waitFor({ timeout: 20_000 });
+  await keepScreenshot(page, 'cadastro-dialog-error');
+  await auditPage(page, 'dialog "Ocorreu um erro!..."');
+
+  expect(await storedFloraDrafts(page)).toEqual([]);
+  await visible(page).button('Voltar').click();
+  // Still the form, with what was typed and the photo.
+  expect(await visible(page).placeholder('Nome Popular').inputValue()).toBe(TYPED.nome_popular);
+  expect(await visible(page).text('ipe-amarelo.png').count()).toBe(1);
 });
 
 it('when the site refuses the post, the observation stays the one draft stored before sending, its upload kept on the site', async () => {
