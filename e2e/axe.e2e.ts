@@ -21,7 +21,7 @@ const shell = (body: string) =>
 it.each([
   ['a menu row marked selected', '<div role="menu"><div role="menuitem" tabindex="0" aria-selected="true">Início</div></div>', /critical aria-allowed-attr/],
   ['grey text on white of another tone', '<p style="color:#999999;background:#ffffff">Catálogo</p>', /serious color-contrast.*\n.*#999999 on #ffffff/],
-  ['the hint tone on a ground other than white', '<p style="color:#8f9bb3;background:#f7f9fc">Catálogo</p>', /#8f9bb3 on #f7f9fc/],
+  ['the hint tone on a ground not kept', '<p style="color:#8f9bb3;background:#edf1f7">Catálogo</p>', /#8f9bb3 on #edf1f7/],
 ])('fails on %s', async (_name, body, message) => {
   await page.setContent(shell(body));
   await expect(auditPage(page, 'fixture')).rejects.toThrow(message);

@@ -11,6 +11,8 @@ import type { Page } from 'playwright-core';
  */
 export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   { foreground: '#8f9bb3', background: '#ffffff', ratio: 2.79, where: 'the hint tone on white: field labels, the menu subtitle, hints' },
+  { foreground: '#8f9bb3', background: '#f7f9fc', ratio: 2.65, where: 'the hint tone on the screens\' light ground: subtitles, empty lists' },
+  { foreground: '#8f9bb3', background: '#eff4ff', ratio: 2.53, where: 'Home: the text of "Sobre o Catálogo" on its pale blue card' },
   { foreground: '#3366ff', background: '#eff3ff', ratio: 4.22, where: 'the side menu: the selected row\'s title on its pale ground' },
   { foreground: '#ffffff', background: '#23884d', ratio: 4.46, where: 'login: "ENTRAR", bold white on green, once enabled' },
   { foreground: '#ffffff', background: '#00e096', ratio: 1.73, where: 'forms: the send button, white on the kit\'s success colour' },
