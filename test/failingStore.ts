@@ -26,9 +26,12 @@ export function refuseStoreWrites(refused: string | ((key: string) => boolean), 
   }) as typeof AsyncStorage.setItem);
 }
 
-afterEach(() => {
+/** The device store writes every key again. */
+export function restoreStoreWrites(): void {
   setItem.mockImplementation(realWrite as typeof AsyncStorage.setItem);
-});
+}
+
+afterEach(restoreStoreWrites);
 
 /** The text the device store holds under a key, read without going through its (maybe failing) calls. */
 export function peekStored(key: string): string | null {

@@ -79,6 +79,8 @@ function SessionHost({ store, children }: { store: Store; children: React.ReactN
 export type SessionCalls = {
   authenticate: [username: string, password: string][];
   logout: number;
+  /** Sign-out holds taken and not yet released. */
+  holds: number;
 };
 
 /**
@@ -86,11 +88,20 @@ export type SessionCalls = {
  * `authenticate` and `logout` record their calls in `calls`.
  */
 export function testSession(overrides: Partial<Session> = {}): Session & { calls: SessionCalls } {
-  const calls: SessionCalls = { authenticate: [], logout: 0 };
+  const calls: SessionCalls = { authenticate: [], logout: 0, holds: 0 };
   return {
     token: undefined,
     loading: false,
     error: undefined,
+    expired: false,
+    holdSignOut: () => {
+      calls.holds += 1;
+      let held = true;
+      return () => {
+        if (held) calls.holds -= 1;
+        held = false;
+      };
+    },
     authenticate: async (username, password) => {
       calls.authenticate.push([username, password]);
     },

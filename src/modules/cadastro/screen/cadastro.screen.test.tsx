@@ -10,14 +10,15 @@ import type http from 'node:http';
 import React from 'react';
 import { AccessibilityInfo, Alert, Modal, Text } from 'react-native';
 
-import { peekStored, refuseStoreWrites } from '../../../../test/failingStore';
+import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { renderWithProviders, testSession } from '../../../../test/render';
 import type { RootStackParamList } from '../../../navigation';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
-import { saveToken } from '../../../services/wp/storage/token';
+import { getToken, saveToken } from '../../../services/wp/storage/token';
 import { FaunaScreen } from '../../fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
+import { useAuth, type Session } from '../../login/context/login.ctx';
 
 // The image picker's native side, as jest-expo stubs it: each call is a jest.fn we answer per test.
 const picker = ExponentImagePicker as Record<
@@ -59,21 +60,32 @@ function HomeStandIn() {
   return <Text>Tela inicial</Text>;
 }
 
-/** The form on top of "Home", as the dashboard opens it. */
-function renderForm(kind: 'Flora' | 'Fauna' = 'Flora') {
+/**
+ * The form on top of "Home", as the dashboard opens it; under a test session, or the app's real
+ * one (which restores the stored token) with `realSession`.
+ */
+function renderForm(kind: 'Flora' | 'Fauna' = 'Flora', { realSession = false } = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
+  const seen: { current?: Session } = {};
+  function SessionProbe() {
+    seen.current = useAuth();
+    return null;
+  }
   const utils = renderWithProviders(
-    <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: kind }] }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={HomeStandIn} />
-        <Stack.Screen name="Flora" component={FloraScreen} />
-        <Stack.Screen name="Fauna" component={FaunaScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { session: testSession({ token: 'test.jwt.token' }) },
+    <>
+      <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: kind }] }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeStandIn} />
+          <Stack.Screen name="Flora" component={FloraScreen} />
+          <Stack.Screen name="Fauna" component={FaunaScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <SessionProbe />
+    </>,
+    realSession ? {} : { session: testSession({ token: 'test.jwt.token' }) },
   );
   const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name);
-  return { ...utils, routeNames };
+  return { ...utils, routeNames, session: () => seen.current as Session };
 }
 
 const sendButton = (label = 'Adicionar Flora') => screen.getByRole('button', { name: label });
@@ -594,6 +606,79 @@ describe('a draft that cannot be written', () => {
 
     expect(await screen.findByText(SAVED)).toBeOnTheScreen();
     expect((await getDraftsFlora())?.map((draft) => draft.acf.nome_popular)).toEqual(['Ipê-amarelo']);
+  });
+});
+
+describe('a token the site refuses during a send', () => {
+  const voltar = () => screen.getByRole('button', { name: 'Voltar' });
+  const refusal = { code: 'jwt_auth_invalid_token', message: 'Expired token', data: { status: 403 } };
+
+  /** The site refuses every request that carries a token with `answer`. */
+  async function startRefusingSite(answer: unknown) {
+    site = await startLoopbackServer(async (req, res) => {
+      const body = await readBody(req);
+      received.push({ url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(403, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer));
+    });
+  }
+
+  async function sendUnderTheRealSession() {
+    const form = renderForm('Flora', { realSession: true });
+    await waitFor(() => expect(form.session().token).toBe('test.jwt.token'));
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await pickFromGallery(asset('um.jpg'));
+    fireEvent.press(sendButton());
+    return form;
+  }
+
+  it('the outcome shows first, the session still on; "Voltar" goes Home and then the session ends, the draft kept', async () => {
+    await startRefusingSite(refusal);
+    const { session, routeNames } = await sendUnderTheRealSession();
+
+    expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(session().token).toBe('test.jwt.token');
+    expect(await getToken()).toBe('test.jwt.token');
+
+    fireEvent.press(voltar());
+
+    await waitFor(() => expect(session().token).toBeUndefined());
+    expect(routeNames()).toEqual(['Home']);
+    expect(session().expired).toBe(true);
+    expect(await getToken()).toBeUndefined();
+    expect((await getDraftsFlora())?.map((draft) => draft.acf.nome_popular)).toEqual(['Ipê-amarelo']);
+  });
+
+  it('after an "error" outcome (nothing could be stored) the form and the session stay, until the form is left', async () => {
+    await startRefusingSite(refusal);
+    refuseStoreWrites('drafts-flora');
+    const { session, routeNames } = await sendUnderTheRealSession();
+
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    fireEvent.press(voltar());
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(session().token).toBe('test.jwt.token');
+    expect(routeNames()).toEqual(['Home', 'Flora']);
+    expect(screen.getByPlaceholderText('Nome Popular').props.value).toBe('Ipê-amarelo');
+
+    // Once the form is saved it is let go, and the session ends.
+    restoreStoreWrites();
+    fireEvent.press(draftButton());
+    expect(await screen.findByText(SAVED)).toBeOnTheScreen();
+    fireEvent.press(voltar());
+    await waitFor(() => expect(session().token).toBeUndefined());
+  });
+
+  it('another 403 (rest_cannot_create) keeps the session', async () => {
+    await startRefusingSite({ code: 'rest_cannot_create', message: 'Sem permissão', data: { status: 403 } });
+    const { session, routeNames } = await sendUnderTheRealSession();
+
+    expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+    fireEvent.press(voltar());
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(session()).toMatchObject({ token: 'test.jwt.token', expired: false });
   });
 });
 

@@ -11,6 +11,7 @@ import { keepPickedMedia } from '../../../services/media';
 import { createFaunaPostService, createFloraPostService } from '../../../services/wp/api';
 import { saveDraftFauna, saveDraftFlora } from '../../../services/wp/storage/offline';
 import type { MediaFile, PostDraft, PostKind, SubmitResult } from '../../../types';
+import { useSignOutHold } from '../../login/context/login.ctx';
 import type { FormSchema } from '../record';
 import { buttonIcon } from './buttonIcon';
 import { FormCard } from './FormCard';
@@ -82,6 +83,8 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
   const [keeping, setKeeping] = useState(0);
   // "Salvar como Rascunho" is writing the draft: a second tap would store it twice.
   const [savingDraft, setSavingDraft] = useState(false);
+  // A token the site refuses during a send ends the session only once its outcome is dismissed.
+  const signOut = useSignOutHold();
 
   const setValue = (key: string, value: string) =>
     setRecord((current) => ({ ...current, acf: { ...current.acf, [key]: value } }));
@@ -122,6 +125,7 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
     setRecord((current) => ({ ...current, files: withoutFileName(current.files, item) }));
 
   const handleSubmit = async () => {
+    signOut.hold();
     setSending(true);
     let outcome: FormResult;
     try {
@@ -147,7 +151,10 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
     const cleared = result;
     setResult(undefined);
     setDialogShown(false);
-    if (cleared?.status !== 'error') navigateTo(navigation, 'Home');
+    // After "error" nothing is stored: the form, and the session, stay until it is sent or saved.
+    if (cleared?.status === 'error') return;
+    navigateTo(navigation, 'Home');
+    signOut.release();
   };
 
   if (sending) return <Loader />;

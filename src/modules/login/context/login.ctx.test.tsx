@@ -4,7 +4,9 @@ import type http from 'node:http';
 import React, { useEffect } from 'react';
 
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
+import { listFloraPostsService } from '../../../services/wp/api';
 import { requestLimits } from '../../../services/wp/api/request';
+import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import { AuthProvider, useAuth, type Session } from './login.ctx';
 
@@ -199,5 +201,101 @@ describe('logout', () => {
     expect(session()).toMatchObject({ token: undefined, loading: false });
     expect(await getToken()).toBeUndefined();
     expect(timeline.slice(-2)).toEqual(['deleted', 'shown:signed-out']);
+  });
+});
+
+describe('a token the site refuses', () => {
+  const refusal = { code: 'jwt_auth_invalid_token', message: 'Expired token', data: { status: 403 } };
+  const draft = { id: 'kept-draft', acf: { nome_popular: 'Ipê' }, wpmedia: [], files: [] };
+
+  /** Signed in with a stored token, against a site that gives every listing `answer`. */
+  async function signedIn(answer: Reply) {
+    reply = answer;
+    await startSite();
+    await saveToken('stored.jwt.token');
+    await saveDraft('flora', draft);
+    const rendered = renderSession();
+    await waitFor(() => expect(rendered.session().token).toBe('stored.jwt.token'));
+    return rendered;
+  }
+
+  it('403 jwt_auth_invalid_token: the listing gives no items, then the session ends as "Sair" does, drafts untouched', async () => {
+    const { session, timeline } = await signedIn(json(403, refusal));
+    const deleteItem = SecureStore.deleteItemAsync;
+    jest.spyOn(SecureStore, 'deleteItemAsync').mockImplementation(async (...args) => {
+      await deleteItem(...args);
+      timeline.push('deleted');
+    });
+
+    await expect(listFloraPostsService()).resolves.toEqual({ data: [], totalItems: undefined });
+
+    await waitFor(() => expect(session().token).toBeUndefined());
+    expect(session()).toMatchObject({ expired: true, loading: false, error: undefined });
+    expect(await getToken()).toBeUndefined();
+    expect(timeline.slice(-2)).toEqual(['deleted', 'shown:signed-out']);
+    expect(await getDrafts('flora')).toEqual([draft]);
+  });
+
+  it.each([
+    ['403 rest_cannot_create', json(403, { code: 'rest_cannot_create', message: 'x', data: { status: 403 } })],
+    ['403 jwt_auth_bad_iss', json(403, { code: 'jwt_auth_bad_iss', message: 'x', data: { status: 403 } })],
+    ['401 jwt_auth_invalid_token', json(401, refusal)],
+  ])('%s leaves the session signed in', async (_case, answer) => {
+    const { session } = await signedIn(answer);
+
+    await listFloraPostsService();
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+
+    expect(session()).toMatchObject({ token: 'stored.jwt.token', expired: false });
+    expect(await getToken()).toBe('stored.jwt.token');
+  });
+
+  it('waits while a screen holds the sign-out, and ends once the last hold is released', async () => {
+    const { session } = await signedIn(json(403, refusal));
+    const releaseForm = session().holdSignOut();
+    const releaseDrafts = session().holdSignOut();
+
+    await listFloraPostsService();
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(session().token).toBe('stored.jwt.token');
+
+    act(() => releaseForm());
+    releaseForm();
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(session().token).toBe('stored.jwt.token');
+
+    act(() => releaseDrafts());
+    await waitFor(() => expect(session().token).toBeUndefined());
+    expect(session().expired).toBe(true);
+  });
+
+  it('a refusal that arrives after signing in again, of the earlier token, changes nothing', async () => {
+    let answerListing: () => void = () => {};
+    const { session } = await signedIn((req, res, body) => {
+      if (req.url?.includes('/jwt-auth/')) return json(200, { token: 'later.jwt.token' })(req, res, body);
+      answerListing = () => json(403, refusal)(req, res, body);
+    });
+    const listing = listFloraPostsService();
+    await waitFor(() => expect(requests).toHaveLength(1));
+
+    await act(() => session().logout());
+    await act(() => session().authenticate('aluno', 'aluno-pass'));
+    answerListing();
+    await listing;
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+
+    expect(session()).toMatchObject({ token: 'later.jwt.token', expired: false });
+    expect(await getToken()).toBe('later.jwt.token');
+  });
+
+  it('the next sign-in attempt clears the notice, even when it fails', async () => {
+    const { session } = await signedIn(json(403, refusal));
+    await listFloraPostsService();
+    await waitFor(() => expect(session().expired).toBe(true));
+
+    reply = json(403, { code: '[jwt_auth] incorrect_password', message: 'x', data: { status: 403 } });
+    await act(() => session().authenticate('aluno', 'errada'));
+
+    expect(session()).toMatchObject({ token: undefined, expired: false });
   });
 });

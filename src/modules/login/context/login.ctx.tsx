@@ -1,6 +1,7 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { loginService } from '../../../services/wp/api';
+import { onTokenRefused } from '../../../services/wp/api/request';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 
 export type Session = {
@@ -12,6 +13,17 @@ export type Session = {
   error: unknown;
   authenticate: (username: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
+  /**
+   * The session ended because the site refused its token (expired or not the site's); the login
+   * form says so until the next sign-in attempt.
+   */
+  expired: boolean;
+  /**
+   * Holds back the sign-out that a refused token brings, until the returned release is called:
+   * a screen holds it while a request of its own runs and its outcome is on screen, so the
+   * student sees that outcome before the login form. Use it through `useSignOutHold`.
+   */
+  holdSignOut: () => () => void;
 };
 
 const noop = async () => {};
@@ -22,10 +34,32 @@ export const AuthContext = createContext<Session>({
   error: undefined,
   authenticate: noop,
   logout: noop,
+  expired: false,
+  holdSignOut: () => () => {},
 });
 
 export function useAuth(): Session {
   return useContext(AuthContext);
+}
+
+/**
+ * A screen's hold on the sign-out of a refused token: `hold()` before a request whose outcome
+ * the screen will show, `release()` once the student has dismissed that outcome. A screen that
+ * goes away lets go of its hold. Holding twice is one hold.
+ */
+export function useSignOutHold(): { hold: () => void; release: () => void } {
+  const { holdSignOut } = useAuth();
+  const held = useRef<(() => void) | undefined>(undefined);
+  const release = useCallback(() => {
+    const letGo = held.current;
+    held.current = undefined;
+    letGo?.();
+  }, []);
+  const hold = useCallback(() => {
+    held.current ??= holdSignOut();
+  }, [holdSignOut]);
+  useEffect(() => release, [release]);
+  return useMemo(() => ({ hold, release }), [hold, release]);
 }
 
 function tokenOf(reply: unknown): string | undefined {
@@ -40,27 +74,70 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const [token, setToken] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<unknown>(undefined);
+  const [expired, setExpired] = useState(false);
+  // What the refusal listener and the holds read between renders.
+  const tokenNow = useRef<string | undefined>(undefined);
+  /** Sets the session's token, and the copy the listener reads. */
+  const showToken = useCallback((next: string | undefined) => {
+    tokenNow.current = next;
+    setToken(next);
+  }, []);
+  const holds = useRef(new Set<object>());
+  /** The refused token whose sign-out waits for the holds to end. */
+  const refused = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     let alive = true;
     getToken().then((stored) => {
       if (!alive) return;
-      setToken(typeof stored === 'string' && stored !== '' ? stored : undefined);
+      showToken(typeof stored === 'string' && stored !== '' ? stored : undefined);
       setLoading(false);
     });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [showToken]);
+
+  /** Signs out as "Sair" does, once a refusal is waiting and no screen holds it back. */
+  const endRefusedSession = useCallback(async () => {
+    const token = refused.current;
+    if (token === undefined || holds.current.size > 0) return;
+    refused.current = undefined;
+    // A sign-in since then brought another token: that session stays.
+    if (tokenNow.current !== token) return;
+    await removeToken();
+    if (tokenNow.current !== token) return;
+    showToken(undefined);
+    setExpired(true);
+  }, [showToken]);
+
+  useEffect(
+    () =>
+      onTokenRefused((token) => {
+        if (token !== tokenNow.current) return;
+        refused.current = token;
+        void endRefusedSession();
+      }),
+    [endRefusedSession],
+  );
+
+  const holdSignOut = useCallback(() => {
+    const hold = {};
+    holds.current.add(hold);
+    return () => {
+      if (holds.current.delete(hold)) void endRefusedSession();
+    };
+  }, [endRefusedSession]);
 
   const authenticate = useCallback(async (username: string, password: string) => {
+    setExpired(false);
     setLoading(true);
     try {
       const newToken = tokenOf(await loginService(username, password));
       if (newToken) {
         // The stored copy is written before the session shows the token.
         await saveToken(newToken);
-        setToken(newToken);
+        showToken(newToken);
       }
     } catch (failure) {
       // A failure object may name the request but never holds the password: it is kept, not logged.
@@ -68,17 +145,18 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [showToken]);
 
   const logout = useCallback(async () => {
+    refused.current = undefined;
     // The stored copy is deleted before the session drops the token.
     await removeToken();
-    setToken(undefined);
-  }, []);
+    showToken(undefined);
+  }, [showToken]);
 
   const value = useMemo(
-    () => ({ token, loading, error, authenticate, logout }),
-    [token, loading, error, authenticate, logout],
+    () => ({ token, loading, error, authenticate, logout, expired, holdSignOut }),
+    [token, loading, error, authenticate, logout, expired, holdSignOut],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -9,6 +9,7 @@ import { drawnIcons, renderWithProviders, testSession } from '../../../../test/r
 import { LoginScreen } from './login.screen';
 
 const BANNER = 'Usuário ou senha inválidos';
+const EXPIRED = 'Sua sessão expirou. Entre novamente.';
 const LOADER_CAPTION = 'Explorando a flora brasileira... 🌺';
 
 const userField = () => screen.getByLabelText('Usuário');
@@ -100,6 +101,26 @@ describe('LoginScreen and the session', () => {
     fill('maria', 'outra senha');
     fireEvent.changeText(userField(), 'maria2');
     expect(screen.getByRole('alert', { name: BANNER })).toHaveTextContent(BANNER, { exact: false });
+  });
+
+  it('after the site refused the session, says why in its own notice, not the error banner, and speaks it once', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const { setSession } = renderWithProviders(<LoginScreen />, { session: testSession({ expired: true }) });
+
+    expect(screen.getByRole('alert', { name: EXPIRED })).toHaveTextContent(EXPIRED, { exact: false });
+    expect(screen.queryByText(BANNER)).toBeNull();
+    expect(drawnIcons()[0]).toEqual({ name: 'info-circle', color: '#1565C0', size: 18 });
+    expect(announce.mock.calls).toEqual([[EXPIRED]]);
+    fill('maria', 'senha');
+    expect(announce).toHaveBeenCalledTimes(1);
+
+    // The next sign-in attempt clears it; a failed attempt then shows only the error banner.
+    setSession({ loading: true, expired: false });
+    setSession({ loading: false, error: new TypeError('Network request failed') });
+    expect(screen.queryByText(EXPIRED)).toBeNull();
+    expect(screen.getByRole('alert', { name: BANNER })).toBeTruthy();
+    announce.mockRestore();
   });
 
   it('speaks the failure once each time the banner comes back after a request', () => {

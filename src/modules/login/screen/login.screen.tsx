@@ -25,6 +25,9 @@ const ERROR_RED = '#C62828';
 const HINT_GREY = '#8F9BB3';
 
 const FAILURE_MESSAGE = 'Usuário ou senha inválidos';
+/** Why the form is back after the site refused the session's token. */
+const EXPIRED_MESSAGE = 'Sua sessão expirou. Entre novamente.';
+const NOTICE_BLUE = '#1565C0';
 
 const UserIcon = createIconComponent('user', HINT_GREY, 20);
 const LockIcon = createIconComponent('lock', HINT_GREY, 20);
@@ -38,7 +41,7 @@ const keyboardBehavior = Platform.select<'padding' | 'height' | undefined>({
 
 /** The sign-in form; the session decides what comes after it. */
 export function LoginScreen() {
-  const { authenticate, loading, error } = useAuth();
+  const { authenticate, loading, error, expired } = useAuth();
   // Kept while the loading screen shows, so a sign-in that brings no token returns to a filled form.
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -59,6 +62,11 @@ export function LoginScreen() {
   useEffect(() => {
     if (bannerShown && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(FAILURE_MESSAGE);
   }, [bannerShown, error]);
+
+  const noticeShown = expired && !loading;
+  useEffect(() => {
+    if (noticeShown && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(EXPIRED_MESSAGE);
+  }, [noticeShown]);
 
   if (loading) {
     return (
@@ -92,6 +100,18 @@ export function LoginScreen() {
             />
           </View>
           <View style={styles.card}>
+            {expired ? (
+              <View
+                style={[styles.banner, styles.notice]}
+                accessible
+                accessibilityRole="alert"
+                accessibilityLabel={EXPIRED_MESSAGE}
+                accessibilityLiveRegion="polite"
+              >
+                <FAIcon name="info-circle" size={18} color={NOTICE_BLUE} />
+                <Text style={[styles.bannerText, styles.noticeText]}>{EXPIRED_MESSAGE}</Text>
+              </View>
+            ) : null}
             {failed ? (
               <View
                 style={styles.banner}
@@ -199,6 +219,13 @@ const styles = StyleSheet.create({
     color: ERROR_RED,
     marginLeft: 10,
     flexShrink: 1,
+  },
+  notice: {
+    backgroundColor: '#E3F2FD',
+    borderLeftColor: NOTICE_BLUE,
+  },
+  noticeText: {
+    color: NOTICE_BLUE,
   },
   input: {
     marginBottom: 16,
