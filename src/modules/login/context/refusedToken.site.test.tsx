@@ -1,0 +1,195 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, waitFor } from '@testing-library/react-native';
+import { decodeJwt, SignJWT } from 'jose';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import React from 'react';
+
+import type { Site } from '../../../../site/src/server';
+import { signIn, startTestSite, tinyPng } from '../../../../site/src/testing';
+import { startPickedFiles } from '../../../../test/fakeWordPress';
+import { startLoopbackServer, TEST_SITE_PORT, TEST_SITE_URL, type LoopbackServer } from '../../../../test/loopback';
+import { getInialState as freshFlora } from '../../flora/screen/flora.schema';
+import { createFloraPostService, listFloraPostsService } from '../../../services/wp/api';
+import { getDrafts } from '../../../services/wp/storage/offline';
+import { getToken, saveToken } from '../../../services/wp/storage/token';
+import { AuthProvider, useAuth, type Session } from './login.ctx';
+
+/**
+ * The session against sites that really refuse tokens: the local site, and the real WordPress
+ * with the JWT plug-in (the peer, reached through a small proxy on this worker's site port,
+ * where the app's site address points). Skipped for the peer when PEER_URL is not set.
+ */
+
+jest.mock('../../../services/wp/api/mediaPart', () => jest.requireActual('../../../services/wp/api/mediaPart.web'));
+
+const PEER_URL = process.env.PEER_URL?.replace(/\/+$/, '');
+const PEER_STATE_DIR = process.env.PEER_STATE_DIR;
+
+type Tokens = {
+  expired: () => Promise<string>;
+  forged: () => Promise<string>;
+  /** A token this site refuses with another 403 code, or a site set to refuse so. */
+  otherRefusal: () => Promise<{ token: string; code: string }>;
+};
+
+type Started = { stop: () => Promise<void>; reset: () => void; tokens: Tokens };
+type Target = { name: string; start: () => Promise<Started> };
+
+const sign = (claims: Record<string, unknown>, secret: string) =>
+  new SignJWT(claims).setProtectedHeader({ typ: 'JWT', alg: 'HS256' }).sign(new TextEncoder().encode(secret));
+
+const hourAgo = () => Math.floor(Date.now() / 1000) - 3600;
+
+const local: Target = {
+  name: 'the local site',
+  start: async () => {
+    const site: Site = await startTestSite({ port: TEST_SITE_PORT });
+    return {
+      stop: () => site.close(),
+      reset: () => site.faults.clear(),
+      tokens: {
+        expired: () => site.tokenFor('aluno', { lifetimeSeconds: 60, now: Date.now() - 3_600_000 }),
+        forged: async () => sign(decodeJwt(await site.tokenFor('aluno')), 'not-the-site-secret'),
+        otherRefusal: async () => {
+          site.faults.add({ kind: 'error', path: /^\/wp-json\/wp\/v2\//, status: 403, code: 'rest_cannot_create', times: Infinity });
+          return { token: await site.tokenFor('aluno'), code: 'rest_cannot_create' };
+        },
+      },
+    };
+  },
+};
+
+/** Forwards every request on this worker's site port to the peer, as it came. */
+function startPeerProxy(peer: URL): Promise<LoopbackServer> {
+  return startLoopbackServer((req, res) => {
+    const forwarded = http.request(
+      { host: peer.hostname, port: peer.port, method: req.method, path: req.url, headers: { ...req.headers, host: peer.host } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forwarded.on('error', () => res.destroy());
+    req.pipe(forwarded);
+  });
+}
+
+const peer: Target = {
+  name: 'the real WordPress',
+  start: async () => {
+    const proxy = await startPeerProxy(new URL(PEER_URL!));
+    const secret = fs.readFileSync(path.join(PEER_STATE_DIR ?? '/tmp/wp-peer-8090', 'jwt-secret'), 'utf8').trim();
+    const claims = decodeJwt(await signIn({ url: PEER_URL! }));
+    return {
+      stop: () => proxy.close(),
+      reset: () => undefined,
+      tokens: {
+        expired: () => sign({ ...claims, iat: hourAgo() - 60, nbf: hourAgo() - 60, exp: hourAgo() }, secret),
+        forged: () => sign(claims, 'not-the-site-secret'),
+        // A token of the site's own secret but issued for another address.
+        otherRefusal: async () => ({ token: await sign({ ...claims, iss: 'http://elsewhere.example' }, secret), code: 'jwt_auth_bad_iss' }),
+      },
+    };
+  },
+};
+
+const PNG = tinyPng(6, 4);
+
+let picked: LoopbackServer & { uri: (name: string) => string };
+
+beforeAll(async () => {
+  picked = await startPickedFiles({ 'ipe.png': PNG });
+});
+
+afterAll(async () => {
+  await picked.close();
+});
+
+/** The app's session, restored from the stored token, and a handle on it. */
+async function signedInWith(token: string): Promise<() => Session> {
+  await saveToken(token);
+  const seen: { current?: Session } = {};
+  function Probe() {
+    seen.current = useAuth();
+    return null;
+  }
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(seen.current?.token).toBe(token));
+  return () => seen.current as Session;
+}
+
+const actions = {
+  'a listing': async () => {
+    await expect(listFloraPostsService()).resolves.toMatchObject({ data: [] });
+    return undefined;
+  },
+  'a submission': async () => {
+    const observation = freshFlora();
+    observation.acf.nome_popular = 'Pequi';
+    observation.files = [{ uri: picked.uri('ipe.png'), fileName: 'pequi.png', type: 'image' }];
+    await expect(createFloraPostService(observation)).resolves.toEqual({ status: 'draft', error: true });
+    return observation.id;
+  },
+};
+
+const targets = PEER_URL ? [local, peer] : [local];
+if (!PEER_URL) it.skip('the real WordPress (set PEER_URL to run)', () => undefined);
+
+describe.each(targets)('against $name', (target) => {
+  let started: Started;
+  const tokens = new Proxy({} as Tokens, { get: (_t, key: keyof Tokens) => started.tokens[key] });
+
+  beforeAll(async () => {
+    started = await target.start();
+  });
+
+  afterAll(async () => {
+    await started.stop();
+  });
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    started.reset();
+    jest.restoreAllMocks();
+  });
+
+  const cases = (['expired', 'forged'] as const).flatMap((kind) =>
+    (Object.keys(actions) as (keyof typeof actions)[]).map((action) => ({ kind, action })),
+  );
+
+  it.each(cases)('$action with a token that is $kind ends the session (a submission kept as a draft)', async ({ kind, action }) => {
+    const session = await signedInWith(await tokens[kind]());
+
+    const kept = await actions[action]();
+
+    await waitFor(() => expect(session().token).toBeUndefined());
+    expect(session().expired).toBe(true);
+    expect(await getToken()).toBeUndefined();
+    if (kept) expect((await getDrafts('flora'))?.map((draft) => draft.id)).toEqual([kept]);
+  });
+
+  it.each(Object.keys(actions) as (keyof typeof actions)[])('a 403 with another code keeps the session after %s', async (action) => {
+    const { token, code } = await tokens.otherRefusal();
+    // The site does refuse this token, with that code.
+    const check = await fetch(`${TEST_SITE_URL}/wp-json/wp/v2/flora`, { headers: { Authorization: `Bearer ${token}` } });
+    expect([check.status, ((await check.json()) as { code?: string }).code]).toEqual([403, code]);
+    const session = await signedInWith(token);
+
+    const kept = await actions[action]();
+    await new Promise((done) => setTimeout(done, 100));
+
+    expect(session()).toMatchObject({ token, expired: false });
+    expect(await getToken()).toBe(token);
+    if (kept) expect((await getDrafts('flora'))?.map((draft) => draft.id)).toEqual([kept]);
+  });
+});
