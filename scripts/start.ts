@@ -12,7 +12,7 @@ const root = path.resolve(__dirname, '..');
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2));
-  const site = await startSite({ ...settings, log: (line) => console.log(`site: ${line}`) });
+  const site = await startSite({ ...settings, log: settings.logRequests ? (line) => console.log(`site: ${line}`) : undefined });
   console.log(`Local catalogue site: ${site.url}  (data in ${site.store.dir})`);
 
   const expo = spawn(path.join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', ...process.argv.slice(2).filter((a) => !a.startsWith('--lan') && a !== '--reset')], {

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const site = await startSite({ ...settings, log: (line) => console.log(`site: ${line}`) });
+  const site = await startSite({ ...settings, log: settings.logRequests ? (line) => console.log(`site: ${line}`) : undefined });
   console.log(`Local catalogue site: ${site.url}  (data in ${site.store.dir})`);
   if (settings.lan) {
     console.log(`Listening on ${settings.host}:${site.port}. Build the app for a phone on this network with:`);

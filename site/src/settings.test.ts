@@ -12,6 +12,7 @@ describe('settings', () => {
       dataDir: DEFAULT_DATA_DIR,
       reset: false,
       faults: false,
+      logRequests: false,
       lan: false,
       passwords: { editor: 'editor-pass', contributor: 'aluno-pass' },
       jwtSecret: undefined,
@@ -31,6 +32,7 @@ describe('settings', () => {
         SITE_JWT_EXPIRE_SECONDS: '5',
         SITE_ENABLE_FAULTS: '1',
         SITE_URL: 'http://10.0.2.2:9000',
+        SITE_LOG_REQUESTS: '1',
       },
       ['--reset'],
     );
@@ -45,6 +47,7 @@ describe('settings', () => {
       tokenLifetimeSeconds: 5,
       publicUrl: 'http://10.0.2.2:9000',
       defaultPasswords: false,
+      logRequests: true,
     });
   });
 

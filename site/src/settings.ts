@@ -6,7 +6,7 @@ import { DEFAULT_HOST, DEFAULT_PASSWORDS, DEFAULT_PORT, type SiteOptions } from 
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', 'data');
 
-export type CliSettings = SiteOptions & { lan: boolean; defaultPasswords: boolean };
+export type CliSettings = SiteOptions & { lan: boolean; defaultPasswords: boolean; logRequests: boolean };
 
 /** The first IPv4 address of this machine on a local network, if any. */
 export function lanAddress(): string | undefined {
@@ -27,7 +27,8 @@ function port(raw: string | undefined): number {
 
 /**
  * SITE_HOST, SITE_PORT, SITE_DATA_DIR, SITE_URL, SITE_EDITOR_PASSWORD, SITE_CONTRIBUTOR_PASSWORD,
- * SITE_JWT_SECRET, SITE_JWT_EXPIRE_SECONDS, SITE_ENABLE_FAULTS=1; flags --lan and --reset.
+ * SITE_JWT_SECRET, SITE_JWT_EXPIRE_SECONDS, SITE_ENABLE_FAULTS=1, SITE_LOG_REQUESTS=1; flags --lan and
+ * --reset.
  */
 export function readSettings(env: Record<string, string | undefined>, argv: string[]): CliSettings {
   const lan = argv.includes('--lan');
@@ -55,5 +56,6 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
     tokenLifetimeSeconds: lifetime,
     lan: exposed,
     defaultPasswords: !env.SITE_EDITOR_PASSWORD || !env.SITE_CONTRIBUTOR_PASSWORD,
+    logRequests: env.SITE_LOG_REQUESTS === '1',
   };
 }

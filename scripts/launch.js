@@ -1,0 +1,303 @@
+#!/usr/bin/env node
+/**
+ * The project's two commands, in plain Node so that they run on a fresh clone, before
+ * node_modules exists:
+ *   node scripts/launch.js start [args]      `npm start`: the local site and the web app
+ *   node scripts/launch.js test:all [args]   `npm run test:all`: every test
+ * Both first install the dependencies from package-lock.json (`npm ci`) when node_modules is
+ * missing or does not match the lock, and only then hand over to the tools in node_modules.
+ */
+const { spawn, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+
+// ---------------------------------------------------------------- dependencies
+
+/**
+ * This machine, as npm's `os`, `cpu` and `libc` fields of a package name it.
+ * @returns {{ os: string, cpu: string, libc?: string }}
+ */
+function currentPlatform() {
+  let libc;
+  if (process.platform === 'linux') {
+    const header = process.report?.getReport?.().header;
+    libc = header?.glibcVersionRuntime ? 'glibc' : 'musl';
+  }
+  return { os: process.platform, cpu: process.arch, libc };
+}
+
+/** Whether a list like `["linux", "!win32"]` lets `value` in (no list lets everything in). */
+function listAllows(list, value) {
+  if (!Array.isArray(list) || list.length === 0) return true;
+  if (list.includes(`!${value}`)) return false;
+  const allowed = list.filter((item) => !item.startsWith('!'));
+  return allowed.length === 0 || allowed.includes(value);
+}
+
+/** Whether npm installs the lock's package `entry` on `platform`. */
+function installsOn(entry, platform) {
+  return (
+    listAllows(entry.os, platform.os) &&
+    listAllows(entry.cpu, platform.cpu) &&
+    (platform.libc === undefined || listAllows(entry.libc, platform.libc))
+  );
+}
+
+function sameJson(a, b) {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameJson(a[key], b[key]));
+}
+
+/**
+ * Whether what npm recorded as installed (node_modules/.package-lock.json) is what the lock asks
+ * for: every installed package exactly as locked, and every locked package installed, except
+ * optional ones made for another platform. Returns the first difference, or undefined.
+ * @param {any} lock package-lock.json
+ * @param {any} installed node_modules/.package-lock.json
+ * @param {{ os: string, cpu: string, libc?: string }} [platform]
+ * @returns {string | undefined}
+ */
+function lockDifference(lock, installed, platform = currentPlatform()) {
+  const locked = lock?.packages ?? {};
+  const present = installed?.packages ?? {};
+  for (const [where, entry] of Object.entries(present)) {
+    if (!(where in locked)) return `${where} is installed but not in the lock`;
+    if (!sameJson(entry, locked[where])) return `${where} differs from the lock`;
+  }
+  for (const [where, entry] of Object.entries(locked)) {
+    if (where === '' || where in present) continue;
+    if (entry.optional && !installsOn(entry, platform)) continue;
+    return `${where} is missing`;
+  }
+  return undefined;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why the dependencies must be installed, or undefined when node_modules matches the lock. */
+function installNeeded(root = ROOT) {
+  const lock = readJson(path.join(root, 'package-lock.json'));
+  if (!lock) return 'package-lock.json cannot be read';
+  const installed = readJson(path.join(root, 'node_modules', '.package-lock.json'));
+  if (!installed) return 'node_modules is missing';
+  const difference = lockDifference(lock, installed);
+  return difference && `node_modules does not match package-lock.json (${difference})`;
+}
+
+function say(line) {
+  console.log(`\n> ${line}`);
+}
+
+function ensureDependencies() {
+  const why = installNeeded();
+  if (!why) return;
+  say(`Installing the dependencies from package-lock.json (npm ci): ${why}.`);
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('npm ci failed; see its messages above.');
+    process.exit(result.status || 1);
+  }
+}
+
+// ------------------------------------------------------------------- children
+
+let current;
+const forwarded = { signal: undefined };
+
+/** Runs a command with the terminal; resolves with its exit code. */
+function run(command, args, env = process.env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    current = child;
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => {
+      current = undefined;
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    forwarded.signal = signal;
+    if (current && current.exitCode === null) current.kill(signal);
+  });
+}
+
+// ---------------------------------------------------------------------- start
+
+async function start(args) {
+  ensureDependencies();
+  const code = await run(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join('scripts', 'start.ts'), ...args]);
+  process.exit(code);
+}
+
+// ------------------------------------------------------------------- test:all
+
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = path.join(dir || '.', name);
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return file;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+/** Chromium for the browser journeys: found, installed from Debian, or a one-line stop. */
+function ensureChromium() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (fs.existsSync(given)) return;
+    console.error(`CHROMIUM_PATH is set to ${given}, which does not exist.`);
+    process.exit(1);
+  }
+  if (onPath('chromium') || onPath('chromium-browser')) return;
+  if (isRoot() && onPath('apt-get')) {
+    say("Installing Debian's chromium for the browser journeys (apt-get).");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    const install = update.status === 0 && spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: ['ignore', 'ignore', 'inherit'], env });
+    if (install && install.status === 0 && onPath('chromium')) return;
+    console.error("Chromium could not be installed with apt-get (see above): install Debian's chromium, or set CHROMIUM_PATH.");
+    process.exit(1);
+  }
+  console.error("Chromium is missing: install Debian's chromium (sudo apt-get install -y chromium), or set CHROMIUM_PATH to a Chromium or Chrome binary.");
+  process.exit(1);
+}
+
+/** Whether a WordPress answers its REST index on this port. */
+function answers(url) {
+  return new Promise((resolve) => {
+    const req = http.get(`${url}/wp-json/`, { timeout: 3000 }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+  });
+}
+
+/**
+ * The real WordPress for the conformance test: the one PEER_URL names, one already answering on
+ * PEER_PORT (left running), or one this run starts with scripts/peer.sh and stops at the end.
+ */
+async function planPeer() {
+  if (process.env.PEER_URL) return { url: process.env.PEER_URL, stateDir: process.env.PEER_STATE_DIR, note: 'PEER_URL is set' };
+  const port = process.env.PEER_PORT || '8090';
+  const stateDir = process.env.PEER_STATE_DIR || path.join('/tmp', `wp-peer-${port}`);
+  const url = `http://127.0.0.1:${port}`;
+  if (await answers(url)) return { url, stateDir: fs.existsSync(stateDir) ? stateDir : undefined, note: 'already running; left running' };
+  if (!isRoot()) {
+    console.error('The WordPress peer for the conformance test cannot start: scripts/peer.sh needs root. Run as root, or set PEER_URL to a running peer.');
+    process.exit(1);
+  }
+  return { url, stateDir, port, start: true };
+}
+
+function peerEnv(peer) {
+  return { ...process.env, PEER_PORT: String(peer.port), PEER_STATE_DIR: peer.stateDir };
+}
+
+/** Starts the peer in the background; resolves with an error line, or undefined once it answers. */
+function startPeer(peer) {
+  const logFile = path.join(os.tmpdir(), `catalogo-peer-${peer.port}.log`);
+  say(`Starting the real WordPress peer on ${peer.url} for the conformance test (about 40 s the first time; log: ${logFile}).`);
+  const log = fs.openSync(logFile, 'w');
+  return new Promise((resolve) => {
+    const child = spawn('bash', [path.join(ROOT, 'scripts', 'peer.sh'), 'start'], { cwd: ROOT, env: peerEnv(peer), stdio: ['ignore', 'ignore', log] });
+    child.on('exit', (code) => {
+      fs.closeSync(log);
+      if (code === 0) return resolve(undefined);
+      const lines = fs.readFileSync(logFile, 'utf8').trim().split('\n');
+      resolve(`The WordPress peer for the conformance test did not start: ${lines[lines.length - 1] || `exit ${code}`} (log: ${logFile}).`);
+    });
+  });
+}
+
+function stopPeer(peer) {
+  say(`Stopping the WordPress peer on ${peer.url}.`);
+  spawnSync('bash', [path.join(ROOT, 'scripts', 'peer.sh'), 'stop'], { cwd: ROOT, env: peerEnv(peer), stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+async function testAll(args) {
+  ensureChromium();
+  const peer = await planPeer();
+  ensureDependencies();
+  const peerStarting = peer.start ? startPeer(peer) : Promise.resolve(undefined);
+  if (!peer.start) say(`Conformance test against the WordPress peer at ${peer.url} (${peer.note}).`);
+
+  const steps = [
+    ['types', 'npm', ['run', 'typecheck']],
+    ['lint', 'npm', ['run', 'lint']],
+    ['the WordPress peer'],
+    ['unit, screen, site and conformance tests', 'npm', ['test', '--', '--ci', ...args]],
+    ['browser journeys', 'npm', ['run', 'e2e']],
+  ];
+  const env = { ...process.env, PEER_URL: peer.url, ...(peer.stateDir ? { PEER_STATE_DIR: peer.stateDir } : {}) };
+  let failed;
+  try {
+    for (const [name, command, commandArgs] of steps) {
+      if (forwarded.signal) break;
+      if (!command) {
+        const failure = await peerStarting;
+        if (failure) console.error(failure);
+        if (failure) failed = name;
+      } else if ((await run(command, commandArgs, env)) !== 0) {
+        failed = name;
+      }
+      if (failed) break;
+    }
+  } finally {
+    if (peer.start) {
+      await peerStarting;
+      stopPeer(peer);
+    }
+  }
+  if (forwarded.signal) {
+    say(`Stopped (${forwarded.signal}).`);
+    process.exit(130);
+  }
+  if (failed) {
+    say(`test:all failed: ${failed}.`);
+    process.exit(1);
+  }
+  say('Every test passed: types, lint, unit, screen and site tests, conformance with WordPress, browser journeys.');
+  process.exit(0);
+}
+
+// ----------------------------------------------------------------------- main
+
+module.exports = { lockDifference, installsOn };
+
+if (require.main === module) {
+  const [command, ...args] = process.argv.slice(2);
+  if (command === 'start') start(args);
+  else if (command === 'test:all') testAll(args);
+  else {
+    console.error('usage: node scripts/launch.js start|test:all [args]');
+    process.exit(2);
+  }
+}
