@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startSite, type Site } from '../site/src/server';
+import { startSite, type Site, type SiteOptions } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { ARTIFACTS_DIR, DIST_DIR, E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT } from './config';
 
@@ -111,7 +111,7 @@ type Journey = {
  * from an empty data folder), one browser, a fresh page per test, and a screenshot of every
  * test's last screen kept under e2e/artifacts/.
  */
-export function setupJourneys(fileName: string): Journey {
+export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOptions, 'tokenLifetimeSeconds'>> = {}): Journey {
   let server: http.Server | undefined;
   let site: Site | undefined;
   let browser: Browser | undefined;
@@ -124,6 +124,7 @@ export function setupJourneys(fileName: string): Journey {
       dataDir: tempDataDir(),
       port: E2E_SITE_PORT,
       log: (line) => requests.push(line),
+      ...siteOptions,
     });
     browser = await launchBrowser();
   });

@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+
+import { tinyPng } from '../site/src/testing';
+import { auditPage } from './axe';
+import { keepScreenshot, setupJourneys, signIn } from './harness';
+
+// The local site's tokens live a few seconds here, so the journey sees one expire.
+const TOKEN_LIFETIME_S = 8;
+const journey = setupJourneys('session', { tokenLifetimeSeconds: TOKEN_LIFETIME_S });
+
+const OFFLINE = 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.';
+const EXPIRED = 'Sua sessão expirou. Entre novamente.';
+const FAILED_SIGN_IN = 'Usuário ou senha inválidos';
+
+const visible = (page: Page) => ({
+  button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
+  placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
+  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
+});
+
+async function storedFloraDrafts(page: Page): Promise<{ id: string; acf: Record<string, string> }[]> {
+  const text = await page.evaluate(() => window.localStorage.getItem('drafts-flora'));
+  return text ? JSON.parse(text) : [];
+}
+
+it('a token that expires: the send shows its outcome, then the login form says why until the next attempt; signed in again, the draft is there', async () => {
+  const page = await journey.open();
+  await page.getByPlaceholder('Usuário').waitFor();
+  const signedInAt = Date.now();
+  await signIn(page, 'aluno', 'aluno-pass');
+  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: 'Adicionar Flora' }).filter({ visible: true }).click();
+
+  const shown = visible(page);
+  await shown.placeholder('Nome Popular').fill('Pequi');
+  await shown.placeholder('Seu Nome').fill('Ana Souza');
+  const chooser = page.waitForEvent('filechooser');
+  await shown.button('Galeria').click();
+  await (await chooser).setFiles({ name: 'pequi.png', mimeType: 'image/png', buffer: tinyPng(32, 18) });
+  await shown.text('pequi.png').waitFor();
+
+  // Past the token's end, by the site's own clock.
+  await page.waitForTimeout(Math.max(0, signedInAt + (TOKEN_LIFETIME_S + 2) * 1000 - Date.now()));
+  const postsBefore = journey.site.store.listPosts('flora').length;
+  await shown.button('Adicionar Flora').click();
+
+  // The outcome first, still signed in behind it.
+  await shown.text(OFFLINE).waitFor({ timeout: 20_000 });
+  expect(await page.getByPlaceholder('Usuário').count()).toBe(0);
+  await keepScreenshot(page, 'session-expired-outcome');
+  expect(journey.requests.filter((line) => / 403 /.test(line)).length).toBeGreaterThan(0);
+  expect(journey.site.store.listPosts('flora')).toHaveLength(postsBefore);
+
+  await shown.button('Voltar').click();
+  await shown.text(EXPIRED).waitFor();
+  expect(await page.getByRole('alert', { name: EXPIRED, exact: true }).count()).toBe(1);
+  expect(await page.getByText(FAILED_SIGN_IN).count()).toBe(0);
+  await keepScreenshot(page, 'session-expired-login');
+  await auditPage(page, 'login form after the session expired');
+  expect((await storedFloraDrafts(page)).map((draft) => draft.acf.nome_popular)).toEqual(['Pequi']);
+
+  // The next sign-in attempt takes the notice away, even one with a wrong password.
+  await signIn(page, 'aluno', 'senha-errada');
+  await page.getByRole('button', { name: 'ENTRAR' }).waitFor();
+  await page.waitForFunction(() => !document.body.innerText.includes('Explorando a flora'));
+  expect(await page.getByText(EXPIRED).count()).toBe(0);
+
+  // A reload finds no stored token: the session really ended.
+  await page.reload();
+  await page.getByPlaceholder('Usuário').waitFor();
+
+  await signIn(page, 'aluno', 'aluno-pass');
+  await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+  const drafts = await storedFloraDrafts(page);
+  expect(drafts.map((draft) => draft.acf)).toEqual([expect.objectContaining({ nome_popular: 'Pequi', nome: 'Ana Souza' })]);
+  expect(journey.errors).toEqual([]);
+});
