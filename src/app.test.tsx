@@ -4,10 +4,12 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { startCatalogSite } from '../test/catalogSite';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback';
 import { renderWithProviders } from '../test/render';
 import App from './app';
 import { useAuth, type Session } from './modules/login/context/login.ctx';
+import { saveDraftFlora } from './services/wp/storage/offline';
 import { getToken, removeToken, saveToken } from './services/wp/storage/token';
 
 /** Renders the whole stack under the real session, with a handle on the session's operations. */
@@ -113,8 +115,9 @@ describe('screen readers with the drawer open', () => {
     await saveToken('stored.jwt.token');
     renderApp();
     const menuButton = await screen.findByRole('button', { name: 'Abrir menu', expanded: false });
-    // The top bar's title, and the screen's own heading.
-    expect(screen.getAllByRole('header', { name: 'Catálogo' })).toHaveLength(2);
+    // The top bar's title, and the dashboard's own heading once it has loaded.
+    expect(screen.getAllByRole('header', { name: 'Catálogo' })).toHaveLength(1);
+    expect(await screen.findByRole('header', { name: 'Catálogo de Espécies' })).toBeTruthy();
     fireEvent.press(menuButton);
     await act(async () => {});
 
@@ -126,7 +129,7 @@ describe('screen readers with the drawer open', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Fechar menu' }));
     await act(async () => {});
     expect(screen.getByRole('button', { name: 'Abrir menu', expanded: false })).toBeTruthy();
-    expect(screen.getAllByRole('header', { name: 'Catálogo' })).toHaveLength(2);
+    expect(screen.getAllByRole('header', { name: /^Catálogo/ })).toHaveLength(2);
   });
 });
 
@@ -151,5 +154,30 @@ describe('the system bars', () => {
     const menu = await screen.findByLabelText('Abrir menu');
     expect(paddingAround(menu).top).toBeGreaterThanOrEqual(insets.top);
     expect(paddingAround(menu).bottom).toBeGreaterThanOrEqual(insets.bottom);
+  });
+});
+
+describe('the dashboard beneath the other routes', () => {
+  it('shows the counters of its first load when the user comes back to it', async () => {
+    const catalogue = await startCatalogSite({ flora: { total: '13' }, fauna: { total: '12' } });
+    site = catalogue;
+    await saveToken('stored.jwt.token');
+    renderApp();
+    await screen.findByText('Catálogo de Espécies');
+    expect(screen.queryByTestId('action-badge')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar Flora' }));
+    await screen.findByPlaceholderText('Nome Popular');
+    await saveDraftFlora({ id: 'kept-meanwhile', acf: { nome_popular: 'Ipê' }, wpmedia: [], files: [] });
+    catalogue.answers.flora = { total: '14' };
+
+    fireEvent.press(screen.getByLabelText('Abrir menu'));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('menuitem', { name: /^Início/ }));
+    await act(async () => {});
+    await screen.findByText('Catálogo de Espécies');
+    expect(screen.getAllByTestId('stat-value').map((node) => node.props.children)).toEqual(['13', '12']);
+    expect(screen.queryByTestId('action-badge')).toBeNull();
+    expect(catalogue.requests).toHaveLength(2);
   });
 });

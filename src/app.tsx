@@ -7,6 +7,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppHeader } from './components/AppHeader';
 import { CustomDrawer } from './components/CustomDrawer';
 import { NetworkAlert } from './components/NetworkAlert';
+import { CatalogoScreen } from './modules/catalogo/screen/catalogo.screen';
+import { FaunaDetalheScreen } from './modules/catalogo/screen/fauna.detalhe.screen';
+import { FloraDetalheScreen } from './modules/catalogo/screen/flora.detalhe.screen';
 import { FaunaScreen } from './modules/fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from './modules/flora/screen/flora.cadastro.screen';
 import { useAuth } from './modules/login/context/login.ctx';
@@ -36,13 +39,13 @@ const placeholder = (title: string) =>
 
 /** The signed-in routes, in the order they are declared; "Home" is the first a fresh stack shows. */
 export const signedInRoutes: RouteEntry[] = [
-  { name: 'Home', title: 'Catálogo', chrome: 'main', Screen: placeholder('Catálogo') },
+  { name: 'Home', title: 'Catálogo', chrome: 'main', Screen: CatalogoScreen },
   { name: 'CatalogoList', title: 'Itens Catalogados', chrome: 'main', Screen: placeholder('Itens Catalogados') },
   { name: 'Rascunhos', title: 'Rascunhos', chrome: 'main', Screen: placeholder('Rascunhos') },
   { name: 'Flora', title: 'Adicionar Flora', chrome: 'main', Screen: FloraScreen },
   { name: 'Fauna', title: 'Adicionar Fauna', chrome: 'main', Screen: FaunaScreen },
-  { name: 'FaunaDetalhe', chrome: 'detail', Screen: placeholder('Fauna') },
-  { name: 'FloraDetalhe', chrome: 'detail', Screen: placeholder('Flora') },
+  { name: 'FaunaDetalhe', chrome: 'detail', Screen: FaunaDetalheScreen },
+  { name: 'FloraDetalhe', chrome: 'detail', Screen: FloraDetalheScreen },
 ];
 
 /** The browser tab's title: the route's title in the top bar, or the app's name. */

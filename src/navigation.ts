@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { CatalogItem } from './types';
+import type { CatalogItem, PostKind } from './types';
 
 /** Every route of the app's stack and the parameters it takes. */
 export type RootStackParamList = {
   Home: undefined;
-  CatalogoList: undefined;
+  /** The tab to open on; read only when the list is made. */
+  CatalogoList: { initialTab?: PostKind } | undefined;
   Rascunhos: undefined;
   Flora: undefined;
   Fauna: undefined;

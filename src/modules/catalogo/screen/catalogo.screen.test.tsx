@@ -1,0 +1,180 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { startCatalogSite, type CatalogSite } from '../../../../test/catalogSite';
+import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
+import { saveDraft } from '../../../services/wp/storage/offline';
+import { removeToken, saveToken } from '../../../services/wp/storage/token';
+import type { PostDraft, PostKind } from '../../../types';
+import { CatalogoScreen } from './catalogo.screen';
+
+let site: CatalogSite | undefined;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await saveToken('jwt.of.aluno');
+});
+
+afterEach(async () => {
+  await site?.close();
+  site = undefined;
+  await removeToken();
+});
+
+const draft = (id: string): PostDraft => ({ id, acf: { nome_popular: id }, wpmedia: [], files: [] });
+
+async function storeDrafts(kind: PostKind, count: number) {
+  for (let i = 0; i < count; i++) await saveDraft(kind, draft(`${kind}-${i}`));
+}
+
+function showDashboard() {
+  const navigation = { dispatch: jest.fn() };
+  const utils = renderWithProviders(<CatalogoScreen navigation={navigation as never} route={{ key: 'home', name: 'Home' } as never} />, {
+    session: testSession({ token: 'jwt.of.aluno' }),
+  });
+  const opened = () =>
+    navigation.dispatch.mock.calls.map(([action]: [{ payload: { name: string; params?: unknown } }]) => [action.payload.name, action.payload.params]);
+  return { ...utils, navigation, opened };
+}
+
+const loaded = () => screen.findByText('Catálogo de Espécies');
+const statValues = () => screen.getAllByTestId('stat-value').map((node) => node.props.children);
+const badge = () => screen.queryByTestId('action-badge');
+const badgeNumber = () => {
+  const shown = badge();
+  return shown ? within(shown).getByText(/./).props.children : null;
+};
+
+describe('the counters', () => {
+  it('shows the loading screen, then both totals exactly as the site sent them', async () => {
+    site = await startCatalogSite({ flora: { body: [], total: '128' }, fauna: { body: [], total: '0' } });
+    showDashboard();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    await loaded();
+    expect(statValues()).toEqual(['128', '0']);
+    expect(screen.getByText('Flora catálogada')).toBeTruthy();
+    expect(screen.getByText('Fauna catálogada')).toBeTruthy();
+  });
+
+  it('leaves the value line empty when the site sent no total, keeping icon and label', async () => {
+    site = await startCatalogSite({ flora: { body: [{ id: 1 }] }, fauna: { body: [], total: '7' } });
+    showDashboard();
+    await loaded();
+    expect(statValues()).toEqual(['', '7']);
+    expect(drawnIcons().slice(0, 2)).toEqual([
+      { name: 'leaf', color: '#00B383', size: 24 },
+      { name: 'paw', color: '#ffc107', size: 24 },
+    ]);
+  });
+
+  it('asks for flora, and for fauna only once flora has answered, each for its first page', async () => {
+    site = await startCatalogSite({ flora: { body: [], total: '1', delayMs: 60 } });
+    showDashboard();
+    await loaded();
+    expect(site.requests.map((request) => request.url)).toEqual([
+      '/wp-json/wp/v2/flora?page=1&per_page=10&parent=0',
+      '/wp-json/wp/v2/fauna?page=1&per_page=10&parent=0',
+    ]);
+    expect(site.requests[1].arrivedAt).toBeGreaterThanOrEqual(site.requests[0].answeredAt!);
+  });
+
+  it.each<[string, number, number, string | null]>([
+    ['three flora and two fauna drafts', 3, 2, '5'],
+    ['one fauna draft', 0, 1, '1'],
+    ['no drafts', 0, 0, null],
+  ])('"Rascunhos" with %s', async (_case, flora, fauna, shown) => {
+    site = await startCatalogSite();
+    await storeDrafts('flora', flora);
+    await storeDrafts('fauna', fauna);
+    showDashboard();
+    await loaded();
+    expect(badgeNumber()).toBe(shown);
+    if (shown) expect(StyleSheet.flatten(badge()!.props.style)).toMatchObject({ backgroundColor: '#3366FF' });
+  });
+});
+
+describe('where the cards lead', () => {
+  it.each<[string, [string, unknown]]>([
+    ['Flora catálogada: 3', ['CatalogoList', { initialTab: 'flora' }]],
+    ['Fauna catálogada: 4', ['CatalogoList', { initialTab: 'fauna' }]],
+    ['Adicionar Flora', ['Flora', undefined]],
+    ['Adicionar Fauna', ['Fauna', undefined]],
+    ['Rascunhos', ['Rascunhos', undefined]],
+  ])('%s opens %j', async (name, target) => {
+    site = await startCatalogSite({ flora: { total: '3' }, fauna: { total: '4' } });
+    const { opened } = showDashboard();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(opened()).toEqual([target]);
+  });
+
+  it('shows the three quick actions with their icons, the arrow turned to the right, and the note on reviews', async () => {
+    site = await startCatalogSite();
+    showDashboard();
+    await loaded();
+    expect(screen.getByText('Ações Rápidas')).toBeTruthy();
+    const icons = drawnIcons().slice(2);
+    expect(icons.map((icon) => `${icon.name} ${icon.color} ${icon.size}`)).toEqual([
+      'leaf #00B383 32',
+      'arrow-left #8F9BB3 24',
+      'paw #ffc107 32',
+      'arrow-left #8F9BB3 24',
+      'file-alt #3366FF 32',
+      'arrow-left #8F9BB3 24',
+      'info-circle #0095FF 20',
+    ]);
+    const arrows = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'Text' && StyleSheet.flatten(node.props.style)?.transform !== undefined,
+    );
+    expect(arrows.map((node) => StyleSheet.flatten(node.props.style).transform)).toEqual(Array(3).fill([{ rotate: '180deg' }]));
+    expect(screen.getByText('Sobre o Catálogo')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Este aplicativo permite contribuir com informações sobre a fauna e flora brasileira. Todas as contribuições são revisadas antes de serem publicadas.',
+      ),
+    ).toBeTruthy();
+  });
+});
+
+describe('when the site cannot be reached', () => {
+  it.each<[string, Partial<CatalogSite['answers']>, [string, string]]>([
+    ['a dropped connection on flora', { flora: { drop: true }, fauna: { total: '9' } }, ['', '']],
+    ['an HTML page on fauna', { flora: { total: '12' }, fauna: { html: true } }, ['12', '']],
+  ])('%s: the dashboard shows with the totals it got and the drafts counted', async (_case, answers, values) => {
+    site = await startCatalogSite(answers);
+    await storeDrafts('flora', 2);
+    showDashboard();
+    await loaded();
+    expect(statValues()).toEqual(values);
+    expect(badgeNumber()).toBe('2');
+  });
+
+  it('with no site at all it still shows, and pulling the column down loads again once the site is back', async () => {
+    showDashboard();
+    await loaded();
+    expect(statValues()).toEqual(['', '']);
+
+    site = await startCatalogSite({ flora: { total: '13', delayMs: 50 }, fauna: { total: '11' } });
+    const column = screen.getByTestId('dashboard');
+    act(() => column.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('dashboard').props.refreshControl.props.refreshing).toBe(true);
+    // A second pull while the indicator shows starts nothing more.
+    act(() => screen.getByTestId('dashboard').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(statValues()).toEqual(['13', '11']));
+    expect(screen.getByTestId('dashboard').props.refreshControl.props.refreshing).toBe(false);
+    expect(site.requests.map((request) => request.kind)).toEqual(['flora', 'fauna']);
+  });
+
+  it('drops a load that ends after the screen was closed', async () => {
+    site = await startCatalogSite({ flora: { total: '1', delayMs: 80 } });
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = showDashboard();
+    unmount();
+    await waitFor(() => expect(site!.requests.map((request) => request.answeredAt !== undefined)).toEqual([true, true]));
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

@@ -1,0 +1,169 @@
+import { Text } from '@ui-kitten/components';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { FAIcon } from '../../../components/FAIcon';
+import type { ScreenProps } from '../../../navigation';
+import { navigateTo } from '../../../navigationActions';
+import { Loader } from '../../../screens/loader';
+import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api';
+import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
+import { KIND_STYLES } from '../../../types';
+import { ActionCard, StatCard } from './DashboardCards';
+
+/** What the dashboard counts: the site's two totals as it sent them, and the drafts on the device. */
+export type Counters = { flora: string | undefined; fauna: string | undefined; drafts: number };
+
+/**
+ * The dashboard's load, one step after the other: the flora total, the fauna total, then the
+ * drafts of both kinds. A listing that fails (no connection, a reply that is not JSON) leaves its
+ * total and those after it empty; the drafts are counted all the same.
+ */
+export async function loadCounterss(): Promise<Counters> {
+  let flora: string | undefined;
+  let fauna: string | undefined;
+  try {
+    flora = (await listFloraPostsService()).totalItems;
+    fauna = (await listFaunaPostsService()).totalItems;
+  } catch {
+    // The site could not be reached: the totals stay empty until a pull loads them again.
+  }
+  const floraDrafts = (await getDraftsFlora()) ?? [];
+  const faunaDrafts = (await getDraftsFauna()) ?? [];
+  return { flora, fauna, drafts: floraDrafts.length + faunaDrafts.length };
+}
+
+const ABOUT =
+  'Este aplicativo permite contribuir com informações sobre a fauna e flora brasileira. Todas as contribuições são revisadas antes de serem publicadas.';
+
+const draftsLabel = (count: number) => `${count} ${count === 1 ? 'não enviado' : 'não enviados'}`;
+
+/**
+ * "Home": the site's flora and fauna totals, the quick actions to the forms and the drafts, and
+ * a word on how contributions are reviewed. Loaded once when made; pulling the column down
+ * loads again.
+ */
+export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [counters, setCounters] = useState<Counters>({ flora: undefined, fauna: undefined, drafts: 0 });
+  const alive = useRef(true);
+
+  const load = useCallback(async () => {
+    try {
+      const next = await loadCounterss();
+      // A load that ends after the screen was closed is dropped.
+      if (alive.current) setCounters(next);
+    } finally {
+      if (alive.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const onRefresh = useCallback(() => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void load();
+  }, [refreshing, load]);
+
+  if (loading) return <Loader />;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      showsVerticalScrollIndicator={false}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      testID="dashboard"
+    >
+      <Text category="h4" style={styles.heading} accessibilityRole="header" aria-level={2}>
+        Catálogo de Espécies
+      </Text>
+      <Text category="s1" appearance="hint" style={styles.subtitle}>
+        Gerencie suas contribuições para o catálogo brasileiro
+      </Text>
+
+      <View style={styles.stats}>
+        <StatCard
+          icon={KIND_STYLES.flora.icon}
+          color={KIND_STYLES.flora.color}
+          value={counters.flora}
+          label="Flora catálogada"
+          onPress={() => navigateTo(navigation, 'CatalogoList', { initialTab: 'flora' })}
+        />
+        <StatCard
+          icon={KIND_STYLES.fauna.icon}
+          color={KIND_STYLES.fauna.color}
+          value={counters.fauna}
+          label="Fauna catálogada"
+          onPress={() => navigateTo(navigation, 'CatalogoList', { initialTab: 'fauna' })}
+        />
+      </View>
+
+      <Text category="h6" style={styles.sectionTitle} accessibilityRole="header" aria-level={3}>
+        Ações Rápidas
+      </Text>
+      <ActionCard
+        title="Adicionar Flora"
+        description="Cadastrar nova espécie de flora"
+        icon="leaf"
+        color="#00B383"
+        onPress={() => navigateTo(navigation, 'Flora')}
+      />
+      <ActionCard
+        title="Adicionar Fauna"
+        description="Cadastrar nova espécie de fauna"
+        icon="paw"
+        color="#ffc107"
+        onPress={() => navigateTo(navigation, 'Fauna')}
+      />
+      <ActionCard
+        title="Rascunhos"
+        description="Gerenciar rascunhos não sincronizados"
+        icon="file-alt"
+        color="#3366FF"
+        badge={counters.drafts}
+        badgeLabel={draftsLabel}
+        onPress={() => navigateTo(navigation, 'Rascunhos')}
+      />
+
+      <View style={styles.info}>
+        <View style={styles.infoTitleRow}>
+          <FAIcon name="info-circle" size={20} color="#0095FF" />
+          <Text category="s1" style={styles.infoTitle}>
+            Sobre o Catálogo
+          </Text>
+        </View>
+        <Text category="p2" appearance="hint">
+          {ABOUT}
+        </Text>
+      </View>
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F7F9FC' },
+  column: { padding: 16 },
+  heading: { fontWeight: 'bold' },
+  subtitle: { marginTop: 4, marginBottom: 20 },
+  stats: { flexDirection: 'row', gap: 12, marginBottom: 24 },
+  sectionTitle: { fontWeight: 'bold', marginBottom: 12 },
+  info: { marginTop: 12, padding: 16, borderRadius: 12, backgroundColor: '#EFF4FF' },
+  infoTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  infoTitle: { fontWeight: 'bold' },
+  end: { height: 20 },
+});
+
+export default CatalogoScreen;

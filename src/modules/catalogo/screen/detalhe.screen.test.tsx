@@ -1,0 +1,182 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
+import { FaunaDetalheScreen } from './fauna.detalhe.screen';
+import { FloraDetalheScreen } from './flora.detalhe.screen';
+
+type Kind = 'flora' | 'fauna';
+const SCREENS = { flora: FloraDetalheScreen, fauna: FaunaDetalheScreen } as const;
+
+function show(kind: Kind, item: unknown, params: object | undefined = { item }) {
+  const navigation = { goBack: jest.fn() };
+  const Screen = SCREENS[kind] as React.ComponentType<{ navigation: unknown; route: unknown }>;
+  renderWithProviders(<Screen navigation={navigation} route={{ key: 'detail', name: 'detail', params }} />, {
+    session: testSession({ token: 'jwt' }),
+  });
+  return navigation;
+}
+
+const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `https://site/${i}.jpg`, author: `Autor ${i}`, caption: '' }));
+
+/** Section titles on screen, in order. */
+const sectionTitles = () => screen.queryAllByRole('header').map((node) => node.props.children).filter((title) => title !== undefined).slice(1);
+
+describe('the title row', () => {
+  it('shows the title as the site rendered it and goes back one screen', () => {
+    const navigation = show('flora', { title: { rendered: 'Ip&ecirc;-amarelo &#8211; Tabebuia' } });
+    expect(screen.getByRole('header', { name: 'Ip&ecirc;-amarelo &#8211; Tabebuia' }).props.numberOfLines).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, object | undefined]>([
+    ['no item parameter', {}],
+    ['no parameters at all', undefined],
+    ['an item that is not an object', { item: 'Ipê' }],
+  ])('%s: "Sem título", the empty gallery and no section', (_case, params) => {
+    show('fauna', undefined, params);
+    expect(screen.getByRole('header', { name: 'Sem título' })).toBeTruthy();
+    expect(screen.getByText('Nenhuma imagem disponível')).toBeTruthy();
+    expect(sectionTitles()).toEqual([]);
+  });
+});
+
+describe('the sections', () => {
+  it.each<[Kind, string[]]>([
+    ['flora', ['Denominação', 'Distribuição', 'Características', 'História Natural', 'Nível de Ameaça']],
+    ['fauna', ['Denominação', 'Distribuição', 'História Natural', 'Hábito', 'Nível de Ameaça']],
+  ])('%s: every section in order when each has a value, with its icon and colour', (kind, titles) => {
+    const acf = Object.fromEntries(
+      ['nome_popular', 'especie_endemica_no_brasil', 'forma_de_vida', 'trata-se_de_especie_migratoria', 'como_e_seu_habito', 'descreva_aqui_seu_historico', 'ameaca_brasil'].map((key) => [key, 'Sim']),
+    );
+    show(kind, { acf });
+    expect(sectionTitles()).toEqual(titles);
+    // Both kinds give their third section the info icon and their fourth the heart.
+    const icons = drawnIcons().filter((icon) => icon.size === 24 && icon.name !== 'arrow-left');
+    expect(icons.map((icon) => [icon.name, icon.color])).toEqual([
+      ['tag', '#3366FF'],
+      ['globe', '#00B383'],
+      ['info-circle', '#0095FF'],
+      ['heart', '#FF3D71'],
+      ['exclamation-triangle', '#FFAA00'],
+    ]);
+  });
+
+  it('fauna "História Natural" holds the migration and the history; flora\'s holds the history alone', () => {
+    const acf = { 'trata-se_de_especie_migratoria': 'Não', descreva_aqui_seu_historico: 'Visto em 2020', forma_de_vida: 'Árvore' };
+    show('fauna', { acf });
+    expect(sectionTitles()).toEqual(['História Natural']);
+    expect(screen.getByText('Espécie Migratória?')).toBeTruthy();
+    screen.unmount();
+    show('flora', { acf });
+    expect(sectionTitles()).toEqual(['Características', 'História Natural']);
+    expect(screen.queryByText('Espécie Migratória?')).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['a text of blanks', '   \n '],
+    ['a list of several states', ['MG', 'SP']],
+    ['a number', 12],
+    ['true', true],
+    ['an object', { texto: 'Cerrado' }],
+  ])('a section whose only present value is %s shows its header alone', (_case, value) => {
+    show('fauna', { acf: { como_e_seu_habito: value } });
+    expect(sectionTitles()).toEqual(['Hábito']);
+    expect(screen.queryByText('Como é o hábito?')).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['false', false],
+    ['0', 0],
+    ['null', null],
+    ['the empty text', ''],
+  ])('a section whose only value is %s is not shown', (_case, value) => {
+    show('fauna', { acf: { como_e_seu_habito: value } });
+    expect(sectionTitles()).toEqual([]);
+  });
+
+  it('flora with classe set and ordem missing: no "Ordem" row and nothing for classe', () => {
+    show('flora', { acf: { nome_popular: 'Ipê', classe: 'Magnoliopsida' } });
+    expect(screen.getByText('Nome Popular')).toBeTruthy();
+    expect(screen.queryByText('Ordem')).toBeNull();
+    expect(screen.queryByText('Classe')).toBeNull();
+    expect(screen.queryByText('Magnoliopsida')).toBeNull();
+  });
+
+  it('shows values as received: line breaks and blanks kept, entities not decoded', () => {
+    const history = '  Primeira linha\nSegunda &amp; terceira\n';
+    show('fauna', { acf: { descreva_aqui_seu_historico: history, familia: 'Felidae' } });
+    const value = screen.getByText(history, { normalizer: (text) => text });
+    expect(value.props.children).toBe(history);
+    const label = screen.getByText('Histórico');
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ textTransform: 'uppercase' });
+  });
+});
+
+describe('the gallery', () => {
+  const width = Dimensions.get('window').width;
+
+  it('one picture: one page the window less 32 wide, the author over it, no dots', () => {
+    show('flora', { media_lib: [{ url: 'https://site/ipe.jpg', author: 'Ana Souza', caption: 'Flores' }] });
+    const pages = screen.getAllByTestId('gallery-page');
+    expect(pages).toHaveLength(1);
+    expect(StyleSheet.flatten(pages[0].props.style)).toMatchObject({ width: width - 32, marginHorizontal: 8 });
+    expect(screen.getByText('Ana Souza')).toBeTruthy();
+    expect(screen.queryByTestId('gallery-dots', { includeHiddenElements: true })).toBeNull();
+    const scroller = screen.getByTestId('gallery-scroller');
+    expect(scroller.props).toMatchObject({ horizontal: true, pagingEnabled: true, scrollEventThrottle: 16, showsHorizontalScrollIndicator: false });
+  });
+
+  const dots = () =>
+    within(screen.getByTestId('gallery-dots', { includeHiddenElements: true }))
+      .getAllByTestId(/^gallery-dot(-active)?$/, { includeHiddenElements: true })
+      .map((dot) => {
+        const style = StyleSheet.flatten(dot.props.style);
+        return `${style.width}:${style.backgroundColor}`;
+      });
+
+  const scrollTo = (x: number) =>
+    fireEvent.scroll(screen.getByTestId('gallery-scroller'), {
+      nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width: width - 16, height: 280 }, contentSize: { width: 3 * (width - 16), height: 280 } },
+    });
+
+  it.each<[Kind, string]>([
+    ['flora', '#00B383'],
+    ['fauna', '#3366FF'],
+  ])('%s: the dot of the page in view is wide and coloured %s, and follows the scroller', (kind, colour) => {
+    show(kind, { media_lib: pictures(3) });
+    expect(dots()).toEqual([`24:${colour}`, '8:#C5CEE0', '8:#C5CEE0']);
+    scrollTo((width - 16) * 0.9);
+    expect(dots()).toEqual([`24:${colour}`, '8:#C5CEE0', '8:#C5CEE0']);
+    scrollTo(width - 16);
+    expect(dots()).toEqual(['8:#C5CEE0', `24:${colour}`, '8:#C5CEE0']);
+    scrollTo(2 * (width - 16) + 3);
+    expect(dots()).toEqual(['8:#C5CEE0', '8:#C5CEE0', `24:${colour}`]);
+    // Pulled past the first page: no dot is the page in view.
+    scrollTo(-20);
+    expect(dots()).toEqual(['8:#C5CEE0', '8:#C5CEE0', '8:#C5CEE0']);
+  });
+
+  it('fauna: the featured picture and two media_lib pictures make three pages, the featured first', () => {
+    show('fauna', {
+      _embedded: { 'wp:featuredmedia': [{ source_url: 'https://site/destaque.jpg', author_name: '', caption: { rendered: '<p>Onça no rio</p>' } }] },
+      media_lib: pictures(2),
+    });
+    expect(screen.getAllByTestId('gallery-picture').map((node) => node.props.source)).toEqual([
+      [{ uri: 'https://site/destaque.jpg' }],
+      [{ uri: 'https://site/0.jpg' }],
+      [{ uri: 'https://site/1.jpg' }],
+    ]);
+    expect(screen.getByText('Onça no rio')).toBeTruthy();
+    expect(dots()).toHaveLength(3);
+  });
+
+  it('without pictures: the dashed card with the image icon', () => {
+    show('flora', { media_lib: [{ author: 'Sem endereço' }] });
+    expect(screen.getByText('Nenhuma imagem disponível')).toBeTruthy();
+    expect(drawnIcons()).toContainEqual({ name: 'image', color: '#C5CEE0', size: 64 });
+    expect(StyleSheet.flatten(screen.getByTestId('gallery-empty').props.style)).toMatchObject({ borderStyle: 'dashed' });
+  });
+});

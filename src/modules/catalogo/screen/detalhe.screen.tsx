@@ -1,0 +1,94 @@
+import { Text } from '@ui-kitten/components';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { FAIcon } from '../../../components/FAIcon';
+import { SectionHeader } from '../../../components/SectionHeader';
+import type { PostKind } from '../../../types';
+import { acfValue, detailTitleOf, extrairImagens, isPresent } from '../item';
+import { FAUNA_SECTIONS, FLORA_SECTIONS, type DetailSection } from './detalhe.sections';
+import { ImageGallery } from './ImageGallery';
+import { InfoRow } from './InfoRow';
+
+/** What differs between the flora and the fauna detail screens. */
+type KindDetail = { sections: readonly DetailSection[]; activeDotColor: string };
+
+const KIND_DETAIL: Record<PostKind, KindDetail> = {
+  flora: { sections: FLORA_SECTIONS, activeDotColor: '#00B383' },
+  fauna: { sections: FAUNA_SECTIONS, activeDotColor: '#3366FF' },
+};
+
+export type DetalheScreenProps = {
+  kind: PostKind;
+  /** The item as the listing returned it; anything else shows an empty screen, never a crash. */
+  item: unknown;
+  navigation: { goBack: () => void };
+};
+
+/**
+ * One catalogued species: a title row with the way back, the gallery of its pictures, and one
+ * card per section of the kind that has a value, each field as the site sent it.
+ */
+export function DetalheScreen({ kind, item, navigation }: DetalheScreenProps) {
+  const { sections, activeDotColor } = KIND_DETAIL[kind];
+  const shown = sections.filter((section) => section.rows.some((row) => isPresent(acfValue(item, row.key))));
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.titleRow}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={8}
+          style={({ pressed }) => [styles.back, pressed && styles.held]}
+        >
+          <FAIcon name="arrow-left" size={24} color="#222B45" />
+        </Pressable>
+        <Text category="h6" numberOfLines={1} style={styles.title} accessibilityRole="header">
+          {detailTitleOf(item)}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.column}>
+        <ImageGallery images={extrairImagens(item, kind)} activeDotColor={activeDotColor} />
+        {shown.map((section) => (
+          <View key={section.title} style={styles.card}>
+            <SectionHeader title={section.title} icon={section.icon} iconColor={section.iconColor} />
+            {section.rows.map((row) => (
+              <InfoRow key={row.key} label={row.label} value={acfValue(item, row.key)} />
+            ))}
+          </View>
+        ))}
+        <View style={styles.end} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F7F9FC' },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E4E9F2',
+  },
+  back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  held: { opacity: 0.7 },
+  title: { flex: 1, textAlign: 'center', marginHorizontal: 8 },
+  column: { paddingBottom: 0 },
+  card: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E4E9F2',
+  },
+  end: { height: 32 },
+});

@@ -1,0 +1,11 @@
+import React from 'react';
+
+import type { ScreenProps } from '../../../navigation';
+import { DetalheScreen } from './detalhe.screen';
+
+/** One catalogued fauna species, as its card handed it over. */
+export function FaunaDetalheScreen({ navigation, route }: ScreenProps<'FaunaDetalhe'>) {
+  return <DetalheScreen kind="fauna" item={route.params?.item} navigation={navigation} />;
+}
+
+export default FaunaDetalheScreen;

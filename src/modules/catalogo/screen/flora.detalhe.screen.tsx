@@ -1,0 +1,11 @@
+import React from 'react';
+
+import type { ScreenProps } from '../../../navigation';
+import { DetalheScreen } from './detalhe.screen';
+
+/** One catalogued flora species, as its card handed it over. */
+export function FloraDetalheScreen({ navigation, route }: ScreenProps<'FloraDetalhe'>) {
+  return <DetalheScreen kind="flora" item={route.params?.item} navigation={navigation} />;
+}
+
+export default FloraDetalheScreen;
