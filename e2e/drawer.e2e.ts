@@ -35,7 +35,7 @@ async function openMenu(page: Page) {
 it('opens from "Home", goes to "Rascunhos", and opened again highlights that row', async () => {
   const page = await signedIn();
   await openMenu(page);
-  expect(await page.getByText('Catálogo de Espécies').isVisible()).toBe(true);
+  expect(await page.getByTestId('drawer-panel').getByText('Catálogo de Espécies').isVisible()).toBe(true);
   expect(await highlighted(page)).toEqual(['Início']);
   await keepScreenshot(page, 'drawer-open-home');
   await auditPage(page, 'side menu over "Home"');
