@@ -166,7 +166,7 @@ describe('the dashboard beneath the other routes', () => {
     await screen.findByText('Catálogo de Espécies');
     expect(screen.queryByTestId('action-badge')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Adicionar Flora' }));
+    fireEvent.press(screen.getByRole('button', { name: /Cadastrar nova espécie de flora/ }));
     await screen.findByPlaceholderText('Nome Popular');
     await saveDraftFlora({ id: 'kept-meanwhile', acf: { nome_popular: 'Ipê' }, wpmedia: [], files: [] });
     catalogue.answers.flora = { total: '14' };

@@ -10,6 +10,7 @@ import { NetworkAlert } from './components/NetworkAlert';
 import { CatalogoScreen } from './modules/catalogo/screen/catalogo.screen';
 import { FaunaDetalheScreen } from './modules/catalogo/screen/fauna.detalhe.screen';
 import { FloraDetalheScreen } from './modules/catalogo/screen/flora.detalhe.screen';
+import { CatalogoListScreen } from './modules/catalogo/screen/list.screen';
 import { FaunaScreen } from './modules/fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from './modules/flora/screen/flora.cadastro.screen';
 import { useAuth } from './modules/login/context/login.ctx';
@@ -40,7 +41,7 @@ const placeholder = (title: string) =>
 /** The signed-in routes, in the order they are declared; "Home" is the first a fresh stack shows. */
 export const signedInRoutes: RouteEntry[] = [
   { name: 'Home', title: 'Catálogo', chrome: 'main', Screen: CatalogoScreen },
-  { name: 'CatalogoList', title: 'Itens Catalogados', chrome: 'main', Screen: placeholder('Itens Catalogados') },
+  { name: 'CatalogoList', title: 'Itens Catalogados', chrome: 'main', Screen: CatalogoListScreen },
   { name: 'Rascunhos', title: 'Rascunhos', chrome: 'main', Screen: placeholder('Rascunhos') },
   { name: 'Flora', title: 'Adicionar Flora', chrome: 'main', Screen: FloraScreen },
   { name: 'Fauna', title: 'Adicionar Fauna', chrome: 'main', Screen: FaunaScreen },

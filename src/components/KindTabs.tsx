@@ -6,7 +6,6 @@ import {
   Easing,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -14,6 +13,7 @@ import {
 
 import { KIND_STYLES, type PostKind } from '../types';
 import { FAIcon } from './FAIcon';
+import { RefreshControl } from './RefreshControl';
 
 /**
  * The two-tab header and the sliding panes of the screens that list flora and fauna side by
@@ -82,7 +82,9 @@ function KindTab({
       role="tab"
       aria-selected={selected}
       accessibilityState={{ selected }}
-      aria-label={`${look.label}, ${count}`}
+      // In the browser the name comes from the shown texts ("13 Flora"): a label of another order
+      // would not hold the visible words as spoken by voice control.
+      aria-label={Platform.OS === 'web' ? undefined : `${look.label}, ${count}`}
       testID={`kind-tab-${kind}`}
       style={({ pressed }) => [
         styles.tab,

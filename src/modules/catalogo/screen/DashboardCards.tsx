@@ -21,7 +21,6 @@ export function StatCard({ icon, color, value, label, onPress }: StatCardProps) 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={value ? `${label}: ${value}` : label}
       style={({ pressed }) => [styles.stat, pressed && styles.held]}
     >
       <View style={[styles.statIcon, { backgroundColor: `${color}15` }]}>
@@ -44,20 +43,16 @@ export type ActionCardProps = {
   color: string;
   /** A number shown on the icon's corner when above 0. */
   badge?: number;
-  /** What a screen reader says after the title for the badge's number. */
-  badgeLabel?: (count: number) => string;
   onPress: () => void;
 };
 
 /** A row that opens a screen: the icon on its tinted square, the title and description, an arrow. */
-export function ActionCard({ title, description, icon, color, badge, badgeLabel, onPress }: ActionCardProps) {
+export function ActionCard({ title, description, icon, color, badge, onPress }: ActionCardProps) {
   const shownBadge = badge !== undefined && badge > 0 ? badge : undefined;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={shownBadge !== undefined && badgeLabel ? `${title}, ${badgeLabel(shownBadge)}` : title}
-      accessibilityHint={description}
       style={({ pressed }) => [styles.action, pressed && styles.held]}
     >
       <View style={[styles.actionIcon, { backgroundColor: `${color}15` }]}>

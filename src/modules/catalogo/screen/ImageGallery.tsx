@@ -2,6 +2,7 @@ import { Text } from '@ui-kitten/components';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -86,6 +87,8 @@ export function ImageGallery({ images, activeDotColor }: ImageGalleryProps) {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
+        // In the browser the arrow keys move through the pictures once the gallery has focus.
+        focusable={Platform.OS === 'web'}
         testID="gallery-scroller"
       >
         {pages}

@@ -96,12 +96,12 @@ describe('the counters', () => {
 });
 
 describe('where the cards lead', () => {
-  it.each<[string, [string, unknown]]>([
-    ['Flora catálogada: 3', ['CatalogoList', { initialTab: 'flora' }]],
-    ['Fauna catálogada: 4', ['CatalogoList', { initialTab: 'fauna' }]],
-    ['Adicionar Flora', ['Flora', undefined]],
-    ['Adicionar Fauna', ['Fauna', undefined]],
-    ['Rascunhos', ['Rascunhos', undefined]],
+  it.each<[RegExp, [string, unknown]]>([
+    [/Flora catálogada/, ['CatalogoList', { initialTab: 'flora' }]],
+    [/Fauna catálogada/, ['CatalogoList', { initialTab: 'fauna' }]],
+    [/Adicionar Flora/, ['Flora', undefined]],
+    [/Adicionar Fauna/, ['Fauna', undefined]],
+    [/Rascunhos/, ['Rascunhos', undefined]],
   ])('%s opens %j', async (name, target) => {
     site = await startCatalogSite({ flora: { total: '3' }, fauna: { total: '4' } });
     const { opened } = showDashboard();

@@ -1,8 +1,9 @@
 import { Text } from '@ui-kitten/components';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FAIcon } from '../../../components/FAIcon';
+import { RefreshControl } from '../../../components/RefreshControl';
 import type { ScreenProps } from '../../../navigation';
 import { navigateTo } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
@@ -35,8 +36,6 @@ export async function loadCounterss(): Promise<Counters> {
 
 const ABOUT =
   'Este aplicativo permite contribuir com informações sobre a fauna e flora brasileira. Todas as contribuições são revisadas antes de serem publicadas.';
-
-const draftsLabel = (count: number) => `${count} ${count === 1 ? 'não enviado' : 'não enviados'}`;
 
 /**
  * "Home": the site's flora and fauna totals, the quick actions to the forms and the drafts, and
@@ -133,7 +132,6 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
         icon="file-alt"
         color="#3366FF"
         badge={counters.drafts}
-        badgeLabel={draftsLabel}
         onPress={() => navigateTo(navigation, 'Rascunhos')}
       />
 

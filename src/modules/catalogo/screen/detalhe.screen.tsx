@@ -1,6 +1,6 @@
 import { Text } from '@ui-kitten/components';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FAIcon } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
@@ -50,7 +50,12 @@ export function DetalheScreen({ kind, item, navigation }: DetalheScreenProps) {
         </Text>
         <View style={styles.back} />
       </View>
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.column}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.column}
+        // Nothing in it takes focus: in the browser the column itself does, for the keyboard to scroll it.
+        focusable={Platform.OS === 'web'}
+      >
         <ImageGallery images={extrairImagens(item, kind)} activeDotColor={activeDotColor} />
         {shown.map((section) => (
           <View key={section.title} style={styles.card}>

@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core';
+
+import { auditPage } from './axe';
+import { keepScreenshot, setupJourneys, signIn } from './harness';
+
+const journey = setupJourneys('catalogo');
+
+const WIDTH = 390;
+
+/** What is on screen; the routes beneath the top one stay in the page, hidden. */
+const shown = (page: Page) => ({
+  text: (text: string | RegExp) => page.getByText(text).filter({ visible: true }),
+  button: (name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true }),
+  tab: (name: RegExp) => page.getByRole('tab', { name }).filter({ visible: true }),
+});
+
+/** The published posts of a kind on the journeys' site, newest first, as the list shows them. */
+function published(kind: 'flora' | 'fauna') {
+  return journey.site.store
+    .listPosts(kind)
+    .filter((post) => post.status === 'publish')
+    .sort((a, b) => b.date.localeCompare(a.date));
+}
+
+const draft = (id: string) => ({ id, acf: { nome_popular: id }, wpmedia: [], files: [] });
+
+async function signedIn(drafts: { flora: number; fauna: number } = { flora: 0, fauna: 0 }): Promise<Page> {
+  const page = await journey.open();
+  await page.evaluate((stored) => {
+    for (const [kind, count] of Object.entries(stored)) {
+      if (count) localStorage.setItem(`drafts-${kind}`, JSON.stringify(Array.from({ length: count }, (_, i) => ({ id: `${kind}-${i}` }))));
+    }
+  }, drafts);
+  await signIn(page, 'aluno', 'aluno-pass');
+  await shown(page).text('Catálogo de Espécies').waitFor();
+  return page;
+}
+
+/** Where a pane stands, by its left edge on the page. */
+const paneX = async (page: Page, kind: 'flora' | 'fauna') =>
+  Math.round((await page.getByTestId(`pane-layer-${kind}`).filter({ visible: true }).boundingBox())!.x);
+
+/** A finger pulling the list down from its top, through the browser's touch input. */
+async function pullDown(page: Page, x: number, fromY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + step * 15 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+it('"Home" shows the site\'s two totals and the drafts waiting on the device', async () => {
+  const page = await signedIn({ flora: 2, fauna: 1 });
+  expect(await page.getByTestId('stat-value').filter({ visible: true }).allInnerTexts()).toEqual([
+    String(published('flora').length),
+    String(published('fauna').length),
+  ]);
+  expect(await page.getByTestId('action-badge').filter({ visible: true }).innerText()).toBe('3');
+  expect(await shown(page).text('Sobre o Catálogo').count()).toBe(1);
+  await keepScreenshot(page, 'catalogo-dashboard');
+  await auditPage(page, 'Home dashboard');
+  expect(journey.errors).toEqual([]);
+});
+
+it('a stat card opens the list on its tab, the tabs slide the panes, a card opens its species and back returns to that tab', async () => {
+  const page = await signedIn();
+  await shown(page).button(/Fauna catálogada/).click();
+  const faunaTab = shown(page).tab(/Fauna$/);
+  await faunaTab.waitFor();
+  expect(await faunaTab.getAttribute('aria-selected')).toBe('true');
+  expect(await shown(page).tab(new RegExp(`^${published('fauna').length} Fauna$`)).count()).toBe(1);
+  expect([await paneX(page, 'fauna')]).toEqual([0]);
+  await shown(page).text(published('fauna')[0].acf.nome_popular).waitFor();
+  await page.waitForTimeout(300);
+  await keepScreenshot(page, 'catalogo-list-fauna');
+  await auditPage(page, 'list, fauna tab');
+
+  // The flora pane slides in from the left while the fauna pane leaves to the right.
+  await shown(page).tab(/Flora$/).click();
+  await page.waitForTimeout(120);
+  const midway = await page.evaluate(() =>
+    ['flora', 'fauna'].map((kind) => Math.round(document.querySelector(`[data-testid="pane-layer-${kind}"]`)!.getBoundingClientRect().x)),
+  );
+  expect(midway[0]).toBeGreaterThan(-WIDTH);
+  expect(midway[0]).toBeLessThan(0);
+  expect(midway[1] - midway[0]).toBe(WIDTH);
+  await page.waitForTimeout(400);
+  expect(await paneX(page, 'flora')).toBe(0);
+  expect(await shown(page).tab(/Flora$/).getAttribute('aria-selected')).toBe('true');
+  await keepScreenshot(page, 'catalogo-list-flora');
+  await auditPage(page, 'list, flora tab');
+
+  // A species of the first page with several pictures.
+  const species = published('flora')
+    .slice(0, 10)
+    .find((post) => (post.galeria?.length ?? 0) >= 2)!;
+  await shown(page).button(new RegExp(species.acf.nome_popular)).click();
+  await page.getByRole('heading', { name: species.title }).filter({ visible: true }).waitFor();
+  const pictures = page.getByTestId('gallery-page').filter({ visible: true });
+  expect(await pictures.count()).toBe(species.galeria!.length);
+  const activeDot = async () =>
+    page.evaluate(() => {
+      const dots = [...document.querySelectorAll('[data-testid="gallery-dots"] > div')];
+      return dots.findIndex((dot) => dot.getAttribute('data-testid') === 'gallery-dot-active');
+    });
+  expect(await activeDot()).toBe(0);
+  await auditPage(page, 'species detail');
+
+  // A swipe to the next picture: the second dot becomes the wide one, and the picture rests in view.
+  const scroller = page.getByTestId('gallery-scroller').filter({ visible: true });
+  const box = (await scroller.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(box.width * 0.6, 0);
+  await page.waitForFunction(() => document.querySelector('[data-testid="gallery-dots"] > div:nth-child(2)')?.getAttribute('data-testid') === 'gallery-dot-active');
+  await page.waitForTimeout(500);
+  expect(await activeDot()).toBe(1);
+  const second = (await pictures.nth(1).boundingBox())!;
+  expect(Math.round(second.x)).toBe(16);
+  expect(Math.round(second.x + second.width)).toBe(WIDTH - 16);
+  const dots = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="gallery-dots"] > div')].map((dot) => {
+      const style = getComputedStyle(dot);
+      return `${style.width} ${style.backgroundColor}`;
+    }),
+  );
+  expect(dots.slice(0, 2)).toEqual(['8px rgb(197, 206, 224)', '24px rgb(0, 179, 131)']);
+  await keepScreenshot(page, 'catalogo-detail-gallery');
+
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await shown(page).tab(/Flora$/).waitFor();
+  expect(await shown(page).tab(/Flora$/).getAttribute('aria-selected')).toBe('true');
+  expect(await shown(page).button(new RegExp(species.acf.nome_popular)).count()).toBe(1);
+  expect(journey.errors).toEqual([]);
+});
+
+it('with the site down "Home" still shows, and the list\'s pull-to-refresh loads once the site is back', async () => {
+  const page = await signedIn({ flora: 1, fauna: 0 });
+  journey.site.faults.add({ kind: 'drop', path: '/wp-json/*', times: Infinity });
+  await page.reload();
+  await shown(page).text('Catálogo de Espécies').waitFor({ timeout: 10_000 });
+  // Empty value lines: nothing to see, so no box either.
+  expect(await page.getByTestId('stat-value').allInnerTexts()).toEqual(['', '']);
+  expect(await page.getByTestId('action-badge').filter({ visible: true }).innerText()).toBe('1');
+  await keepScreenshot(page, 'catalogo-dashboard-site-down');
+
+  await shown(page).button(/Flora catálogada/).click();
+  await shown(page).tab(/Flora$/).waitFor();
+  expect(await shown(page).tab(/^0 Flora$/).count()).toBe(1);
+  await shown(page).text('Nenhuma especie de flora catalogada').waitFor();
+
+  journey.site.faults.clear();
+  const pane = (await page.getByTestId('pane-layer-flora').filter({ visible: true }).boundingBox())!;
+  await pullDown(page, pane.x + pane.width / 2, pane.y + 40);
+  await shown(page).text(published('flora')[0].acf.nome_popular).waitFor();
+  expect(await shown(page).tab(new RegExp(`^${published('flora').length} Flora$`)).count()).toBe(1);
+  expect(await page.getByTestId('refresh-indicator').filter({ visible: true }).count()).toBe(0);
+  await keepScreenshot(page, 'catalogo-list-recovered');
+  expect(journey.errors).toEqual([]);
+});

@@ -1,0 +1,130 @@
+import { Text } from '@ui-kitten/components';
+import { Image } from 'expo-image';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { cardTitleOf, acfValue, nonEmptyText, pictureCountOf, thumbnailOf } from '../modules/catalogo/item';
+import { navigateTo, type Navigator } from '../navigationActions';
+import { kindStyle, type CatalogItem } from '../types';
+import { FAIcon } from './FAIcon';
+
+export type ItemCardProps = {
+  item: CatalogItem;
+  /** "flora" or "fauna"; any other text looks and opens like flora. */
+  kind: string;
+  navigation: Navigator;
+};
+
+/**
+ * One catalogued species in the list: its first picture (or the kind's tinted placeholder), its
+ * popular name with the kind's badge, its scientific name and how many pictures it has. Pressing
+ * it opens the kind's detail screen with the whole item.
+ */
+export function ItemCard({ item, kind, navigation }: ItemCardProps) {
+  const look = kindStyle(kind);
+  const thumbnail = thumbnailOf(item);
+  const count = pictureCountOf(item);
+  const scientific = nonEmptyText(acfValue(item, 'nome_cientifico'));
+  console.log('Renderizando ItemCard para:', item);
+
+  const onPress = () => {
+    const route = kind === 'fauna' ? 'FaunaDetalhe' : 'FloraDetalhe';
+    console.log('Navegando para detalhes de:', item);
+    console.log('Navegando para rota:', route);
+    navigateTo(navigation, route, { item });
+  };
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.card, pressed && styles.held]}
+      testID="item-card"
+    >
+      <View style={styles.thumbnail}>
+        {thumbnail ? (
+          <Image
+            source={{ uri: thumbnail }}
+            style={styles.picture}
+            contentFit="cover"
+            cachePolicy="disk"
+            // The card's own texts name the species: the picture is not read out (an empty alt).
+            accessibilityLabel=""
+            testID="item-thumbnail"
+          />
+        ) : (
+          <View style={[styles.picture, styles.placeholder, { backgroundColor: `${look.color}20` }]} testID="item-placeholder">
+            <FAIcon name={look.icon} size={32} color={look.color} />
+          </View>
+        )}
+        {count > 1 ? (
+          <View style={styles.countPill} testID="item-count-pill">
+            <FAIcon name="image" size={10} color="#FFFFFF" />
+            <Text style={styles.countPillText}>{String(count)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.titleRow}>
+          <Text category="s1" numberOfLines={1} style={styles.title}>
+            {cardTitleOf(item)}
+          </Text>
+          <View style={[styles.kindBadge, { backgroundColor: look.color }]}>
+            <FAIcon name={look.icon} size={12} color="#FFFFFF" />
+            <Text style={styles.kindBadgeText}>{look.label}</Text>
+          </View>
+        </View>
+        {scientific ? (
+          <Text category="p2" appearance="hint" style={styles.scientific}>
+            {scientific}
+          </Text>
+        ) : null}
+        <View style={styles.countRow}>
+          <FAIcon name="image" size={14} color="#8F9BB3" />
+          <Text category="c1" appearance="hint">
+            {`${count} ${count === 1 ? 'imagem' : 'imagens'}`}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginBottom: 12,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E4E9F2',
+  },
+  held: { opacity: 0.7 },
+  thumbnail: { width: 80, height: 80 },
+  picture: { width: 80, height: 80, borderRadius: 8 },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  countPill: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  countPillText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 11 },
+  texts: { flex: 1, marginLeft: 12, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontWeight: 'bold' },
+  kindBadge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
+  kindBadgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 11 },
+  scientific: { fontStyle: 'italic' },
+  countRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});
+
+export default ItemCard;
