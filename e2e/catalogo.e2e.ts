@@ -26,11 +26,10 @@ const draft = (id: string) => ({ id, acf: { nome_popular: id }, wpmedia: [], fil
 
 async function signedIn(drafts: { flora: number; fauna: number } = { flora: 0, fauna: 0 }): Promise<Page> {
   const page = await journey.open();
-  await page.evaluate((stored) => {
-    for (const [kind, count] of Object.entries(stored)) {
-      if (count) localStorage.setItem(`drafts-${kind}`, JSON.stringify(Array.from({ length: count }, (_, i) => ({ id: `${kind}-${i}` }))));
-    }
-  }, drafts);
+  const stored = Object.entries(drafts)
+    .filter(([, count]) => count > 0)
+    .map(([kind, count]) => [`drafts-${kind}`, JSON.stringify(Array.from({ length: count }, (_, i) => draft(`${kind}-${i}`)))]);
+  await page.evaluate((entries) => entries.forEach(([key, text]) => localStorage.setItem(key, text)), stored);
   await signIn(page, 'aluno', 'aluno-pass');
   await shown(page).text('Catálogo de Espécies').waitFor();
   return page;

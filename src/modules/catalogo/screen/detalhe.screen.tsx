@@ -45,7 +45,7 @@ export function DetalheScreen({ kind, item, navigation }: DetalheScreenProps) {
         >
           <FAIcon name="arrow-left" size={24} color="#222B45" />
         </Pressable>
-        <Text category="h6" numberOfLines={1} style={styles.title} accessibilityRole="header">
+        <Text category="h6" numberOfLines={1} style={styles.title} accessibilityRole="header" aria-level={1}>
           {detailTitleOf(item)}
         </Text>
         <View style={styles.back} />
