@@ -72,16 +72,15 @@ export function limitOf(uploadBytes?: number): number {
   return requestLimits.uploadBaseMs + Math.ceil((bytes / requestLimits.uploadBytesPerSecond) * 1000);
 }
 
-/** Runs `step` with an abort signal that fires after `limitMs`; a fired limit becomes a timeout error. */
-async function withinLimit<T>(limitMs: number, step: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
+/** Runs `step`, aborting the request's `controller` after `limitMs`; a fired limit becomes a timeout error. */
+async function withinLimit<T>(controller: AbortController, limitMs: number, step: () => Promise<T>): Promise<T> {
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, limitMs);
   try {
-    return await step(controller.signal);
+    return await step();
   } catch (error) {
     throw timedOut ? new RequestTimeoutError(limitMs) : error;
   } finally {
@@ -99,18 +98,12 @@ export async function siteRequest(url: string, request: SiteRequest = {}): Promi
   const token = request.authorized === true ? await getToken() : request.authorized ? request.authorized.token : undefined;
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const limitMs = limitOf(request.uploadBytes);
-  // The connection is aborted as a whole: a reply that starts in time but whose body then stalls
-  // gets a limit of its own for the body.
   const controller = new AbortController();
-  const response = await withinLimit(limitMs, (signal) => {
-    signal.addEventListener('abort', () => controller.abort());
-    return fetch(url, { method: request.method ?? 'GET', headers, body: request.body, signal: controller.signal });
-  });
-  const text = await withinLimit(requestLimits.replyMs, (signal) => {
-    signal.addEventListener('abort', () => controller.abort());
-    return response.text();
-  });
+  const response = await withinLimit(controller, limitOf(request.uploadBytes), () =>
+    fetch(url, { method: request.method ?? 'GET', headers, body: request.body, signal: controller.signal }),
+  );
+  // A reply that starts in time but whose body then stalls gets a limit of its own for the body.
+  const text = await withinLimit(controller, requestLimits.replyMs, () => response.text());
   const body: unknown = JSON.parse(text);
 
   if (token && isTokenRefusal(response.status, body)) {
