@@ -191,6 +191,22 @@ describe('sending an observation', () => {
     expect(logged.filter(([label]) => label === 'mimeType').map(([, value]) => value)).toEqual(['video/mp4']);
   });
 
+  it.each([
+    ['IMG_0001.HEIC', 'image/heic'],
+    ['IMG_0002.heif', 'image/heif'],
+    ['IMG_0003.JPG', 'image/jpeg'],
+    ['PXL_0004.webp', 'image/webp'],
+    ['IMG_0005.MOV', 'video/quicktime'],
+    ['VID_0006.mp4', 'video/mp4'],
+    ['VID_0007.3gp', 'video/3gpp'],
+  ])('sends a phone\'s "%s" as %s', async (fileName, mimeType) => {
+    const pick: MediaFile = { uri: picked.uri('IMG_0002'), fileName, type: mimeType.startsWith('video') ? 'video' : 'image' };
+
+    await expect(send('flora', record('flora', { files: [pick] }))).resolves.toEqual({ status: 'published', error: false });
+
+    expect(site.media.map((media) => media.mimeType)).toEqual([mimeType]);
+  });
+
   it('sends the stored token on every request, reading it afresh for each upload', async () => {
     // The token changes while the first upload is on its way.
     site.onUpload = async (index) => {

@@ -1,5 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
-import mime from 'mime';
+// The standard types only: they hold every photo and video type phones hand over (HEIC, HEIF,
+// JPEG, WEBP, MOV, MP4, 3GP) without the vendor types' weight in the bundle.
+import mime from 'mime/lite';
 
 import type { MediaFile, PostDraft, PostKind, SubmitResult } from '../../../types';
 import { resolveMediaUri } from '../../media/keptMedia';
