@@ -1,21 +1,20 @@
 /**
- * Renders a tree the way the app shows it: eva icons, the light theme, and a session.
+ * Renders a tree the way the app shows it: the outline icons, the light theme, and a session.
  *
  * Without `session` the tree gets the real `AuthProvider`. With `session` it gets an
  * `AuthContext.Provider` holding that value, which `setSession` can change afterwards
  * (the tree keeps its own state, as it does when the real session changes).
  */
 import * as eva from '@eva-design/eva';
-import { SchemaProcessor } from '@eva-design/processor';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import { EvaIconsPack } from '@ui-kitten/eva-icons';
 import * as Font from 'expo-font';
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { iconMap, type IconName } from '../src/components/FAIcon';
+import { lazyThemeStyles } from '../src/components/evaStyles';
+import { iconMap, SOLID_FONT_FAMILY, SolidIcons, type IconName } from '../src/components/FAIcon';
+import { OutlineIconsPack } from '../src/components/OutlineIcons';
 
 import { AuthContext, AuthProvider, type Session } from '../src/modules/login/context/login.ctx';
 
@@ -24,14 +23,14 @@ import { AuthContext, AuthProvider, type Session } from '../src/modules/login/co
  * empty placeholder that fills in later. Every test file using this helper gets it.
  */
 export function loadIconFont(): Promise<void> {
-  return Font.loadAsync(FontAwesome5.font);
+  return Font.loadAsync(SolidIcons.font);
 }
 
 beforeAll(loadIconFont);
 
 const ICON_BY_GLYPH = new Map(
   (Object.keys(iconMap) as IconName[]).map((name) => [
-    String.fromCodePoint(FontAwesome5.getRawGlyphMap()[iconMap[name]]),
+    String.fromCodePoint(Number(SolidIcons.getRawGlyphMap()[iconMap[name]])),
     name,
   ]),
 );
@@ -41,7 +40,7 @@ export type DrawnIcon = { name: IconName; color: unknown; size: unknown };
 /** The app's icons on screen, in tree order, by their `iconMap` name, with colour and size. */
 export function drawnIcons(): DrawnIcon[] {
   return screen.root
-    .findAll((node) => (node.type as unknown) === 'Text' && StyleSheet.flatten(node.props.style)?.fontFamily === 'FontAwesome5Free-Solid')
+    .findAll((node) => (node.type as unknown) === 'Text' && StyleSheet.flatten(node.props.style)?.fontFamily === SOLID_FONT_FAMILY)
     .map((node) => {
       const style = StyleSheet.flatten(node.props.style);
       const glyph = ([] as unknown[]).concat(node.props.children).join('');
@@ -113,10 +112,10 @@ export function testSession(overrides: Partial<Session> = {}): Session & { calls
   };
 }
 
-// The theme's style sheet is built once per test file: building it on every render is slow.
-let evaStyles: ReturnType<SchemaProcessor['process']> | undefined;
+// The theme's style sheet, as the app builds it, once per test file: building it on every render is slow.
+let evaStyles: ReturnType<typeof lazyThemeStyles> | undefined;
 function themeStyles() {
-  evaStyles ??= new SchemaProcessor().process(eva.mapping);
+  evaStyles ??= lazyThemeStyles(eva.mapping);
   return evaStyles;
 }
 
@@ -128,7 +127,7 @@ export function renderWithProviders(ui: React.ReactElement, { session, ...option
   function Providers({ children }: { children: React.ReactNode }) {
     return (
       <>
-        <IconRegistry icons={EvaIconsPack} />
+        <IconRegistry icons={OutlineIconsPack} />
         <ApplicationProvider styles={themeStyles()} theme={eva.light}>
           {store ? <SessionHost store={store}>{children}</SessionHost> : <AuthProvider>{children}</AuthProvider>}
         </ApplicationProvider>

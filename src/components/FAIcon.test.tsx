@@ -34,6 +34,11 @@ describe('iconMap', () => {
     const missing = Object.values(iconMap).filter((faName) => !glyphSets.solid.includes(faName));
     expect(missing).toEqual([]);
   });
+
+  it.each(Object.entries(iconMap))('draws "%s" with the code point the whole set gives "%s"', (name, faName) => {
+    render(<FAIcon name={name as IconName} />);
+    expect(drawnIcon().text).toBe(glyph(faName));
+  });
 });
 
 describe('FAIcon', () => {

@@ -1,6 +1,7 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import React from 'react';
-import type { StyleProp, TextProps, TextStyle } from 'react-native';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import * as Font from 'expo-font';
+import React, { useEffect, useState } from 'react';
+import { Platform, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 /**
  * Every icon of the app, by the short name screens use, mapped to a glyph of
@@ -35,6 +36,76 @@ export const iconMap = {
 
 export type IconName = keyof typeof iconMap;
 
+/** The code point of each glyph of `iconMap` in Font Awesome 5's free solid font. */
+const SOLID_GLYPHS: Record<(typeof iconMap)[IconName], number> = {
+  leaf: 0xf06c,
+  paw: 0xf1b0,
+  'file-alt': 0xf15c,
+  'sync-alt': 0xf2f1,
+  'sign-out-alt': 0xf2f5,
+  bars: 0xf0c9,
+  camera: 0xf030,
+  folder: 0xf07b,
+  'arrow-left': 0xf060,
+  wifi: 0xf1eb,
+  home: 0xf015,
+  tag: 0xf02b,
+  globe: 0xf0ac,
+  'chart-line': 0xf201,
+  'shield-alt': 0xf3ed,
+  'exclamation-triangle': 0xf071,
+  heart: 0xf004,
+  image: 0xf03e,
+  plus: 0xf067,
+  trash: 0xf1f8,
+  'info-circle': 0xf05a,
+  book: 0xf02d,
+  lock: 0xf023,
+  user: 0xf007,
+};
+
+/** The family the solid font is registered under, as Font Awesome 5's own icon set names it. */
+export const SOLID_FONT_FAMILY = 'FontAwesome5Free-Solid';
+
+/**
+ * Font Awesome 5's solid set, holding only the app's glyphs: the whole set's glyph tables
+ * (every glyph of every style) would weigh on each start. Same font file and family as the
+ * whole set, so it draws the same.
+ */
+export const SolidIcons = createIconSet(
+  SOLID_GLYPHS,
+  SOLID_FONT_FAMILY,
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+  Platform.select({ ios: { fontWeight: '700' }, default: {} }),
+);
+
+/** Loads the solid font; settles once it is in, or once it could not be loaded (nothing is thrown). */
+export function loadIconFont(): Promise<void> {
+  return SolidIcons.loadFont().catch((error: unknown) => {
+    console.warn('Icon font not loaded:', error);
+  });
+}
+
+/**
+ * Whether the solid font is in, so a screen can wait for it before it first shows and its
+ * icons are drawn at once, not filled in later with the fields moving under them. Also true
+ * once the font could not be loaded: the screen then shows without its glyphs.
+ */
+export function useIconFontReady(): boolean {
+  const [ready, setReady] = useState(() => Font.isLoaded(SOLID_FONT_FAMILY));
+  useEffect(() => {
+    if (ready) return;
+    let mounted = true;
+    void loadIconFont().then(() => {
+      if (mounted) setReady(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
 export type FAIconProps = Omit<TextProps, 'style'> & {
   name: IconName;
   color?: string;
@@ -63,7 +134,7 @@ export function FAIcon({ name, color = '#000', size = 24, style, ...rest }: FAIc
   }
   const labelled = Boolean(rest.accessibilityLabel || rest['aria-label']);
   return (
-    <FontAwesome5 aria-hidden={!labelled} {...rest} solid name={glyph} color={color} size={size} style={style} />
+    <SolidIcons aria-hidden={!labelled} {...rest} name={glyph} color={color} size={size} style={style} />
   );
 }
 
