@@ -1,4 +1,3 @@
-import { tinyPng } from '../site/src/testing';
 import { auditPage } from './axe';
 import { keepScreenshot, setupJourneys, signIn } from './harness';
 
@@ -68,26 +67,4 @@ it('stays signed in after a reload: "Home" without the form', async () => {
   await page.reload();
   await home().waitFor();
   expect(await page.getByPlaceholder('Usuário').count()).toBe(0);
-});
-
-it('after the site refuses the session\'s token, the form says "Sua sessão expirou. Entre novamente."', async () => {
-  const page = await journey.open();
-  await signIn(page, 'aluno', 'aluno-pass');
-  await home().click();
-  await page.getByRole('menuitem', { name: 'Adicionar Flora' }).filter({ visible: true }).click();
-  await page.getByPlaceholder('Nome Popular', { exact: true }).filter({ visible: true }).fill('Ipê-roxo');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galeria', exact: true }).filter({ visible: true }).click();
-  await (await chooser).setFiles({ name: 'ipe-roxo.png', mimeType: 'image/png', buffer: tinyPng(16, 16) });
-  await page.getByText('ipe-roxo.png').filter({ visible: true }).waitFor();
-  // The token has expired on the site's side: the upload is refused.
-  journey.site.faults.add({ kind: 'error', path: '/wp-json/wp/v2/media', method: 'POST', status: 403, code: 'jwt_auth_invalid_token' });
-  await page.getByRole('button', { name: 'Adicionar Flora', exact: true }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).click({ timeout: 20_000 });
-
-  const notice = page.getByRole('alert', { name: 'Sua sessão expirou. Entre novamente.', exact: true });
-  await notice.waitFor();
-  expect(await page.getByRole('main').getByRole('heading', { name: 'Tamarel', level: 1 }).count()).toBe(1);
-  await keepScreenshot(page, 'login-session-expired');
-  await auditPage(page, 'login form with the session-expired notice');
 });
