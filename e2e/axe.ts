@@ -17,8 +17,6 @@ export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   { foreground: '#ffffff', background: '#23884d', ratio: 4.46, where: 'login: "ENTRAR", bold white on green, once enabled' },
   { foreground: '#ffffff', background: '#00e096', ratio: 1.73, where: 'forms: the send button, white on the kit\'s success colour' },
   { foreground: '#ffaa00', background: '#f8f3e8', ratio: 1.72, where: 'forms: "Salvar como Rascunho", the kit\'s warning outline look' },
-  { foreground: '#8f9bb3', background: '#f7f9fc', ratio: 2.65, where: 'the hint tone on the page\'s light ground: the dashboard\'s subtitle, the unselected tab\'s label, an empty pane' },
-  { foreground: '#8f9bb3', background: '#eff4ff', ratio: 2.53, where: 'the dashboard: the hint text of "Sobre o Catálogo" on its light blue card' },
   { foreground: '#ffffff', background: '#00b383', ratio: 2.7, where: 'the flora colour: the selected "Flora" tab and the flora badge of a card, white on green' },
   { foreground: '#ffffff', background: '#ffc107', ratio: 1.63, where: 'the fauna colour: the selected "Fauna" tab and the fauna badge of a card, white on amber' },
 ];
