@@ -67,6 +67,27 @@ describe('polling', () => {
   });
 });
 
+describe("NetInfo's reports between checks", () => {
+  it('are followed at once, and no longer once the screen is gone', async () => {
+    const unsubscribe = jest.fn();
+    let report: (state: object) => void = () => {};
+    (NetInfo.addEventListener as jest.Mock).mockImplementationOnce((listener) => {
+      report = listener;
+      return unsubscribe;
+    });
+    const { result, unmount } = renderHook(() => useNetworkStatus());
+    await settle();
+    expect(result.current.isOffline).toBe(false);
+
+    await act(async () => report({ isConnected: true, isInternetReachable: false }));
+    expect(result.current.isOffline).toBe(true);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the online rule', () => {
   it.each([
     ['both true', false, { isConnected: true, isInternetReachable: true }],

@@ -1,4 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 
 /** How often a mounted screen asks the platform for the network state. */
@@ -13,11 +13,18 @@ export type NetworkStatus = {
 
 type Reading = { isConnected: boolean; isInternetReachable: boolean };
 
+/** A value the platform cannot tell (null or missing) counts as false. */
+const readState = (state: NetInfoState | null | undefined): Reading => ({
+  isConnected: state?.isConnected === true,
+  isInternetReachable: state?.isInternetReachable === true,
+});
+
 /**
  * Watches the network for the screen that owns it: one check at once, then one
- * every 5 s for as long as the screen is mounted. Starts as online, so nothing
- * warns before the first answer. A value the platform cannot tell (null or
- * missing) counts as false, and so does a failed query.
+ * every 5 s for as long as the screen is mounted, and every change NetInfo
+ * reports in between, so a site that stops answering shows as soon as NetInfo's
+ * own check finds it. Starts as online, so nothing warns before the first
+ * answer. A failed query counts as offline.
  */
 export function useNetworkStatus(): NetworkStatus {
   const [reading, setReading] = useState<Reading>({ isConnected: true, isInternetReachable: true });
@@ -39,14 +46,7 @@ export function useNetworkStatus(): NetworkStatus {
 
     const check = () => {
       try {
-        NetInfo.fetch().then(
-          (state) =>
-            apply({
-              isConnected: state?.isConnected === true,
-              isInternetReachable: state?.isInternetReachable === true,
-            }),
-          fail,
-        );
+        NetInfo.fetch().then((state) => apply(readState(state)), fail);
       } catch (error) {
         fail(error);
       }
@@ -54,9 +54,12 @@ export function useNetworkStatus(): NetworkStatus {
 
     check();
     const timer = setInterval(check, NETWORK_POLL_MS);
+    // Reading NetInfo's answers makes no request: the site is asked by NetInfo alone.
+    const unsubscribe = NetInfo.addEventListener((state) => apply(readState(state)));
     return () => {
       alive = false;
       clearInterval(timer);
+      unsubscribe();
     };
   }, []);
 
