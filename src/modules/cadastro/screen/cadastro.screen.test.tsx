@@ -67,8 +67,11 @@ function HomeStandIn() {
 function renderForm(kind: 'Flora' | 'Fauna' = 'Flora', { realSession = false } = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const seen: { current?: Session } = {};
+  const see = (session: Session) => {
+    seen.current = session;
+  };
   function SessionProbe() {
-    seen.current = useAuth();
+    see(useAuth());
     return null;
   }
   const utils = renderWithProviders(
