@@ -75,3 +75,21 @@ it('a token that expires: the send shows its outcome, then the login form says w
   expect(drafts.map((draft) => draft.acf)).toEqual([expect.objectContaining({ nome_popular: 'Pequi', nome: 'Ana Souza' })]);
   expect(journey.errors).toEqual([]);
 });
+
+it('a stored token that expired: the next start shows "Home", whose listing the site refuses, then the login form says why', async () => {
+  const page = await journey.open();
+  await page.getByPlaceholder('Usuário').waitFor();
+  const signedInAt = Date.now();
+  await signIn(page, 'aluno', 'aluno-pass');
+  await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+  await page.waitForTimeout(Math.max(0, signedInAt + (TOKEN_LIFETIME_S + 2) * 1000 - Date.now()));
+  const refusedBefore = journey.requests.filter((line) => /^GET \/wp-json\/wp\/v2\/flora 403 /.test(line)).length;
+
+  await page.reload();
+
+  await visible(page).text(EXPIRED).waitFor({ timeout: 20_000 });
+  expect(journey.requests.filter((line) => /^GET \/wp-json\/wp\/v2\/flora 403 /.test(line)).length).toBeGreaterThan(refusedBefore);
+  expect(await page.getByText(FAILED_SIGN_IN).count()).toBe(0);
+  await keepScreenshot(page, 'session-expired-at-start');
+  expect(journey.errors).toEqual([]);
+});
