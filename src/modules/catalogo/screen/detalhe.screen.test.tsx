@@ -159,6 +159,24 @@ describe('the gallery', () => {
     expect(dots()).toEqual(['8:#C5CEE0', '8:#C5CEE0', '8:#C5CEE0']);
   });
 
+  it('draws again only when the page in view changes', () => {
+    let commits = 0;
+    const navigation = { goBack: jest.fn() };
+    renderWithProviders(
+      <React.Profiler id="detail" onRender={() => (commits += 1)}>
+        <FloraDetalheScreen navigation={navigation as never} route={{ key: 'd', name: 'FloraDetalhe', params: { item: { media_lib: pictures(3) } } } as never} />
+      </React.Profiler>,
+      { session: testSession({ token: 'jwt' }) },
+    );
+    const before = commits;
+    for (const x of [5, 40, 120, width - 40]) scrollTo(x);
+    expect(commits).toBe(before);
+    scrollTo(width);
+    expect(commits).toBe(before + 1);
+    scrollTo(width + 30);
+    expect(commits).toBe(before + 1);
+  });
+
   it('fauna: the featured picture and two media_lib pictures make three pages, the featured first', () => {
     show('fauna', {
       _embedded: { 'wp:featuredmedia': [{ source_url: 'https://site/destaque.jpg', author_name: '', caption: { rendered: '<p>Onça no rio</p>' } }] },
