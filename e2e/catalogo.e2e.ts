@@ -135,7 +135,7 @@ it('a stat card opens the list on its tab, the tabs slide the panes, a card open
   expect(journey.errors).toEqual([]);
 });
 
-it('with the site down "Home" still shows, and the list\'s pull-to-refresh loads once the site is back', async () => {
+it('with the site down "Home" still shows, and pulling the list or Home down loads once the site is back', async () => {
   const page = await signedIn({ flora: 1, fauna: 0 });
   journey.site.faults.add({ kind: 'drop', path: '/wp-json/*', times: Infinity });
   await page.reload();
@@ -157,5 +157,18 @@ it('with the site down "Home" still shows, and the list\'s pull-to-refresh loads
   expect(await shown(page).tab(new RegExp(`^${published('flora').length} Flora$`)).count()).toBe(1);
   expect(await page.getByTestId('refresh-indicator').filter({ visible: true }).count()).toBe(0);
   await keepScreenshot(page, 'catalogo-list-recovered');
+
+  // Back on Home the counters are still those of its first load, until its column is pulled down.
+  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: 'Início' }).filter({ visible: true }).click();
+  await shown(page).text('Catálogo de Espécies').waitFor();
+  expect(await page.getByTestId('stat-value').filter({ visible: true }).count()).toBe(0);
+  const column = (await page.getByTestId('dashboard').filter({ visible: true }).boundingBox())!;
+  await pullDown(page, column.x + column.width / 2, column.y + 40);
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="stat-value"]')].every((value) => value.textContent !== ''));
+  expect(await page.getByTestId('stat-value').filter({ visible: true }).allInnerTexts()).toEqual([
+    String(published('flora').length),
+    String(published('fauna').length),
+  ]);
   expect(journey.errors).toEqual([]);
 });
