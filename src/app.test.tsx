@@ -137,13 +137,16 @@ describe('the system bars', () => {
   // A phone with a notch and a gesture bar: the app is drawn edge to edge, under both.
   const insets: EdgeInsets = { top: 47, bottom: 34, left: 0, right: 0 };
 
-  /** The padding an element gets from its ancestors, added up per side. */
+  /** The padding an element gets from its drawn ancestors (a scroll view's content box included), added up per side. */
   function paddingAround(element: ReturnType<typeof screen.getByText>) {
     const sum = { top: 0, bottom: 0 };
     for (let node = element.parent; node; node = node.parent) {
-      const style = StyleSheet.flatten(node.props.style) ?? {};
-      sum.top += Number(style.paddingTop ?? 0);
-      sum.bottom += Number(style.paddingBottom ?? 0);
+      // Components hand their styles down to what they draw: only what is drawn counts, once.
+      if (typeof node.type !== 'string') continue;
+      for (const style of [node.props.style, node.props.contentContainerStyle].map((one) => StyleSheet.flatten(one) ?? {})) {
+        sum.top += Number(style.paddingTop ?? 0);
+        sum.bottom += Number(style.paddingBottom ?? 0);
+      }
     }
     return sum;
   }
@@ -154,6 +157,26 @@ describe('the system bars', () => {
     const menu = await screen.findByLabelText('Abrir menu');
     expect(paddingAround(menu).top).toBeGreaterThanOrEqual(insets.top);
     expect(paddingAround(menu).bottom).toBeGreaterThanOrEqual(insets.bottom);
+  });
+
+  it('keep the login logo clear of the status bar and the form clear of the gesture bar', async () => {
+    renderApp(insets);
+    const logo = await screen.findByRole('heading', { name: 'Tamarel' });
+    expect(paddingAround(logo).top).toBeGreaterThanOrEqual(insets.top);
+    expect(paddingAround(screen.getByPlaceholderText('Senha')).bottom).toBeGreaterThanOrEqual(insets.bottom);
+  });
+
+  it('keep the drawer panel inside the padded area: as high as its layer, not the window', async () => {
+    await saveToken('stored.jwt.token');
+    renderApp(insets);
+    fireEvent.press(await screen.findByLabelText('Abrir menu'));
+    await act(async () => {});
+    const panel = screen.getByTestId('drawer-panel');
+    const style = StyleSheet.flatten(panel.props.style);
+    expect(style).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
+    expect(style.height).toBeUndefined();
+    expect(paddingAround(panel).top).toBeGreaterThanOrEqual(insets.top);
+    expect(paddingAround(panel).bottom).toBeGreaterThanOrEqual(insets.bottom);
   });
 });
 

@@ -131,8 +131,8 @@ function Beneath({ hidden, children }: { hidden: boolean; children: React.ReactN
 
 /**
  * Phones draw the app under the status bar, the notch and the system's navigation bar: the
- * signed-in routes keep their top bar, banner and drawer clear of them. (The login screen's
- * background runs to the edges on its own.)
+ * signed-in routes keep their top bar, banner and drawer clear of them. (The login screen keeps
+ * its form clear of them itself, with its background running to the edges.)
  */
 function SafeArea({ children }: { children: React.ReactNode }) {
   const insets = useContext(SafeAreaInsetsContext);

@@ -130,7 +130,7 @@ async function countDrafts(): Promise<number> {
  */
 export function CustomDrawer({ visible, onClose, navigation, route }: CustomDrawerProps) {
   const { logout } = useAuth();
-  const [{ width, height }] = useState(() => Dimensions.get('window'));
+  const [{ width }] = useState(() => Dimensions.get('window'));
   const panelWidth = width * 0.8;
 
   const [selectedRow, setSelectedRow] = useState<number | undefined>(() => rowOfRoute(route));
@@ -216,7 +216,7 @@ export function CustomDrawer({ visible, onClose, navigation, route }: CustomDraw
       </Animated.View>
       <Animated.View
         testID="drawer-panel"
-        style={[styles.panel, { width: panelWidth, height, transform: [{ translateX: offset }] }]}>
+        style={[styles.panel, { width: panelWidth, transform: [{ translateX: offset }] }]}>
         <Drawer
           accessibilityRole="menu"
           selectedIndex={selectedRow === undefined ? undefined : new IndexPath(selectedRow)}
@@ -272,9 +272,11 @@ const styles = StyleSheet.create({
   layer: { ...fill, zIndex: 1000, elevation: 1000 },
   overlay: { ...fill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   closeArea: { position: 'absolute', top: 0, right: 0, bottom: 0 },
+  // As high as the layer, which the route keeps clear of the status bar and the gesture bar.
   panel: {
     position: 'absolute',
     top: 0,
+    bottom: 0,
     left: 0,
     backgroundColor: '#FFFFFF',
     boxShadow: '2px 0px 8px rgba(0, 0, 0, 0.25)',

@@ -93,7 +93,7 @@ function TextFieldView(props: Props) {
           accessibilityLabel={accessibilityLabel ?? label}
           editable={!disabled}
           aria-disabled={disabled || undefined}
-          style={[s.text, styles.text, platformText, textStyle]}
+          style={[s.text, styles.text, platformText, !inputProps.multiline && oneLineText, textStyle]}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -186,6 +186,13 @@ const styles = StyleSheet.create({
 const platformText = Platform.select<TextStyle | null>({
   android: { paddingVertical: 0, marginVertical: -2 },
   web: { outlineWidth: 0 },
+  default: null,
+});
+
+// A browser's one-line input cannot wrap its placeholder: one too long for the field ends in an
+// ellipsis instead of being cut mid-letter.
+const oneLineText = Platform.select<TextStyle | null>({
+  web: { textOverflow: 'ellipsis' } as TextStyle,
   default: null,
 });
 

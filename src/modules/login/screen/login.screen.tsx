@@ -1,5 +1,5 @@
 import { Button, Text } from '@ui-kitten/components';
-import React, { useEffect, useState } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import {
   AccessibilityInfo,
   Image,
@@ -11,6 +11,7 @@ import {
   type TextProps,
   View,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { createIconComponent, FAIcon } from '../../../components/FAIcon';
 import { TextField } from '../../../components/TextField';
@@ -23,6 +24,8 @@ const LIME = '#e2ff8f';
 const GREEN = '#23884d';
 const ERROR_RED = '#C62828';
 const HINT_GREY = '#8F9BB3';
+
+const COLUMN_PADDING = 20;
 
 const FAILURE_MESSAGE = 'Usuário ou senha inválidos';
 /** Why the form is back after the site refused the session's token. */
@@ -42,6 +45,8 @@ const keyboardBehavior = Platform.select<'padding' | 'height' | undefined>({
 /** The sign-in form; the session decides what comes after it. */
 export function LoginScreen() {
   const { authenticate, loading, error, expired } = useAuth();
+  // The bands run under the status bar, the notch and the gesture bar; the form keeps clear of them.
+  const insets = useContext(SafeAreaInsetsContext);
   // Kept while the loading screen shows, so a sign-in that brings no token returns to a filled form.
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -85,7 +90,15 @@ export function LoginScreen() {
       </View>
       <KeyboardAvoidingView style={styles.screen} behavior={keyboardBehavior}>
         <ScrollView
-          contentContainerStyle={styles.column}
+          contentContainerStyle={[
+            styles.column,
+            insets && {
+              paddingTop: COLUMN_PADDING + insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: COLUMN_PADDING + insets.left,
+              paddingRight: COLUMN_PADDING + insets.right,
+            },
+          ]}
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
         >
@@ -183,8 +196,8 @@ const styles = StyleSheet.create({
   column: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 20,
-    paddingTop: 20,
+    paddingHorizontal: COLUMN_PADDING,
+    paddingTop: COLUMN_PADDING,
   },
   logo: {
     height: 280,

@@ -1,0 +1,93 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { keepScreenshot, setupJourneys, signIn } from './harness';
+
+const journey = setupJourneys('layout');
+
+/** Opens the app at a phone's size. */
+async function openAt(width: number, height: number): Promise<Page> {
+  const page = await journey.open();
+  await page.setViewportSize({ width, height });
+  await page.reload();
+  return page;
+}
+
+/** How a text input shows its placeholder: the room for it, the room it needs, and how it ends when cut. */
+function placeholderFit(input: Locator) {
+  return input.evaluate((element: HTMLInputElement) => {
+    const style = getComputedStyle(element);
+    const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    context.font = style.font;
+    const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return {
+      room,
+      needed: context.measureText(element.placeholder).width,
+      textOverflow: style.textOverflow,
+    };
+  });
+}
+
+/** Whether a text is cut at its box's edge instead of wrapping. */
+const cutOff = (text: Locator) => text.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
+
+describe('the login form', () => {
+  it.each([
+    [375, 667],
+    [390, 844],
+  ])('at %i×%i: logo, fields and button within the screen, nothing cut', async (width, height) => {
+    const page = await openAt(width, height);
+    const button = page.getByRole('button', { name: 'ENTRAR' });
+    await button.waitFor();
+
+    const logo = await page.getByRole('heading', { name: 'Tamarel' }).boundingBox();
+    expect(logo?.y).toBeGreaterThanOrEqual(0);
+    for (const name of ['Usuário', 'Senha']) {
+      const field = page.getByPlaceholder(name);
+      const box = await field.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+      const fit = await placeholderFit(field);
+      expect(fit.needed).toBeLessThanOrEqual(fit.room);
+    }
+    const buttonBox = await button.boundingBox();
+    expect(buttonBox && buttonBox.x + buttonBox.width <= width).toBe(true);
+    await keepScreenshot(page, `login-${width}x${height}`);
+  });
+});
+
+describe('form fields at 390 px wide', () => {
+  it('a placeholder longer than its field ends in an ellipsis; its label wraps', async () => {
+    const page = await openAt(390, 844);
+    await signIn(page, 'aluno', 'aluno-pass');
+    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+    await page.getByRole('menuitem', { name: 'Adicionar Flora' }).filter({ visible: true }).click();
+
+    const long = 'Em quais bacias hidrográficas esta presente';
+    const field = page.getByPlaceholder(long, { exact: true }).filter({ visible: true });
+    await field.waitFor();
+    await field.scrollIntoViewIfNeeded();
+
+    const fit = await placeholderFit(field);
+    expect(fit.needed).toBeGreaterThan(fit.room);
+    expect(fit.textOverflow).toBe('ellipsis');
+
+    const label = page.getByText(long, { exact: true }).filter({ visible: true });
+    expect(await cutOff(label)).toBe(false);
+    await keepScreenshot(page, 'form-long-placeholder-390');
+  });
+});
+
+describe('the drawer', () => {
+  it('fits the screen: its panel ends where the layer it lies in ends', async () => {
+    const page = await openAt(375, 667);
+    await signIn(page, 'aluno', 'aluno-pass');
+    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+    await page.getByRole('menuitem', { name: 'Sair' }).filter({ visible: true }).waitFor();
+    await page.waitForTimeout(400);
+
+    const panel = await page.getByTestId('drawer-panel').filter({ visible: true }).boundingBox();
+    const layer = await page.getByTestId('custom-drawer').filter({ visible: true }).boundingBox();
+    expect(panel && layer && panel.y + panel.height).toBeCloseTo((layer?.y ?? 0) + (layer?.height ?? 0), 0);
+    expect(panel && panel.y + panel.height).toBeLessThanOrEqual(667);
+    await keepScreenshot(page, 'drawer-375x667');
+  });
+});
