@@ -1,2 +1,10 @@
-/** Kept copies of picked photos and videos (phones); the web keeps what the browser gives. */
-export { MEDIA_FOLDER, keepPickedMedia, pruneMediaCopies, resolveMediaUri } from './keptMedia';
+/** Kept copies of picked photos and videos: files on phones, the browser's storage on the web. */
+export {
+  MEDIA_FOLDER,
+  keepPickedMedia,
+  openMediaForDisplay,
+  pruneMediaCopies,
+  resolveMediaUri,
+  type DisplayedMedia,
+} from './keptMedia';
+export { isVideoFile } from './uri';

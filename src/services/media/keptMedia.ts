@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { MediaFile } from '../../types';
-import { getText } from '../wp/storage/storage';
-import { lastSegment } from './uri';
+import { storedDraftTexts } from './namedByDrafts';
+import { extensionOf } from './uri';
 
 /**
  * Photos and videos of observations, kept on the phone.
@@ -17,20 +16,8 @@ import { lastSegment } from './uri';
 /** The folder, inside the document directory, that holds the kept copies. */
 export const MEDIA_FOLDER = 'observacoes';
 
-/** Every stored draft list lives under a key starting so (backups of unreadable lists too). */
-const DRAFT_KEY_PREFIX = 'drafts-';
-
 function mediaDirectory(): Directory {
   return new Directory(Paths.document, MEDIA_FOLDER);
-}
-
-/** ".jpg", ".mp4"...: the extension of the uri's file, else of the file name, else nothing. */
-function extensionOf(asset: MediaFile): string {
-  for (const name of [lastSegment(asset.uri), asset.fileName ?? '']) {
-    const match = /\.[A-Za-z0-9]{1,10}$/.exec(name);
-    if (match) return match[0];
-  }
-  return '';
 }
 
 /** The copy's file name when the uri points into a kept-media folder, wherever that folder now is. */
@@ -82,14 +69,8 @@ export async function pruneMediaCopies(): Promise<void> {
   try {
     const directory = mediaDirectory();
     if (!directory.exists) return;
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(DRAFT_KEY_PREFIX));
-    const texts: string[] = [];
-    for (const key of keys) {
-      const stored = await getText(key);
-      if (stored.status === 'failed') return;
-      if (stored.status === 'present') texts.push(stored.text);
-    }
-    // Copy names are UUIDs, so finding one anywhere in a stored list (even an unreadable one) means it is named.
+    const texts = await storedDraftTexts();
+    if (!texts) return;
     const named = (name: string) => madeThisRun.has(name) || texts.some((text) => text.includes(name));
     for (const entry of directory.list()) {
       if (!(entry instanceof File) || named(entry.name)) continue;
@@ -102,4 +83,23 @@ export async function pruneMediaCopies(): Promise<void> {
   } catch (error) {
     console.log(error);
   }
+}
+
+/** A picture ready to be drawn: its address, and what to do when it is no longer shown. */
+export type DisplayedMedia = { uri: string; release: () => void };
+
+/**
+ * Where to draw a stored item's file from, or undefined when its kept copy is gone. Files the
+ * picker handed out (content:, the picker's cache) cannot be checked here; a failed load tells.
+ */
+export async function openMediaForDisplay(uri: string): Promise<DisplayedMedia | undefined> {
+  const resolved = resolveMediaUri(uri);
+  if (resolved.startsWith('file:')) {
+    try {
+      if (!new File(resolved).exists) return undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return { uri: resolved, release: () => {} };
 }

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { FAIcon } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
+import { useDisplayedMedia } from '../../../hooks/useDisplayedMedia';
 import type { MediaFile } from '../../../types';
 import { buttonIcon } from './buttonIcon';
 import { FormCard } from './FormCard';
@@ -81,9 +82,16 @@ export function MediaCard({ files, onCamera, onGallery, onRemove }: MediaCardPro
 
 function MediaPreview({ item, onRemove }: { item: MediaFile; onRemove: (item: MediaFile) => void }) {
   const name = item.fileName ?? '';
+  // In the browser a kept file is read back into an address of its own.
+  const { state } = useDisplayedMedia(item.uri);
+  const uri = state.status === 'ready' ? state.uri : undefined;
   return (
     <View style={styles.preview} testID="media-preview">
-      <Image source={{ uri: item.uri }} style={styles.picture} resizeMode="cover" />
+      {uri ? (
+        <Image source={{ uri }} style={styles.picture} resizeMode="cover" />
+      ) : (
+        <View style={styles.picture} />
+      )}
       <View style={styles.caption}>
         <Text category="c1" numberOfLines={1} ellipsizeMode="tail" style={styles.fileName} testID="media-file-name">
           {name}

@@ -1,7 +1,10 @@
 import type { KeyValueHolder } from './encryptedStore';
 
 /** A key/value holder in one object store of an IndexedDB database of this site. */
-export function indexedDbHolder(databaseName: string, storeName: string): KeyValueHolder {
+export function indexedDbHolder(
+  databaseName: string,
+  storeName: string,
+): KeyValueHolder & { keys(): Promise<string[]> } {
   let opened: Promise<IDBDatabase> | undefined;
 
   function database(): Promise<IDBDatabase> {
@@ -46,6 +49,12 @@ export function indexedDbHolder(databaseName: string, storeName: string): KeyVal
       transact('readonly', (store) => {
         const request = store.get(key);
         return () => request.result;
+      }),
+
+    keys: () =>
+      transact('readonly', (store) => {
+        const request = store.getAllKeys();
+        return () => request.result.map(String);
       }),
 
     put: (key, value) =>
