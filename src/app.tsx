@@ -15,8 +15,8 @@ import { FaunaScreen } from './modules/fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from './modules/flora/screen/flora.cadastro.screen';
 import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
+import { RascunhoScreen } from './modules/rascunho/screen/rascunho.screen';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
-import { PlaceholderScreen } from './screens/placeholder';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -33,16 +33,11 @@ type RouteEntry = {
   Screen: React.ComponentType<any>;
 };
 
-const placeholder = (title: string) =>
-  function Placeholder() {
-    return <PlaceholderScreen title={title} />;
-  };
-
 /** The signed-in routes, in the order they are declared; "Home" is the first a fresh stack shows. */
 export const signedInRoutes: RouteEntry[] = [
   { name: 'Home', title: 'Catálogo', chrome: 'main', Screen: CatalogoScreen },
   { name: 'CatalogoList', title: 'Itens Catalogados', chrome: 'main', Screen: CatalogoListScreen },
-  { name: 'Rascunhos', title: 'Rascunhos', chrome: 'main', Screen: placeholder('Rascunhos') },
+  { name: 'Rascunhos', title: 'Rascunhos', chrome: 'main', Screen: RascunhoScreen },
   { name: 'Flora', title: 'Adicionar Flora', chrome: 'main', Screen: FloraScreen },
   { name: 'Fauna', title: 'Adicionar Fauna', chrome: 'main', Screen: FaunaScreen },
   { name: 'FaunaDetalhe', chrome: 'detail', Screen: FaunaDetalheScreen },

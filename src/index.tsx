@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from './app';
+import { AlertHost } from './components/AppAlert';
 import { lazyThemeStyles } from './components/evaStyles';
 import { loadIconFont, useIconFontReady } from './components/FAIcon';
 import { GestureRoot } from './components/GestureRoot';
@@ -35,6 +36,7 @@ export default function Index() {
               <App />
             </IconFontReady>
           </AuthProvider>
+          <AlertHost />
         </ApplicationProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,0 +1,112 @@
+import { Button, Text } from '@ui-kitten/components';
+import React, { useSyncExternalStore } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import type { AlertButton } from './AppAlert';
+
+export type { AlertButton } from './AppAlert';
+
+/**
+ * The browser has no alert dialog that React Native can open (react-native-web's Alert does
+ * nothing), so alerts are drawn by the app: the same dimmed modal card as the form's status
+ * dialog, one alert at a time, in the order they were asked for.
+ */
+
+type Shown = { key: number; title: string; message?: string; buttons: AlertButton[] };
+
+let queue: Shown[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function update(next: Shown[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+};
+const current = () => queue[0];
+
+/** The platform's default single button: it only closes the alert. */
+const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const shown = { key: nextKey++, title, message, buttons: buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS };
+  update([...queue, shown]);
+}
+
+function close(shown: Shown, button: AlertButton | undefined) {
+  update(queue.filter((entry) => entry.key !== shown.key));
+  button?.onPress?.();
+}
+
+const statusOf = (button: AlertButton) =>
+  button.style === 'destructive' ? 'danger' : button.style === 'cancel' ? 'basic' : 'primary';
+
+/** Draws the alert at the head of the queue; mounted once, at the root of the app. */
+export function AlertHost() {
+  const shown = useSyncExternalStore(subscribe, current, current);
+  if (!shown) return null;
+  const cancel = shown.buttons.find((button) => button.style === 'cancel');
+  return (
+    <Modal
+      key={shown.key}
+      visible
+      transparent
+      animationType="none"
+      // Escape closes it only as its cancel button would; alerts without one wait for a button.
+      onRequestClose={() => {
+        if (cancel) close(shown, cancel);
+      }}
+    >
+      <View style={styles.backdrop} aria-hidden />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View style={styles.card} role="alertdialog" aria-modal aria-label={shown.title} testID="app-alert">
+          <Text category="h6" style={styles.title} role="heading">
+            {shown.title}
+          </Text>
+          {shown.message ? (
+            <Text category="p1" style={styles.message}>
+              {shown.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {shown.buttons.map((button) => (
+              <Button
+                key={button.text}
+                size="small"
+                status={statusOf(button)}
+                appearance={button.style === 'cancel' ? 'outline' : 'filled'}
+                accessibilityRole="button"
+                onPress={() => close(shown, button)}
+                style={styles.button}
+              >
+                {button.text}
+              </Button>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#E4E9F2',
+    backgroundColor: '#FFFFFF',
+    padding: 16,
+  },
+  title: { marginBottom: 8 },
+  message: { marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  button: { minWidth: 88 },
+});

@@ -1,0 +1,172 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Button, Text } from '@ui-kitten/components';
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useDisplayedMedia } from '../hooks/useDisplayedMedia';
+import { isVideoFile } from '../services/media';
+import { kindStyle, type KindStyle, type MediaFile, type PostDraft } from '../types';
+import { createIconComponent, FAIcon } from './FAIcon';
+
+export type DraftCardProps = {
+  draft: PostDraft;
+  /** The draft's kind; any text other than "fauna" takes flora's look. */
+  type: string;
+  onSync: (draft: PostDraft) => void;
+  onDelete: (draft: PostDraft) => void;
+};
+
+const THUMBNAIL = 80;
+const GREY = '#8F9BB3';
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+const SyncIcon = createIconComponent('sync-alt', '#00B383', 14);
+const TrashIcon = createIconComponent('trash', '#FF3D71', 16);
+
+/** One stored draft: its first picture, names, file count, and its send and delete buttons. */
+export function DraftCard({ draft, type, onSync, onDelete }: DraftCardProps) {
+  const look = kindStyle(type);
+  const files = Array.isArray(draft.files) ? draft.files : [];
+  const count = files.length;
+  const acf = typeof draft.acf === 'object' && draft.acf !== null ? draft.acf : undefined;
+  const title = nonEmptyText(acf?.nome_popular) ? acf.nome_popular : 'Sem nome';
+  const scientific = nonEmptyText(acf?.nome_cientifico) ? acf.nome_cientifico : undefined;
+
+  return (
+    <View style={styles.card} testID="draft-card">
+      <View style={styles.thumbnail} aria-hidden>
+        <Thumbnail file={files[0]} look={look} />
+        {count > 1 ? (
+          <View style={styles.pill} testID="draft-count-pill">
+            <FAIcon name="image" size={10} color="#FFFFFF" />
+            <Text style={styles.pillText}>{String(count)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text category="h6" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            {title}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: look.color }]} testID="draft-kind-badge">
+            <FAIcon name={look.icon} size={12} color="#FFFFFF" />
+            <Text style={styles.badgeText}>{look.label}</Text>
+          </View>
+        </View>
+        {scientific !== undefined ? (
+          <Text category="s1" appearance="hint" style={styles.scientific}>
+            {scientific}
+          </Text>
+        ) : null}
+        <View style={styles.meta}>
+          <FAIcon name="image" size={14} color={GREY} />
+          <Text category="c1" appearance="hint" style={styles.metaText}>
+            {`${count} ${count === 1 ? 'imagem' : 'imagens'}`}
+          </Text>
+          <FAIcon name="info-circle" size={14} color={GREY} />
+          <Text category="c1" appearance="hint" style={styles.metaText}>
+            Não sincronizado
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <Button
+            size="small"
+            status="success"
+            appearance="outline"
+            accessoryLeft={SyncIcon}
+            accessibilityRole="button"
+            accessibilityLabel={`Sincronizar ${title}`}
+            onPress={() => onSync(draft)}
+          >
+            Sincronizar
+          </Button>
+          <Button
+            size="small"
+            status="danger"
+            appearance="ghost"
+            accessoryLeft={TrashIcon}
+            accessibilityRole="button"
+            accessibilityLabel={`Excluir ${title}`}
+            onPress={() => onDelete(draft)}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The first file's picture, cropped to the square. A draft without files, a first file whose
+ * kept copy is gone or whose picture does not load: the square tinted with the kind's colour
+ * and its icon. A video: the tinted square with a film camera.
+ */
+function Thumbnail({ file, look }: { file: MediaFile | undefined; look: KindStyle }) {
+  const address = file && nonEmptyText(file.uri) ? file.uri : undefined;
+  const video = address !== undefined && isVideoFile(file!);
+  const { state, failed } = useDisplayedMedia(video ? undefined : address);
+  const tint = { backgroundColor: `${look.color}20` };
+
+  if (video) {
+    return (
+      <View style={[styles.square, tint]} testID="draft-thumbnail-video">
+        <FontAwesome5 name="video" solid size={28} color={look.color} aria-hidden />
+      </View>
+    );
+  }
+  if (state.status === 'ready') {
+    return (
+      <Image
+        source={{ uri: state.uri }}
+        contentFit="cover"
+        style={styles.square}
+        onError={failed}
+        testID="draft-thumbnail-picture"
+        accessible={false}
+      />
+    );
+  }
+  // While the kept copy is being looked up, the square waits tinted and empty.
+  return (
+    <View style={[styles.square, tint]} testID={state.status === 'opening' ? 'draft-thumbnail-opening' : 'draft-thumbnail-placeholder'}>
+      {state.status === 'opening' ? null : <FAIcon name={look.icon} size={32} color={look.color} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E4E9F2',
+    padding: 12,
+    marginBottom: 12,
+  },
+  thumbnail: { width: THUMBNAIL, height: THUMBNAIL },
+  square: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: 8, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pill: {
+    position: 'absolute',
+    right: 4,
+    bottom: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  pillText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 11 },
+  body: { flex: 1, marginLeft: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
+  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 11 },
+  scientific: { fontStyle: 'italic', marginTop: 2 },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginTop: 6 },
+  metaText: { marginRight: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+});

@@ -1,0 +1,469 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Directory, File, Paths } from 'expo-file-system';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { Site } from '../../../../site/src/server';
+import { startTestSite, tinyPng } from '../../../../site/src/testing';
+import { recordAlerts } from '../../../../test/alerts';
+import { startPickedFiles } from '../../../../test/fakeWordPress';
+import { TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
+import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
+import { DraftCard } from '../../../components/DraftCard';
+import { MEDIA_FOLDER } from '../../../services/media';
+import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
+import { saveToken } from '../../../services/wp/storage/token';
+import type { MediaFile, PostDraft, PostKind } from '../../../types';
+import { RascunhoScreen } from './rascunho.screen';
+
+// Uploads go to the local site as the browser build sends them: the picked files are served on loopback.
+jest.mock('../../../services/wp/api/mediaPart', () => jest.requireActual('../../../services/wp/api/mediaPart.web'));
+
+const PNG = tinyPng(6, 4);
+
+let site: Site;
+let picked: LoopbackServer & { uri: (name: string) => string };
+let alerts: ReturnType<typeof recordAlerts>;
+let serial = 0;
+const netState = NetInfo.fetch as jest.Mock;
+
+beforeAll(async () => {
+  picked = await startPickedFiles({ 'foto.png': PNG });
+});
+
+afterAll(async () => {
+  await picked.close();
+});
+
+beforeEach(async () => {
+  site = await startTestSite({ port: TEST_SITE_PORT });
+  await AsyncStorage.clear();
+  await saveToken(await site.tokenFor('aluno'));
+  alerts = recordAlerts();
+  netState.mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await site.close();
+  jest.restoreAllMocks();
+});
+
+const photo = (name = 'foto.png'): MediaFile => ({ uri: picked.uri(name), fileName: name, type: 'image', width: 6, height: 4 });
+
+function draft(overrides: Partial<PostDraft> & { acf?: Record<string, string> } = {}): PostDraft {
+  serial += 1;
+  return {
+    id: `00000000-0000-4000-8000-${String(serial).padStart(12, '0')}`,
+    acf: { nome: 'Ana', escola: 'E. E. Tiradentes', nome_popular: `Espécie ${serial}`, nome_cientifico: 'Genus species' },
+    wpmedia: [],
+    files: [photo()],
+    ...overrides,
+  };
+}
+
+async function store(kind: PostKind, ...drafts: PostDraft[]) {
+  for (const entry of drafts) await saveDraft(kind, entry);
+  return drafts;
+}
+
+async function showScreen() {
+  renderWithProviders(<RascunhoScreen />, { session: testSession({ token: 'stored' }) });
+  await screen.findByRole('tab', { name: /^Flora/ });
+}
+
+const tab = (kind: 'Flora' | 'Fauna') => screen.getByRole('tab', { name: new RegExp(`^${kind}, `) });
+const tabNames = () => [tab('Flora'), tab('Fauna')].map((node) => node.props.accessibilityLabel ?? node.props['aria-label']);
+const syncAll = () => screen.queryByRole('button', { name: /^Sincronizar Todos|^Sincronizando/ });
+const titlesIn = (kind: PostKind) =>
+  within(screen.getByTestId(`pane-${kind}`, { includeHiddenElements: true }))
+    .queryAllByText(/^Espécie \d+$|^Sem nome$/, { includeHiddenElements: true })
+    .map((node) => node.props.children);
+const storedIds = async (kind: PostKind) => ((await getDrafts(kind)) ?? []).map((entry) => entry.id);
+const pendingPosts = (kind: PostKind) => site.store.listPosts(kind).filter((post) => post.status === 'pending');
+const pressSync = (title: string) => fireEvent.press(screen.getByRole('button', { name: `Sincronizar ${title}` }));
+const offline = () => netState.mockResolvedValue({ type: 'none', isConnected: false, isInternetReachable: false });
+
+describe('RascunhoScreen: what it lists', () => {
+  it('shows the loading screen until the first reading has finished', async () => {
+    await store('flora', draft());
+    renderWithProviders(<RascunhoScreen />, { session: testSession({ token: 'stored' }) });
+
+    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeOnTheScreen();
+    expect(screen.queryByRole('tab')).toBeNull();
+    await screen.findByRole('tab', { name: 'Flora, 1' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    [0, 0, undefined],
+    [2, 1, 'Sincronizar Todos (3)'],
+    [0, 4, 'Sincronizar Todos (4)'],
+  ])('with %i flora and %i fauna drafts: tabs, send-all button and empty panes', async (floraCount, faunaCount, button) => {
+    await store('flora', ...Array.from({ length: floraCount }, () => draft()));
+    await store('fauna', ...Array.from({ length: faunaCount }, () => draft()));
+
+    await showScreen();
+
+    expect(tabNames()).toEqual([`Flora, ${floraCount}`, `Fauna, ${faunaCount}`]);
+    expect(syncAll() && within(syncAll()!).getByText(/^Sincronizar Todos/).props.children).toBe(button ?? null);
+    for (const [kind, count] of [['flora', floraCount], ['fauna', faunaCount]] as const) {
+      const empty = screen.queryByTestId(`empty-state-${kind}`, { includeHiddenElements: true });
+      expect(empty !== null).toBe(count === 0);
+      if (empty) {
+        expect(within(empty).getByText(`Nenhum rascunho de ${kind}`, { includeHiddenElements: true })).toBeTruthy();
+        expect(within(empty).getByText('Os rascunhos não sincronizados aparecerão aqui', { includeHiddenElements: true })).toBeTruthy();
+      }
+      expect(titlesIn(kind)).toHaveLength(count);
+    }
+  });
+
+  it('lists the cards of each kind in stored order, each in its own pane', async () => {
+    const flora = await store('flora', draft(), draft());
+    const fauna = await store('fauna', draft());
+
+    await showScreen();
+
+    expect(titlesIn('flora')).toEqual(flora.map((entry) => entry.acf.nome_popular));
+    expect(titlesIn('fauna')).toEqual(fauna.map((entry) => entry.acf.nome_popular));
+  });
+
+  it('a pull on either pane reads the lists again, without the loading screen', async () => {
+    await store('flora', draft());
+    await showScreen();
+    const added = await store('fauna', draft());
+
+    await act(async () => {
+      screen.getByTestId('pane-fauna', { includeHiddenElements: true }).props.refreshControl.props.onRefresh();
+    });
+
+    await waitFor(() => expect(tabNames()).toEqual(['Flora, 1', 'Fauna, 1']));
+    expect(titlesIn('fauna')).toEqual([added[0].acf.nome_popular]);
+  });
+});
+
+describe('DraftCard', () => {
+  const keptFolder = () => new Directory(Paths.document, MEDIA_FOLDER);
+  const keptFile = (name: string) => {
+    keptFolder().create({ intermediates: true, idempotent: true });
+    const file = new File(keptFolder(), name);
+    file.create();
+    file.write('jpeg');
+    return file.uri;
+  };
+
+  async function showCard(entry: PostDraft, type: string = 'flora') {
+    renderWithProviders(<DraftCard draft={entry} type={type} onSync={() => {}} onDelete={() => {}} />, {
+      session: testSession(),
+    });
+    await waitFor(() => expect(screen.queryByTestId('draft-thumbnail-opening', { includeHiddenElements: true })).toBeNull());
+  }
+  const thumbnail = () =>
+    ['picture', 'placeholder', 'video'].find((what) => screen.queryByTestId(`draft-thumbnail-${what}`, { includeHiddenElements: true }));
+  const pill = () => screen.queryByTestId('draft-count-pill', { includeHiddenElements: true });
+
+  it.each<[string, () => MediaFile[] | undefined, string, string | undefined, string]>([
+    ['no files', () => undefined, 'placeholder', undefined, '0 imagens'],
+    ['an empty list', () => [], 'placeholder', undefined, '0 imagens'],
+    ['one photo', () => [photo()], 'picture', undefined, '1 imagem'],
+    ['three photos', () => [photo(), photo(), photo()], 'picture', '3', '3 imagens'],
+    ['a video first', () => [{ uri: 'file:///mock/cache/ImagePicker/clip.mp4', type: 'video' }, photo()], 'video', '2', '2 imagens'],
+    ['a kept copy that is gone', () => [{ uri: `file:///old/Documents/${MEDIA_FOLDER}/gone.jpg`, fileName: 'gone.jpg' }], 'placeholder', undefined, '1 imagem'],
+    ['a kept copy that is there', () => [{ uri: keptFile('here.jpg'), fileName: 'here.jpg' }], 'picture', undefined, '1 imagem'],
+    ['a first file without uri', () => [{ uri: '' }, photo()], 'placeholder', '2', '2 imagens'],
+  ])('with %s: the thumbnail, count pill and count line', async (_case, files, shown, count, line) => {
+    const entry = draft();
+    const list = files();
+    if (list === undefined) delete (entry as Partial<PostDraft>).files;
+    else entry.files = list;
+
+    await showCard(entry);
+
+    expect(thumbnail()).toBe(shown);
+    expect(pill() ? within(pill()!).getByText(/\d/, { includeHiddenElements: true }).props.children : undefined).toBe(count);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByText('Não sincronizado')).toBeOnTheScreen();
+  });
+
+  it('draws the picture from the first file, cropped to the square; the placeholder is tinted with the kind', async () => {
+    await showCard(draft({ files: [photo('foto.png'), photo('outra.png')] }));
+    const picture = screen.getByTestId('draft-thumbnail-picture', { includeHiddenElements: true });
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri: picked.uri('foto.png') })]);
+    expect(picture.props.contentFit).toBe('cover');
+    screen.unmount();
+
+    await showCard(draft({ files: [] }), 'fauna');
+    const square = screen.getByTestId('draft-thumbnail-placeholder', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(square.props.style).backgroundColor).toBe('#ffc10720');
+    expect(drawnIcons()[0]).toEqual({ name: 'paw', color: '#ffc107', size: 32 });
+  });
+
+  it('a picture that fails to load falls back to the tinted placeholder', async () => {
+    await showCard(draft({ files: [{ uri: 'content://media/external/images/media/12' }] }));
+    await act(async () => {
+      screen.getByTestId('draft-thumbnail-picture', { includeHiddenElements: true }).props.onError({ nativeEvent: { error: 'gone' } });
+    });
+    expect(thumbnail()).toBe('placeholder');
+  });
+
+  it.each<[string, Record<string, string> | undefined, string, string | undefined]>([
+    ['both names', { nome_popular: 'Ipê-amarelo', nome_cientifico: 'Handroanthus albus' }, 'Ipê-amarelo', 'Handroanthus albus'],
+    ['an empty popular name', { nome_popular: '', nome_cientifico: 'Handroanthus albus' }, 'Sem nome', 'Handroanthus albus'],
+    ['no scientific name', { nome_popular: 'Ipê-amarelo' }, 'Ipê-amarelo', undefined],
+    ['an empty scientific name', { nome_popular: 'Ipê-amarelo', nome_cientifico: '' }, 'Ipê-amarelo', undefined],
+    ['no acf at all', undefined, 'Sem nome', undefined],
+  ])('with %s: the title and the italic line', async (_case, acf, title, scientific) => {
+    const entry = draft({ files: [] });
+    if (acf === undefined) delete (entry as Partial<PostDraft>).acf;
+    else entry.acf = acf;
+
+    await showCard(entry);
+
+    const shownTitle = screen.getByText(title);
+    expect(shownTitle.props.numberOfLines).toBe(1);
+    const italic = screen.queryAllByText(/./).filter((node) => StyleSheet.flatten(node.props.style)?.fontStyle === 'italic');
+    expect(italic.map((node) => node.props.children)).toEqual(scientific ? [scientific] : []);
+  });
+
+  it.each([
+    ['flora', 'Flora', 'leaf', '#00B383'],
+    ['fauna', 'Fauna', 'paw', '#ffc107'],
+    ['anything else', 'Flora', 'leaf', '#00B383'],
+  ])('a %s card carries its kind badge', async (type, label, icon, colour) => {
+    await showCard(draft({ files: [] }), type);
+
+    const badge = screen.getByTestId('draft-kind-badge');
+    expect(within(badge).getByText(label)).toBeOnTheScreen();
+    expect(StyleSheet.flatten(badge.props.style).backgroundColor).toBe(colour);
+    expect(drawnIcons().map((drawn) => drawn.name)).toEqual([icon, icon, 'image', 'info-circle', 'sync-alt', 'trash']);
+  });
+
+  it('runs onSync and onDelete with the card\'s draft', async () => {
+    const entry = draft({ acf: { nome_popular: 'Pau-brasil' } });
+    const calls: [string, PostDraft][] = [];
+    renderWithProviders(
+      <DraftCard draft={entry} type="flora" onSync={(d) => calls.push(['sync', d])} onDelete={(d) => calls.push(['delete', d])} />,
+      { session: testSession() },
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Pau-brasil' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Excluir Pau-brasil' }));
+
+    expect(calls).toEqual([
+      ['sync', entry],
+      ['delete', entry],
+    ]);
+    await waitFor(() => expect(thumbnail()).toBe('picture'));
+  });
+});
+
+describe('RascunhoScreen: sending one draft', () => {
+  it('"Sucesso!" keeps the card until "OK", which reads the lists again', async () => {
+    const [sent] = await store('flora', draft());
+    await showScreen();
+
+    pressSync(sent.acf.nome_popular);
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+
+    expect(alerts.texts()).toEqual([['Sucesso!', 'Rascunho sincronizado com sucesso']]);
+    expect(alerts.buttonsOfLast()).toEqual([['OK']]);
+    expect(pendingPosts('flora').map((post) => post.title)).toEqual([sent.acf.nome_popular]);
+    expect(await storedIds('flora')).toEqual([]);
+    expect(titlesIn('flora')).toEqual([sent.acf.nome_popular]);
+    expect(tabNames()).toEqual(['Flora, 1', 'Fauna, 0']);
+
+    await alerts.press('OK');
+
+    await waitFor(() => expect(tabNames()).toEqual(['Flora, 0', 'Fauna, 0']));
+    expect(screen.getByText('Nenhum rascunho de flora')).toBeOnTheScreen();
+    expect(syncAll()).toBeNull();
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the site refuses the post', () => site.faults.refuse('/wp-json/wp/v2/fauna', { status: 500 }), 'Não foi possível sincronizar. Verifique sua conexão.'],
+    ['the device is offline', offline, 'Não foi possível sincronizar. Verifique sua conexão.'],
+    [
+      'the network state cannot be read',
+      () => netState.mockRejectedValue(new Error('no network module')),
+      'Ocorreu um erro ao sincronizar.',
+    ],
+  ])('when %s: "Erro", the draft stays, and nothing is read again', async (_case, breakIt, message) => {
+    const [kept] = await store('fauna', draft());
+    await showScreen();
+    fireEvent.press(tab('Fauna'));
+    breakIt();
+    // Stored behind the screen's back: it shows only if the screen reads the lists again.
+    await store('fauna', draft());
+
+    pressSync(kept.acf.nome_popular);
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+
+    expect(alerts.texts()).toEqual([['Erro', message]]);
+    expect(alerts.buttonsOfLast()).toEqual([['OK']]);
+    expect(pendingPosts('fauna')).toEqual([]);
+    expect((await storedIds('fauna'))[0]).toBe(kept.id);
+    await act(async () => {});
+    expect(tabNames()).toEqual(['Flora, 0', 'Fauna, 1']);
+    expect(syncAll()).not.toBeDisabled();
+  });
+
+  it('a second press while the draft is being sent starts nothing and shows nothing', async () => {
+    site.faults.delay('/wp-json/wp/v2/media', 300);
+    const [twice] = await store('flora', draft());
+    await showScreen();
+
+    pressSync(twice.acf.nome_popular);
+    pressSync(twice.acf.nome_popular);
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(alerts.texts()).toEqual([['Sucesso!', 'Rascunho sincronizado com sucesso']]);
+    expect(pendingPosts('flora')).toHaveLength(1);
+    expect(site.store.listMedia().filter((item) => item.size === PNG.length)).toHaveLength(1);
+  });
+
+  it('the send-all button is disabled and says "Sincronizando..." while a card is sent', async () => {
+    site.faults.delay('/wp-json/wp/v2/media', 300);
+    const [one] = await store('flora', draft(), draft());
+    await showScreen();
+
+    pressSync(one.acf.nome_popular);
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sincronizando...' })).toBeDisabled());
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Sincronizar Todos (2)' })).not.toBeDisabled();
+  });
+});
+
+describe('RascunhoScreen: deleting a draft', () => {
+  it('asks first; "Cancelar" keeps the draft', async () => {
+    const [kept] = await store('flora', draft());
+    await showScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: `Excluir ${kept.acf.nome_popular}` }));
+
+    expect(alerts.texts()).toEqual([['Confirmar exclusão', 'Tem certeza que deseja excluir este rascunho?']]);
+    expect(alerts.buttonsOfLast()).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Excluir', 'destructive'],
+    ]);
+    await alerts.press('Cancelar');
+    expect(await storedIds('flora')).toEqual([kept.id]);
+    expect(titlesIn('flora')).toEqual([kept.acf.nome_popular]);
+  });
+
+  it('"Excluir" removes every entry with that id, and the lists are read again', async () => {
+    const doomed = draft();
+    const other = draft();
+    await store('fauna', doomed, other, doomed);
+    await showScreen();
+    fireEvent.press(tab('Fauna'));
+    expect(tabNames()).toEqual(['Flora, 0', 'Fauna, 3']);
+
+    fireEvent.press(screen.getAllByRole('button', { name: `Excluir ${doomed.acf.nome_popular}` })[0]);
+    await alerts.press('Excluir');
+
+    await waitFor(() => expect(tabNames()).toEqual(['Flora, 0', 'Fauna, 1']));
+    expect(await storedIds('fauna')).toEqual([other.id]);
+    expect(titlesIn('fauna')).toEqual([other.acf.nome_popular]);
+  });
+});
+
+describe('RascunhoScreen: sending all drafts', () => {
+  const finished = async () => {
+    await waitFor(() => expect(alerts.shown.some((shown) => shown.title === 'Sincronização Completa')).toBe(true));
+    return alerts.shown.filter((shown) => shown.title === 'Sincronização Completa').map((shown) => shown.message);
+  };
+
+  it('sends flora before fauna, one at a time, goes on after a failure, and counts both', async () => {
+    const flora = await store('flora', draft(), draft());
+    const fauna = await store('fauna', draft());
+    // The first flora post is refused; the loop goes on.
+    site.faults.refuse('/wp-json/wp/v2/flora', { status: 500 });
+    await showScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (3)' }));
+    expect(screen.getByRole('button', { name: 'Sincronizando...' })).toBeDisabled();
+
+    expect(await finished()).toEqual(['2 sincronizados, 1 com erro']);
+    expect(alerts.buttonsOfLast()).toEqual([['OK']]);
+    const sent = [...pendingPosts('flora'), ...pendingPosts('fauna')].sort((a, b) => a.id - b.id);
+    expect(sent.map((post) => [post.kind, post.title])).toEqual([
+      ['flora', flora[1].acf.nome_popular],
+      ['fauna', fauna[0].acf.nome_popular],
+    ]);
+    await waitFor(() => expect(tabNames()).toEqual(['Flora, 1', 'Fauna, 0']));
+    expect(titlesIn('flora')).toEqual([flora[0].acf.nome_popular]);
+    expect(screen.getByRole('button', { name: 'Sincronizar Todos (1)' })).not.toBeDisabled();
+  });
+
+  it('the site refusing fauna: one sent, one with an error, and only the fauna draft is left', async () => {
+    await store('flora', draft());
+    const [refused] = await store('fauna', draft());
+    site.faults.refuse('/wp-json/wp/v2/fauna', { status: 403, code: 'rest_forbidden' });
+    await showScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (2)' }));
+
+    expect(await finished()).toEqual(['1 sincronizados, 1 com erro']);
+    await waitFor(() => expect(tabNames()).toEqual(['Flora, 0', 'Fauna, 1']));
+    expect(await storedIds('fauna')).toEqual([refused.id]);
+  });
+
+  it('offline, every draft is tried and counted as failed, and all stay', async () => {
+    const flora = await store('flora', draft(), draft());
+    const fauna = await store('fauna', draft());
+    offline();
+    await showScreen();
+    netState.mockClear();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (3)' }));
+
+    expect(await finished()).toEqual(['0 sincronizados, 3 com erro']);
+    expect(netState).toHaveBeenCalledTimes(3);
+    expect(await storedIds('flora')).toEqual(flora.map((entry) => entry.id));
+    expect(await storedIds('fauna')).toEqual(fauna.map((entry) => entry.id));
+    expect(tabNames()).toEqual(['Flora, 2', 'Fauna, 1']);
+  });
+
+  it('a draft whose card is being sent is waited for, counted once, and posted once', async () => {
+    site.faults.delay('/wp-json/wp/v2/media', 100);
+    const [first, second] = await store('flora', draft(), draft());
+    await showScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (2)' }));
+    await waitFor(() => expect(site.faults.pending()).toEqual([]));
+    // The card's upload, started while send-all sends the first draft, is still running when send-all reaches it.
+    site.faults.delay('/wp-json/wp/v2/media', 600);
+    pressSync(second.acf.nome_popular);
+
+    expect(await finished()).toEqual(['2 sincronizados, 0 com erro']);
+    expect(alerts.texts()).toEqual([
+      ['Sucesso!', 'Rascunho sincronizado com sucesso'],
+      ['Sincronização Completa', '2 sincronizados, 0 com erro'],
+    ]);
+    expect(pendingPosts('flora').map((post) => post.title).sort()).toEqual(
+      [first.acf.nome_popular, second.acf.nome_popular].sort(),
+    );
+    expect(site.store.listMedia().filter((item) => item.size === PNG.length)).toHaveLength(2);
+  });
+
+  it('a draft a card has sent while send-all was busy with others is not sent again', async () => {
+    // Send-all's first upload is slow; the card's send of the second draft ends first.
+    site.faults.delay('/wp-json/wp/v2/media', 500);
+    const [first, second] = await store('flora', draft(), draft());
+    await showScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (2)' }));
+    await waitFor(() => expect(site.faults.pending()).toEqual([]));
+    pressSync(second.acf.nome_popular);
+    await waitFor(() => expect(alerts.texts()).toEqual([['Sucesso!', 'Rascunho sincronizado com sucesso']]));
+
+    expect(await finished()).toEqual(['2 sincronizados, 0 com erro']);
+    expect(pendingPosts('flora').map((post) => post.title).sort()).toEqual(
+      [first.acf.nome_popular, second.acf.nome_popular].sort(),
+    );
+  });
+});

@@ -1,0 +1,186 @@
+import { Button, Layout } from '@ui-kitten/components';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { showAlert } from '../../../components/AppAlert';
+import { DraftCard } from '../../../components/DraftCard';
+import { EmptyState } from '../../../components/EmptyState';
+import { createIconComponent } from '../../../components/FAIcon';
+import { KIND_ORDER, KindTabBar, SlidingPanes } from '../../../components/KindTabs';
+import { Loader } from '../../../screens/loader';
+import { createFaunaPostService, createFloraPostService, isSending } from '../../../services/wp/api/submit';
+import { getDraftsFauna, getDraftsFlora, removeDraftFauna, removeDraftFlora } from '../../../services/wp/storage/offline';
+import type { PostDraft, PostKind, SubmitResult } from '../../../types';
+
+type DraftLists = Record<PostKind, PostDraft[]>;
+
+const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
+
+const SyncAllIcon = createIconComponent('sync-alt', '#FFFFFF', 16);
+
+/** Both stored lists, flora first; no list counts as an empty one. */
+async function readDraftLists(): Promise<DraftLists> {
+  const flora = (await getDraftsFlora()) ?? [];
+  const fauna = (await getDraftsFauna()) ?? [];
+  return { flora, fauna };
+}
+
+/** React keys for a list's cards: the draft's id, its position when it has none or repeats one. */
+function cardKeys(drafts: PostDraft[]): string[] {
+  const seen = new Set<string>();
+  return drafts.map((draft, index) => {
+    const id = typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined;
+    const key = id && !seen.has(id) ? id : `#${index}`;
+    if (id) seen.add(id);
+    return key;
+  });
+}
+
+/**
+ * The drafts stored on this device, flora and fauna in two tabs: send one, delete one after
+ * a confirmation, or send them all and see how many went.
+ */
+export function RascunhoScreen() {
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [selected, setSelected] = useState<PostKind>('flora');
+  const [drafts, setDrafts] = useState<DraftLists>({ flora: [], fauna: [] });
+  const [busy, setBusy] = useState(false);
+  // Drafts this screen has sent: their cards stay until the next reading, and send-all's list
+  // as pressed may still hold them; they are never sent again.
+  const sent = useRef(new Set<string>());
+
+  const showLists = useCallback((lists: DraftLists) => {
+    setDrafts(lists);
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  const getDrafts = useCallback(() => readDraftLists().then(showLists), [showLists]);
+
+  useEffect(() => {
+    readDraftLists().then(showLists);
+  }, [showLists]);
+
+  /** Sends a stored draft (a running send of it is joined) and remembers it once the site has it. */
+  const send = async (kind: PostKind, draft: PostDraft): Promise<SubmitResult> => {
+    const id = idOf(draft);
+    if (id !== undefined && sent.current.has(id)) return { status: 'published', error: false };
+    const result = await (kind === 'flora' ? createFloraPostService(draft, false) : createFaunaPostService(draft, false));
+    if (id !== undefined && result.status === 'published') sent.current.add(id);
+    return result;
+  };
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void getDrafts();
+  };
+
+  const handleSyncDraft = async (draft: PostDraft, kind: PostKind) => {
+    // A draft already on its way (a second tap, or "Sincronizar Todos") or already sent is not sent again.
+    const id = idOf(draft);
+    if (id !== undefined && (isSending(id) || sent.current.has(id))) return;
+    setBusy(true);
+    try {
+      const result = await send(kind, draft);
+      if (result.status === 'published') {
+        showAlert('Sucesso!', 'Rascunho sincronizado com sucesso', [{ text: 'OK', onPress: () => void getDrafts() }]);
+      } else {
+        showAlert('Erro', 'Não foi possível sincronizar. Verifique sua conexão.');
+      }
+    } catch {
+      showAlert('Erro', 'Ocorreu um erro ao sincronizar.');
+    }
+    setBusy(false);
+  };
+
+  const handleDeleteDraft = (draft: PostDraft, kind: PostKind) => {
+    showAlert('Confirmar exclusão', 'Tem certeza que deseja excluir este rascunho?', [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Excluir',
+        style: 'destructive',
+        onPress: async () => {
+          await (kind === 'flora' ? removeDraftFlora(draft) : removeDraftFauna(draft));
+          await getDrafts();
+        },
+      },
+    ]);
+  };
+
+  const handleSyncAll = async () => {
+    setBusy(true);
+    let ok = 0;
+    let failed = 0;
+    // The lists as they were when the button was pressed; a draft that a card is sending is
+    // joined and counted by that send's result, and one a card has sent counts as sent.
+    const pressed = drafts;
+    for (const kind of KIND_ORDER) {
+      for (const draft of pressed[kind]) {
+        try {
+          const result = await send(kind, draft);
+          if (result.status === 'published') ok += 1;
+          else failed += 1;
+        } catch {
+          failed += 1;
+        }
+      }
+    }
+    setBusy(false);
+    void getDrafts();
+    showAlert('Sincronização Completa', `${ok} sincronizados, ${failed} com erro`);
+  };
+
+  if (loading) return <Loader />;
+
+  const total = drafts.flora.length + drafts.fauna.length;
+
+  const renderPane = (kind: PostKind) => {
+    const list = drafts[kind];
+    if (list.length === 0) {
+      return (
+        <EmptyState
+          kind={kind}
+          title={`Nenhum rascunho de ${kind}`}
+          text="Os rascunhos não sincronizados aparecerão aqui"
+        />
+      );
+    }
+    const keys = cardKeys(list);
+    return list.map((draft, index) => (
+      <DraftCard
+        key={keys[index]}
+        draft={draft}
+        type={kind}
+        onSync={(card) => void handleSyncDraft(card, kind)}
+        onDelete={(card) => handleDeleteDraft(card, kind)}
+      />
+    ));
+  };
+
+  return (
+    <Layout level="2" style={styles.fill}>
+      <KindTabBar
+        counts={{ flora: drafts.flora.length, fauna: drafts.fauna.length }}
+        selected={selected}
+        onSelect={setSelected}
+      >
+        {total > 0 ? (
+          <Button
+            status="success"
+            size="medium"
+            accessoryLeft={SyncAllIcon}
+            accessibilityRole="button"
+            disabled={busy}
+            onPress={() => void handleSyncAll()}
+          >
+            {busy ? 'Sincronizando...' : `Sincronizar Todos (${total})`}
+          </Button>
+        ) : null}
+      </KindTabBar>
+      <SlidingPanes selected={selected} refreshing={refreshing} onRefresh={handleRefresh} renderPane={renderPane} />
+    </Layout>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
