@@ -129,5 +129,6 @@ describe('the listings', () => {
       }),
       { numRuns: 1500 },
     );
-  });
+    // 1500 round trips to the loopback server: seconds alone, more beside the other suites.
+  }, 60_000);
 });
