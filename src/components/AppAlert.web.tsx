@@ -45,6 +45,9 @@ function close(shown: Shown, button: AlertButton | undefined) {
 const statusOf = (button: AlertButton) =>
   button.style === 'destructive' ? 'danger' : button.style === 'cancel' ? 'basic' : 'primary';
 
+// The kit's own danger red holds white text at 3.4:1 only; its next shade reads at 4.6:1.
+const DESTRUCTIVE_RED = '#DB2C66';
+
 /** Draws the alert at the head of the queue; mounted once, at the root of the app. */
 export function AlertHost() {
   const shown = useSyncExternalStore(subscribe, current, current);
@@ -60,6 +63,8 @@ export function AlertHost() {
       onRequestClose={() => {
         if (cancel) close(shown, cancel);
       }}
+      // The browser's dialog layer is named as the alert is.
+      aria-label={shown.title}
     >
       <View style={styles.backdrop} aria-hidden />
       <View style={styles.centre} pointerEvents="box-none">
@@ -78,10 +83,9 @@ export function AlertHost() {
                 key={button.text}
                 size="small"
                 status={statusOf(button)}
-                appearance={button.style === 'cancel' ? 'outline' : 'filled'}
                 accessibilityRole="button"
                 onPress={() => close(shown, button)}
-                style={styles.button}
+                style={[styles.button, button.style === 'destructive' && styles.destructive]}
               >
                 {button.text}
               </Button>
@@ -109,4 +113,5 @@ const styles = StyleSheet.create({
   message: { marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   button: { minWidth: 88 },
+  destructive: { backgroundColor: DESTRUCTIVE_RED, borderColor: DESTRUCTIVE_RED },
 });

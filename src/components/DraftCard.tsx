@@ -47,7 +47,7 @@ export function DraftCard({ draft, type, onSync, onDelete }: DraftCardProps) {
       </View>
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <Text category="h6" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          <Text category="h6" numberOfLines={1} ellipsizeMode="tail" style={styles.title} testID="draft-card-title">
             {title}
           </Text>
           <View style={[styles.badge, { backgroundColor: look.color }]} testID="draft-kind-badge">

@@ -1,0 +1,273 @@
+import fs from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import type { PostKind } from '../src/types';
+import { drawPicture } from '../site/src/png';
+import { auditPage } from './axe';
+import { keepScreenshot, setupJourneys, signIn } from './harness';
+
+const journey = setupJourneys('rascunhos');
+const site = () => journey.site;
+
+const OFFLINE_SAVED = 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.';
+const SAVED = 'Seu trabalho foi salvo como rascunho.';
+const FORM_ROUTE: Record<PostKind, string> = { flora: 'Adicionar Flora', fauna: 'Adicionar Fauna' };
+
+/** What is on screen; the routes beneath the top one stay in the page, hidden. */
+const shown = (page: Page) => ({
+  button: (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }),
+  tab: (name: RegExp) => page.getByRole('tab', { name }).filter({ visible: true }),
+  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
+  alert: (title: string) => page.getByRole('alertdialog', { name: title, exact: true }),
+});
+
+/** One observation a student sends: its kind, popular name and the photo picked for it. */
+type Observation = { kind: PostKind; name: string; photo: { name: string; bytes: Buffer } };
+
+const observation = (kind: PostKind, name: string, width: number, height: number): Observation => ({
+  kind,
+  name,
+  photo: {
+    name: `${name.toLowerCase().replace(/[^a-z]+/g, '-')}.png`,
+    bytes: drawPicture({ name, variant: 0, baseHue: kind === 'flora' ? 120 : 40, width, height }),
+  },
+});
+
+async function signedIn(): Promise<Page> {
+  const page = await journey.open();
+  await signIn(page, 'aluno', 'aluno-pass');
+  await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+  return page;
+}
+
+async function openFromMenu(page: Page, row: string | RegExp) {
+  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: row }).filter({ visible: true }).click();
+}
+
+/** Fills the kind's form with a popular name and one photo from the library picker. */
+async function fillForm(page: Page, entry: Observation) {
+  await openFromMenu(page, FORM_ROUTE[entry.kind]);
+  const form = page.getByPlaceholder('Nome Popular', { exact: true }).filter({ visible: true });
+  await form.fill(entry.name);
+  await page.getByPlaceholder('Seu Nome', { exact: true }).filter({ visible: true }).fill('Ana Souza');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).button('Galeria').click();
+  await (await chooser).setFiles({ name: entry.photo.name, mimeType: 'image/png', buffer: entry.photo.bytes });
+  await shown(page).text(entry.photo.name).waitFor();
+}
+
+/** Sends the form with the browser offline: the observation becomes a draft. Back online afterwards. */
+async function saveOffline(page: Page, entry: Observation) {
+  await fillForm(page, entry);
+  await journey.context.setOffline(true);
+  await shown(page).button(FORM_ROUTE[entry.kind]).click();
+  await shown(page).text(OFFLINE_SAVED).waitFor({ timeout: 20_000 });
+  await shown(page).button('Voltar').click();
+  await page.getByPlaceholder('Nome Popular').waitFor({ state: 'detached' });
+}
+
+/** "Salvar como Rascunho" on a filled form. */
+async function saveAsDraft(page: Page, entry: Observation) {
+  await fillForm(page, entry);
+  await shown(page).button('Salvar como Rascunho').click();
+  await shown(page).text(SAVED).waitFor();
+  await shown(page).button('Voltar').click();
+  await page.getByPlaceholder('Nome Popular').waitFor({ state: 'detached' });
+}
+
+async function openDrafts(page: Page) {
+  await openFromMenu(page, /^Rascunhos/);
+  await shown(page).tab(/Flora/).waitFor();
+}
+
+/** The two tab buttons' shown counts, flora first. */
+async function tabCounts(page: Page): Promise<[string, string]> {
+  const count = async (label: string) => (await shown(page).tab(new RegExp(`${label}$`)).innerText()).replace(/\D+/g, '');
+  return [await count('Flora'), await count('Fauna')];
+}
+
+/** The titles of the cards in a kind's pane, in order. */
+const cardTitles = (page: Page, kind: PostKind) =>
+  page.getByTestId(`pane-${kind}`).getByTestId('draft-card-title').allInnerTexts();
+
+/** Each card's thumbnail picture in the pane: the size the browser decoded, 0 when nothing was drawn. */
+async function drawnThumbnails(page: Page, kind: PostKind): Promise<{ width: number; height: number }[]> {
+  const cards = page.getByTestId(`pane-${kind}`).getByTestId('draft-card');
+  await page.waitForFunction(
+    (pane) =>
+      [...document.querySelectorAll(`[data-testid="pane-${pane}"] [data-testid="draft-card"] img`)].every(
+        (img) => (img as HTMLImageElement).complete,
+      ),
+    kind,
+  );
+  return cards.evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const img = node.querySelector('img') as HTMLImageElement | null;
+      return { width: img?.naturalWidth ?? 0, height: img?.naturalHeight ?? 0 };
+    }),
+  );
+}
+
+const pending = (kind: PostKind) => site().store.listPosts(kind).filter((post) => post.status === 'pending');
+const titled = (kind: PostKind, name: string) => pending(kind).filter((post) => post.title === name);
+
+/** The bytes the site stored for a media id. */
+function storedBytes(id: number): Buffer {
+  const media = site().store.getMedia(id);
+  if (!media) throw new Error(`no media ${id} on the site`);
+  return fs.readFileSync(site().store.filePath(media));
+}
+
+/** The app's checks of the site fail as if it were down (a proxy's 502), while the page itself still loads. */
+function siteDown() {
+  site().faults.add({ kind: 'html502', path: '/wp-json/*', times: Infinity });
+}
+
+it('drafts saved offline keep their photos across a reload, and "Sincronizar Todos" sends them byte for byte', async () => {
+  const entries = [
+    observation('flora', 'Ipê-amarelo', 320, 180),
+    observation('flora', 'Pequi', 200, 300),
+    observation('fauna', 'Tatu-bola', 240, 240),
+  ];
+  const page = await signedIn();
+  for (const entry of entries) {
+    await saveOffline(page, entry);
+    await journey.context.setOffline(false);
+  }
+
+  // The page starts afresh: the picker's blob: addresses are gone with the old page.
+  siteDown();
+  await page.reload();
+  await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+  await openDrafts(page);
+
+  expect(await tabCounts(page)).toEqual(['2', '1']);
+  expect(await shown(page).button('Sincronizar Todos (3)').count()).toBe(1);
+  expect(await drawnThumbnails(page, 'flora')).toEqual([
+    { width: 320, height: 180 },
+    { width: 200, height: 300 },
+  ]);
+  await keepScreenshot(page, 'rascunhos-flora-tab');
+  await auditPage(page, 'drafts, flora tab');
+
+  await shown(page).tab(/Fauna$/).click();
+  await page.waitForTimeout(400);
+  expect(await drawnThumbnails(page, 'fauna')).toEqual([{ width: 240, height: 240 }]);
+  await keepScreenshot(page, 'rascunhos-fauna-tab');
+  await auditPage(page, 'drafts, fauna tab');
+
+  // Back online: the site answers again.
+  site().faults.clear();
+  // Every screen of the stack has its banner; all go once the site answers.
+  await page.getByText('Sem conexão com a internet').first().waitFor({ state: 'detached', timeout: 15_000 });
+  await shown(page).button('Sincronizar Todos (3)').click();
+  const done = shown(page).alert('Sincronização Completa');
+  await done.waitFor({ timeout: 30_000 });
+  expect(await done.getByText('3 sincronizados, 0 com erro', { exact: true }).count()).toBe(1);
+  await keepScreenshot(page, 'rascunhos-dialog-sync-all');
+  await auditPage(page, 'dialog "Sincronização Completa"');
+  await done.getByRole('button', { name: 'OK', exact: true }).click();
+
+  expect(await tabCounts(page)).toEqual(['0', '0']);
+  expect(await shown(page).button(/^Sincronizar Todos/).count()).toBe(0);
+  expect(await shown(page).text('Nenhum rascunho de fauna').count()).toBe(1);
+  await keepScreenshot(page, 'rascunhos-empty-fauna');
+  await auditPage(page, 'drafts, empty');
+  for (const entry of entries) {
+    const [post] = titled(entry.kind, entry.name);
+    expect(post?.galeria).toHaveLength(1);
+    expect(storedBytes(post.galeria![0]).equals(entry.photo.bytes)).toBe(true);
+  }
+  expect(journey.errors).toEqual([]);
+});
+
+it('with the site refusing fauna posts: "2 sincronizados, 1 com erro" and only the fauna draft is left', async () => {
+  const entries = [
+    observation('flora', 'Buriti', 160, 160),
+    observation('flora', 'Jatobá', 200, 150),
+    observation('fauna', 'Arara-azul', 160, 90),
+  ];
+  const page = await signedIn();
+  for (const entry of entries) await saveAsDraft(page, entry);
+  await openDrafts(page);
+  site().faults.add({ kind: 'error', path: '/wp-json/wp/v2/fauna', method: 'POST', status: 500, times: Infinity });
+
+  await shown(page).button('Sincronizar Todos (3)').click();
+  await shown(page).button('Sincronizando...').waitFor();
+  expect(await shown(page).button('Sincronizando...').isDisabled()).toBe(true);
+  const done = shown(page).alert('Sincronização Completa');
+  await done.waitFor({ timeout: 30_000 });
+  expect(await done.getByText('2 sincronizados, 1 com erro', { exact: true }).count()).toBe(1);
+  await done.getByRole('button', { name: 'OK', exact: true }).click();
+
+  expect(await tabCounts(page)).toEqual(['0', '1']);
+  expect(titled('flora', 'Buriti')).toHaveLength(1);
+  expect(titled('flora', 'Jatobá')).toHaveLength(1);
+  expect(titled('fauna', 'Arara-azul')).toHaveLength(0);
+  await shown(page).tab(/Fauna$/).click();
+  expect(await cardTitles(page, 'fauna')).toEqual(['Arara-azul']);
+
+  // One card's send refused too: "Erro", and the draft stays.
+  await shown(page).button('Sincronizar Arara-azul').click();
+  const failed = shown(page).alert('Erro');
+  await failed.waitFor({ timeout: 20_000 });
+  expect(await failed.getByText('Não foi possível sincronizar. Verifique sua conexão.', { exact: true }).count()).toBe(1);
+  await keepScreenshot(page, 'rascunhos-dialog-erro');
+  await auditPage(page, 'dialog "Erro"');
+  await failed.getByRole('button', { name: 'OK', exact: true }).click();
+  expect(await tabCounts(page)).toEqual(['0', '1']);
+  expect(journey.errors).toEqual([]);
+});
+
+it('deleting a draft asks first: "Cancelar" keeps it, "Excluir" removes it', async () => {
+  const page = await signedIn();
+  await saveAsDraft(page, observation('flora', 'Aroeira', 160, 160));
+  await saveAsDraft(page, observation('flora', 'Pau-brasil', 150, 180));
+  await openDrafts(page);
+
+  await shown(page).button('Excluir Aroeira').click();
+  const confirm = shown(page).alert('Confirmar exclusão');
+  await confirm.waitFor();
+  expect(await confirm.getByText('Tem certeza que deseja excluir este rascunho?', { exact: true }).count()).toBe(1);
+  await keepScreenshot(page, 'rascunhos-dialog-confirm-delete');
+  await auditPage(page, 'dialog "Confirmar exclusão"');
+  await confirm.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  expect(await tabCounts(page)).toEqual(['2', '0']);
+
+  await shown(page).button('Excluir Aroeira').click();
+  await confirm.getByRole('button', { name: 'Excluir', exact: true }).click();
+  await confirm.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => !document.body.innerText.includes('Aroeira'));
+  expect(await tabCounts(page)).toEqual(['1', '0']);
+  expect(await cardTitles(page, 'flora')).toEqual(['Pau-brasil']);
+  const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('drafts-flora') ?? '[]'));
+  expect(stored.map((draft: { acf: { nome_popular: string } }) => draft.acf.nome_popular)).toEqual(['Pau-brasil']);
+  expect(journey.errors).toEqual([]);
+});
+
+it('a double press on "Sincronizar" sends the draft once: one post, one "Sucesso!"', async () => {
+  const page = await signedIn();
+  await saveAsDraft(page, observation('fauna', 'Lobo-guará', 180, 120));
+  await openDrafts(page);
+  await shown(page).tab(/Fauna$/).click();
+  // The upload takes a moment, so the second press lands while the first send runs.
+  site().faults.delay('/wp-json/wp/v2/media', 800);
+
+  await shown(page).button('Sincronizar Lobo-guará').dblclick();
+  const sent = shown(page).alert('Sucesso!');
+  await sent.waitFor({ timeout: 20_000 });
+  expect(await sent.getByText('Rascunho sincronizado com sucesso', { exact: true }).count()).toBe(1);
+  await keepScreenshot(page, 'rascunhos-dialog-sucesso');
+  await auditPage(page, 'dialog "Sucesso!"');
+  // The card stays until "OK".
+  expect(await cardTitles(page, 'fauna')).toEqual(['Lobo-guará']);
+  await sent.getByRole('button', { name: 'OK', exact: true }).click();
+
+  await page.waitForTimeout(500);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  expect(titled('fauna', 'Lobo-guará')).toHaveLength(1);
+  expect(await tabCounts(page)).toEqual(['0', '0']);
+  expect(journey.errors).toEqual([]);
+});
