@@ -8,7 +8,7 @@ import { listFloraPostsService } from '../../../services/wp/api';
 import { requestLimits } from '../../../services/wp/api/request';
 import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
-import { AuthProvider, useAuth, type Session } from './login.ctx';
+import { AuthProvider, useAuth, useSignOutHolds, type Session } from './login.ctx';
 
 type Reply = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
 
@@ -267,6 +267,47 @@ describe('a token the site refuses', () => {
     act(() => releaseDrafts());
     await waitFor(() => expect(session().token).toBeUndefined());
     expect(session().expired).toBe(true);
+  });
+
+  it('a screen\'s separate holds: each release lets go of its own hold once; a screen that goes away lets go of the rest', async () => {
+    reply = json(403, refusal);
+    await startSite();
+    await saveToken('stored.jwt.token');
+    const seen: { session?: Session; hold?: () => () => void } = {};
+    function Probe() {
+      seen.session = useAuth();
+      return null;
+    }
+    function HoldingScreen() {
+      seen.hold = useSignOutHolds();
+      return null;
+    }
+    const { rerender } = render(
+      <AuthProvider>
+        <Probe />
+        <HoldingScreen />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(seen.session?.token).toBe('stored.jwt.token'));
+    const first = seen.hold!();
+    seen.hold!();
+    seen.hold!();
+
+    await listFloraPostsService();
+    act(() => {
+      first();
+      first();
+    });
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(seen.session?.token).toBe('stored.jwt.token');
+
+    rerender(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(seen.session?.token).toBeUndefined());
+    expect(seen.session?.expired).toBe(true);
   });
 
   it('a refusal that arrives after signing in again, of the earlier token, changes nothing', async () => {

@@ -62,6 +62,31 @@ export function useSignOutHold(): { hold: () => void; release: () => void } {
   return useMemo(() => ({ hold, release }), [hold, release]);
 }
 
+/**
+ * Separate holds on the sign-out of a refused token, for a screen that can run several requests
+ * at once, each with an outcome of its own: every `hold()` hands back its own release (calling it
+ * again does nothing). A screen that goes away lets go of the holds it still has.
+ */
+export function useSignOutHolds(): () => () => void {
+  const { holdSignOut } = useAuth();
+  const open = useRef(new Set<() => void>());
+  useEffect(() => {
+    const held = open.current;
+    return () => {
+      for (const release of [...held]) release();
+    };
+  }, []);
+  return useCallback(() => {
+    const letGo = holdSignOut();
+    const release = () => {
+      if (!open.current.delete(release)) return;
+      letGo();
+    };
+    open.current.add(release);
+    return release;
+  }, [holdSignOut]);
+}
+
 function tokenOf(reply: unknown): string | undefined {
   if (reply && typeof reply === 'object' && 'token' in reply) {
     const { token } = reply as { token: unknown };

@@ -14,8 +14,9 @@ import { drawnIcons, renderWithProviders, testSession } from '../../../../test/r
 import { DraftCard } from '../../../components/DraftCard';
 import { MEDIA_FOLDER } from '../../../services/media';
 import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
-import { saveToken } from '../../../services/wp/storage/token';
+import { getToken, saveToken } from '../../../services/wp/storage/token';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
+import { useAuth, type Session } from '../../login/context/login.ctx';
 import { RascunhoScreen } from './rascunho.screen';
 
 // Uploads go to the local site as the browser build sends them: the picked files are served on loopback.
@@ -465,5 +466,102 @@ describe('RascunhoScreen: sending all drafts', () => {
     expect(pendingPosts('flora').map((post) => post.title).sort()).toEqual(
       [first.acf.nome_popular, second.acf.nome_popular].sort(),
     );
+  });
+});
+
+describe('RascunhoScreen: a token the site refuses', () => {
+  /** The screen under the app's real session, restored from `token`, and a handle on that session. */
+  async function showUnderTheRealSession(token: string): Promise<() => Session> {
+    await saveToken(token);
+    const seen: { current?: Session } = {};
+    function SessionProbe() {
+      seen.current = useAuth();
+      return null;
+    }
+    renderWithProviders(
+      <>
+        <RascunhoScreen />
+        <SessionProbe />
+      </>,
+    );
+    await waitFor(() => expect(seen.current?.token).toBe(token));
+    await screen.findByRole('tab', { name: /^Flora/ });
+    return () => seen.current as Session;
+  }
+
+  const expiredToken = () => site.tokenFor('aluno', { lifetimeSeconds: 60, now: Date.now() - 3_600_000 });
+  const storedLists = async () => [await AsyncStorage.getItem('drafts-flora'), await AsyncStorage.getItem('drafts-fauna')];
+
+  const sends = [
+    {
+      send: 'a card\'s "Sincronizar"',
+      press: (flora: PostDraft[]) => pressSync(flora[0].acf.nome_popular),
+      alert: ['Erro', 'Não foi possível sincronizar. Verifique sua conexão.'],
+    },
+    {
+      send: '"Sincronizar Todos"',
+      press: () => fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (3)' })),
+      alert: ['Sincronização Completa', '0 sincronizados, 3 com erro'],
+    },
+  ];
+
+  it.each(sends)('$send with an expired token: the alert first, the session still on; its "OK" ends the session, every draft kept', async ({ press, alert }) => {
+    const flora = await store('flora', draft(), draft());
+    await store('fauna', draft());
+    const token = await expiredToken();
+    const session = await showUnderTheRealSession(token);
+    const before = await storedLists();
+
+    press(flora);
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(alerts.texts()).toEqual([alert]);
+    expect(session()).toMatchObject({ token, expired: false });
+    expect(await getToken()).toBe(token);
+
+    await alerts.press('OK');
+
+    await waitFor(() => expect(session().token).toBeUndefined());
+    expect(session().expired).toBe(true);
+    expect(await getToken()).toBeUndefined();
+    expect(await storedLists()).toEqual(before);
+    expect(pendingPosts('flora')).toEqual([]);
+  });
+
+  it('a card sent while send-all runs: closing its alert alone does not end the session before the count is closed', async () => {
+    site.faults.delay('/wp-json/wp/v2/media', 400);
+    const flora = await store('flora', draft(), draft());
+    const token = await expiredToken();
+    const session = await showUnderTheRealSession(token);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (2)' }));
+    await waitFor(() => expect(site.faults.pending()).toEqual([]));
+    pressSync(flora[1].acf.nome_popular);
+    await waitFor(() => expect(alerts.texts()[0]?.[0]).toBe('Erro'));
+    await alerts.press('OK');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(session().token).toBe(token);
+
+    await waitFor(() => expect(alerts.texts().at(-1)).toEqual(['Sincronização Completa', '0 sincronizados, 2 com erro']));
+    expect(session().token).toBe(token);
+    await alerts.press('OK');
+    await waitFor(() => expect(session().token).toBeUndefined());
+  });
+
+  it('a 403 with another code: closing the alert keeps the session', async () => {
+    const [refused] = await store('flora', draft());
+    site.faults.refuse('/wp-json/wp/v2/flora', { status: 403, code: 'rest_cannot_create' });
+    const token = await site.tokenFor('aluno');
+    const session = await showUnderTheRealSession(token);
+
+    pressSync(refused.acf.nome_popular);
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await alerts.press('OK');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(alerts.texts()).toEqual([['Erro', 'Não foi possível sincronizar. Verifique sua conexão.']]);
+    expect(session()).toMatchObject({ token, expired: false });
+    expect(await storedIds('flora')).toEqual([refused.id]);
   });
 });

@@ -8,6 +8,7 @@ import { EmptyState } from '../../../components/EmptyState';
 import { createIconComponent } from '../../../components/FAIcon';
 import { KIND_ORDER, KindTabBar, SlidingPanes } from '../../../components/KindTabs';
 import { Loader } from '../../../screens/loader';
+import { useSignOutHolds } from '../../login/context/login.ctx';
 import { createFaunaPostService, createFloraPostService, isSending } from '../../../services/wp/api/submit';
 import { getDraftsFauna, getDraftsFlora, removeDraftFauna, removeDraftFlora } from '../../../services/wp/storage/offline';
 import type { PostDraft, PostKind, SubmitResult } from '../../../types';
@@ -49,6 +50,9 @@ export function RascunhoScreen() {
   // Drafts this screen has sent: their cards stay until the next reading, and send-all's list
   // as pressed may still hold them; they are never sent again.
   const sent = useRef(new Set<string>());
+  // A token the site refuses during a send ends the session only once the student has closed
+  // that send's alert (or send-all's count): each send holds the sign-out until then.
+  const holdSignOut = useSignOutHolds();
 
   const showLists = useCallback((lists: DraftLists) => {
     setDrafts(lists);
@@ -80,16 +84,26 @@ export function RascunhoScreen() {
     // A draft already on its way (a second tap, or "Sincronizar Todos") or already sent is not sent again.
     const id = idOf(draft);
     if (id !== undefined && (isSending(id) || sent.current.has(id))) return;
+    const release = holdSignOut();
+    const ok = [{ text: 'OK', onPress: release }];
     setBusy(true);
     try {
       const result = await send(kind, draft);
       if (result.status === 'published') {
-        showAlert('Sucesso!', 'Rascunho sincronizado com sucesso', [{ text: 'OK', onPress: () => void getDrafts() }]);
+        showAlert('Sucesso!', 'Rascunho sincronizado com sucesso', [
+          {
+            text: 'OK',
+            onPress: () => {
+              release();
+              void getDrafts();
+            },
+          },
+        ]);
       } else {
-        showAlert('Erro', 'Não foi possível sincronizar. Verifique sua conexão.');
+        showAlert('Erro', 'Não foi possível sincronizar. Verifique sua conexão.', ok);
       }
     } catch {
-      showAlert('Erro', 'Ocorreu um erro ao sincronizar.');
+      showAlert('Erro', 'Ocorreu um erro ao sincronizar.', ok);
     }
     setBusy(false);
   };
@@ -109,6 +123,7 @@ export function RascunhoScreen() {
   };
 
   const handleSyncAll = async () => {
+    const release = holdSignOut();
     setBusy(true);
     let ok = 0;
     let failed = 0;
@@ -128,7 +143,7 @@ export function RascunhoScreen() {
     }
     setBusy(false);
     void getDrafts();
-    showAlert('Sincronização Completa', `${ok} sincronizados, ${failed} com erro`);
+    showAlert('Sincronização Completa', `${ok} sincronizados, ${failed} com erro`, [{ text: 'OK', onPress: release }]);
   };
 
   if (loading) return <Loader />;
