@@ -23,7 +23,7 @@ async function storedFloraDrafts(page: Page): Promise<{ id: string; acf: Record<
   return text ? JSON.parse(text) : [];
 }
 
-it('a token that expires: the send shows its outcome, then the login form says why until the next attempt; signed in again, the draft is there', async () => {
+it('a token that expires: the send shows its outcome, then the login form says why until the next attempt; signed in again, "Rascunhos" lists the draft and sends it', async () => {
   const page = await journey.open();
   await page.getByPlaceholder('Usuário').waitFor();
   const signedInAt = Date.now();
@@ -70,9 +70,23 @@ it('a token that expires: the send shows its outcome, then the login form says w
   await page.getByPlaceholder('Usuário').waitFor();
 
   await signIn(page, 'aluno', 'aluno-pass');
-  await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: /^Rascunhos/ }).filter({ visible: true }).click();
+  // The drafts screen lists it, ready to be sent with the new session.
+  await shown.text('Pequi').waitFor();
+  await shown.button('Sincronizar Pequi').waitFor();
+  expect(await shown.button('Sincronizar Pequi').count()).toBe(1);
+  await keepScreenshot(page, 'session-expired-draft-in-rascunhos');
   const drafts = await storedFloraDrafts(page);
   expect(drafts.map((draft) => draft.acf)).toEqual([expect.objectContaining({ nome_popular: 'Pequi', nome: 'Ana Souza' })]);
+
+  // The new session's token sends it.
+  await shown.button('Sincronizar Pequi').click();
+  await shown.text('Rascunho sincronizado com sucesso').waitFor();
+  expect(journey.site.store.listPosts('flora').filter((post) => post.title === 'Pequi').map((post) => post.status)).toEqual(['pending']);
+  await shown.button('OK').click();
+  await shown.text('Nenhum rascunho de flora').waitFor();
+  expect(await storedFloraDrafts(page)).toEqual([]);
   expect(journey.errors).toEqual([]);
 });
 
