@@ -284,6 +284,7 @@ describe('RascunhoScreen: sending one draft', () => {
 
   it.each<[string, () => void, string]>([
     ['the site refuses the post', () => site.faults.refuse('/wp-json/wp/v2/fauna', { status: 500 }), 'Não foi possível sincronizar. Verifique sua conexão.'],
+    ['the site is down', () => void site.close(), 'Não foi possível sincronizar. Verifique sua conexão.'],
     ['the device is offline', offline, 'Não foi possível sincronizar. Verifique sua conexão.'],
     [
       'the network state cannot be read',

@@ -317,12 +317,15 @@ describe('failures', () => {
   type Situation = {
     name: string;
     site?: Partial<Pick<FakeWordPress, 'mediaAnswers' | 'postAnswers'>>;
+    /** Nothing listens on the site's port: every connection is refused. */
+    down?: boolean;
     record?: Partial<PostDraft>;
     /** Whether the error line is written: every failure but a refused post. */
     logsError: boolean;
     uploadsKept: number;
   };
   const situations: Situation[] = [
+    { name: 'the site is down (connection refused)', down: true, logsError: true, uploadsKept: 0 },
     { name: 'the site refuses the post after two uploads', site: { postAnswers: [jsonError(403, 'rest_cannot_create')] }, logsError: false, uploadsKept: 2 },
     { name: 'the post gets an HTML gateway page', site: { postAnswers: [htmlGateway] }, logsError: true, uploadsKept: 2 },
     { name: 'the post connection is dropped', site: { postAnswers: [dropped] }, logsError: true, uploadsKept: 2 },
@@ -338,8 +341,9 @@ describe('failures', () => {
     { ...situation, saveDrafts: false },
   ]);
 
-  it.each(cases)('$name (draft saving $saveDrafts)', async ({ site: answers, record: overrides, logsError, uploadsKept, saveDrafts }) => {
+  it.each(cases)('$name (draft saving $saveDrafts)', async ({ site: answers, down, record: overrides, logsError, uploadsKept, saveDrafts }) => {
     Object.assign(site, copy(answers ?? {}));
+    if (down) await site.close();
     const observation = record('flora', overrides);
 
     const result = await send('flora', observation, saveDrafts);
