@@ -19,7 +19,7 @@ const shown = (page: Page) => ({
   button: (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }),
   tab: (name: RegExp) => page.getByRole('tab', { name }).filter({ visible: true }),
   text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
-  alert: (title: string) => page.getByRole('alertdialog', { name: title, exact: true }),
+  alert: (title: string) => page.getByRole('dialog', { name: title, exact: true }),
 });
 
 /** One observation a student sends: its kind, popular name and the photo picked for it. */
@@ -231,6 +231,11 @@ it('deleting a draft asks first: "Cancelar" keeps it, "Excluir" removes it', asy
   const confirm = shown(page).alert('Confirmar exclusão');
   await confirm.waitFor();
   expect(await confirm.getByText('Tem certeza que deseja excluir este rascunho?', { exact: true }).count()).toBe(1);
+  // Read as one dialog: its title, then its message as the description; focus on "Cancelar".
+  const description = await confirm.evaluate((node) => document.getElementById(node.getAttribute('aria-describedby') ?? '')?.textContent);
+  expect(description).toBe('Tem certeza que deseja excluir este rascunho?');
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Cancelar');
   await keepScreenshot(page, 'rascunhos-dialog-confirm-delete');
   await auditPage(page, 'dialog "Confirmar exclusão"');
   await confirm.getByRole('button', { name: 'Cancelar', exact: true }).click();
@@ -266,7 +271,7 @@ it('a double press on "Sincronizar" sends the draft once: one post, one "Sucesso
   await sent.getByRole('button', { name: 'OK', exact: true }).click();
 
   await page.waitForTimeout(500);
-  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  expect(await page.getByRole('dialog').count()).toBe(0);
   expect(titled('fauna', 'Lobo-guará')).toHaveLength(1);
   expect(await tabCounts(page)).toEqual(['0', '0']);
   expect(journey.errors).toEqual([]);

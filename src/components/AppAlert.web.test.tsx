@@ -8,11 +8,8 @@ import { AlertHost, showAlert } from './AppAlert.web';
 
 const show = () => renderWithProviders(<AlertHost />, { session: testSession() });
 const dialog = () => screen.queryByTestId('app-alert');
-/** The shown alert's name, as the browser reads it (role alertdialog, named by its title). */
-const shownTitle = () => {
-  const node = dialog();
-  return node ? [node.props.role, node.props.accessibilityLabel ?? node.props['aria-label']] : undefined;
-};
+/** The shown alert's name, as the browser reads it: the modal dialog, named by its title. */
+const shownTitle = () => (dialog() ? screen.UNSAFE_getByType(Modal).props['aria-label'] : undefined);
 
 describe('alerts in the browser', () => {
   it('shows nothing until an alert is asked for', () => {
@@ -24,8 +21,12 @@ describe('alerts in the browser', () => {
     show();
     act(() => showAlert('Erro', 'Ocorreu um erro ao sincronizar.'));
 
-    expect(shownTitle()).toEqual(['alertdialog', 'Erro']);
+    expect(shownTitle()).toBe('Erro');
     expect(screen.getByText('Ocorreu um erro ao sincronizar.')).toBeOnTheScreen();
+    // The message is the dialog's description, read after its name.
+    const described = screen.UNSAFE_getByType(Modal).props['aria-describedby'];
+    expect(screen.getByText('Ocorreu um erro ao sincronizar.').props.id).toBe(described);
+    expect(described).toEqual(expect.any(String));
     expect(screen.getAllByRole('button')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
@@ -43,10 +44,10 @@ describe('alerts in the browser', () => {
       showAlert('Sincronização Completa', '1 sincronizados, 0 com erro');
     });
 
-    expect(shownTitle()).toEqual(['alertdialog', 'Confirmar exclusão']);
+    expect(shownTitle()).toBe('Confirmar exclusão');
     fireEvent.press(screen.getByRole('button', { name: 'Excluir' }));
     expect(pressed).toEqual(['Excluir']);
-    expect(shownTitle()).toEqual(['alertdialog', 'Sincronização Completa']);
+    expect(shownTitle()).toBe('Sincronização Completa');
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(dialog()).toBeNull();
   });
@@ -57,7 +58,7 @@ describe('alerts in the browser', () => {
     act(() => showAlert('Sucesso!', 'Rascunho sincronizado com sucesso', [{ text: 'OK', onPress: () => pressed.push('OK') }]));
 
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    expect(shownTitle()).toEqual(['alertdialog', 'Sucesso!']);
+    expect(shownTitle()).toBe('Sucesso!');
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     act(() =>

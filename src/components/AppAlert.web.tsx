@@ -9,7 +9,8 @@ export type { AlertButton } from './AppAlert';
 /**
  * The browser has no alert dialog that React Native can open (react-native-web's Alert does
  * nothing), so alerts are drawn by the app: the same dimmed modal card as the form's status
- * dialog, one alert at a time, in the order they were asked for.
+ * dialog, one alert at a time, in the order they were asked for. Screen readers get one modal
+ * dialog named by the title and described by the message, with focus on its first button.
  */
 
 type Shown = { key: number; title: string; message?: string; buttons: AlertButton[] };
@@ -48,6 +49,8 @@ const statusOf = (button: AlertButton) =>
 // The kit's own danger red holds white text at 3.4:1 only; its next shade reads at 4.6:1.
 const DESTRUCTIVE_RED = '#DB2C66';
 
+const MESSAGE_ID = 'app-alert-message';
+
 /** Draws the alert at the head of the queue; mounted once, at the root of the app. */
 export function AlertHost() {
   const shown = useSyncExternalStore(subscribe, current, current);
@@ -63,17 +66,18 @@ export function AlertHost() {
       onRequestClose={() => {
         if (cancel) close(shown, cancel);
       }}
-      // The browser's dialog layer is named as the alert is.
+      // The modal is the page's dialog: the title names it, the message is read after the name.
       aria-label={shown.title}
+      aria-describedby={shown.message ? MESSAGE_ID : undefined}
     >
       <View style={styles.backdrop} aria-hidden />
       <View style={styles.centre} pointerEvents="box-none">
-        <View style={styles.card} role="alertdialog" aria-modal aria-label={shown.title} testID="app-alert">
-          <Text category="h6" style={styles.title} role="heading">
+        <View style={styles.card} testID="app-alert">
+          <Text category="h6" style={styles.title} role="heading" aria-level={2}>
             {shown.title}
           </Text>
           {shown.message ? (
-            <Text category="p1" style={styles.message}>
+            <Text category="p1" style={styles.message} id={MESSAGE_ID}>
               {shown.message}
             </Text>
           ) : null}
