@@ -15,7 +15,7 @@ export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   { foreground: '#8f9bb3', background: '#eff4ff', ratio: 2.53, where: 'Home: the text of "Sobre o Catálogo" on its pale blue card' },
   { foreground: '#3366ff', background: '#eff3ff', ratio: 4.22, where: 'the side menu: the selected row\'s title on its pale ground' },
   { foreground: '#ffffff', background: '#23884d', ratio: 4.46, where: 'login: "ENTRAR", bold white on green, once enabled' },
-  { foreground: '#ffffff', background: '#00e096', ratio: 1.73, where: 'forms: the send button, white on the kit\'s success colour' },
+  { foreground: '#ffffff', background: '#00e096', ratio: 1.73, where: 'forms: the send button; drafts: "Sincronizar Todos"; white on the kit\'s success colour' },
   { foreground: '#00e096', background: '#ebfdf7', ratio: 1.64, where: 'drafts: a card\'s "Sincronizar", the kit\'s success outline look' },
   { foreground: '#ffaa00', background: '#f8f3e8', ratio: 1.72, where: 'forms: "Salvar como Rascunho", the kit\'s warning outline look' },
   { foreground: '#ffffff', background: '#00b383', ratio: 2.7, where: 'the flora colour: the selected "Flora" tab and the flora badge of a card, white on green' },
