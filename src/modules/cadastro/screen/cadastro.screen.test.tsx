@@ -566,6 +566,15 @@ describe('a draft that cannot be written', () => {
       action: 'send',
     },
     {
+      name: 'sending, the site refusing the post, over an unreadable list whose backup cannot be written',
+      arrange: async () => {
+        await startSite(() => ({ code: 'rest_cannot_create', message: 'Sem permissão' }));
+        await AsyncStorage.setItem('drafts-flora', unreadableList);
+        refuseStoreWrites('drafts-flora.unreadable');
+      },
+      action: 'send',
+    },
+    {
       name: 'sending, the site refusing the post, with the store refusing the write',
       arrange: async () => {
         await startSite(() => ({ code: 'rest_cannot_create', message: 'Sem permissão' }));
