@@ -17,7 +17,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     adaptiveIcon: { backgroundColor: '#e2ff8f', foregroundImage: './assets/images/adaptive-icon.png' },
   },
-  web: { favicon: './assets/images/adaptive-icon.png' },
+  // The page's language: the browser's screen readers read it with a Brazilian Portuguese voice.
+  web: { favicon: './assets/images/adaptive-icon.png', lang: 'pt-BR' },
   plugins: ['expo-secure-store', ['expo-image-picker', { cameraPermission: 'O app usa a câmera para fotografar as espécies observadas.' }]],
   extra: { siteUrl },
 });

@@ -10,6 +10,8 @@ it('renders the login form at phone size', async () => {
   await page.getByPlaceholder('Usuário').waitFor();
   await keepScreenshot(page, 'login-form');
   expect(await page.getByRole('button', { name: 'ENTRAR' }).isDisabled()).toBe(true);
+  // In Brazilian Portuguese, for the voice a screen reader picks.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
   // The page is the form's main region under the logo's heading, "Tamarel".
   expect(await page.getByRole('main').getByRole('heading', { name: 'Tamarel', level: 1 }).count()).toBe(1);
   await auditPage(page, 'login form');
