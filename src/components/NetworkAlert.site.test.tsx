@@ -4,6 +4,7 @@ import React from 'react';
 
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback';
 import { renderWithProviders } from '../../test/render';
+import { emitConnectivity } from '../../test/netInfoNative';
 import { configureNetwork, REACHABILITY_INTERVAL_MS, REACHABILITY_TIMEOUT_MS } from '../services/network';
 import { NetworkAlert } from './NetworkAlert';
 
@@ -129,6 +130,11 @@ describe('requests to the site', () => {
     await openSite();
     configureNetwork();
     renderWithProviders(<Stack screens={4} />);
+    // The first request reaches the site before the clock moves on, as the later ones do.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+      await answersIn();
+    });
 
     await run(20 * 1000);
     expect(banners()).toBe(0);
@@ -141,5 +147,32 @@ describe('requests to the site', () => {
     const gaps = requests.slice(1).map((at, index) => at - requests[index]);
     expect(requests.length).toBeGreaterThanOrEqual(10);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(REACHABILITY_INTERVAL_MS);
+  });
+
+  it('a change of connection while a check waits for the site: one check at once, then one every 5 s', async () => {
+    await openSite();
+    configureNetwork();
+    renderWithProviders(<Stack screens={2} />);
+    await run(REACHABILITY_INTERVAL_MS - STEP_MS);
+    expect(requests).toHaveLength(1);
+    // The check that begins at 5 s waits for a slow site when the phone joins another Wi-Fi.
+    answer = 'never';
+    await run(2 * STEP_MS);
+    expect(requests).toHaveLength(2);
+    answer = 200;
+    await act(async () => emitConnectivity(true));
+    let mostBanners = 0;
+    await run(30 * 1000, () => {
+      mostBanners = Math.max(mostBanners, banners());
+      return false;
+    });
+
+    // The new connection is checked at once; from then on, the usual pace.
+    const afterChange = requests.slice(2);
+    const gaps = afterChange.slice(1).map((at, index) => at - afterChange[index]);
+    expect(afterChange.length).toBeGreaterThanOrEqual(6);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(REACHABILITY_INTERVAL_MS);
+    // The slow check's time limit, passed after the new connection answered, warns of nothing.
+    expect(mostBanners).toBe(0);
   });
 });
