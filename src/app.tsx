@@ -8,15 +8,10 @@ import { AppHeader } from './components/AppHeader';
 import { CustomDrawer } from './components/CustomDrawer';
 import { NetworkAlert } from './components/NetworkAlert';
 import { CatalogoScreen } from './modules/catalogo/screen/catalogo.screen';
-import { FaunaDetalheScreen } from './modules/catalogo/screen/fauna.detalhe.screen';
-import { FloraDetalheScreen } from './modules/catalogo/screen/flora.detalhe.screen';
-import { CatalogoListScreen } from './modules/catalogo/screen/list.screen';
-import { FaunaScreen } from './modules/fauna/screen/fauna.cadastro.screen';
-import { FloraScreen } from './modules/flora/screen/flora.cadastro.screen';
 import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
-import { RascunhoScreen } from './modules/rascunho/screen/rascunho.screen';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
+import { CatalogoListScreen, FaunaDetalheScreen, FaunaScreen, FloraDetalheScreen, FloraScreen, RascunhoScreen } from './screens/lazyScreens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,22 +1,27 @@
 import * as eva from '@eva-design/eva';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from './app';
 import { AlertHost } from './components/AppAlert';
-import { lazyThemeStyles } from './components/evaStyles';
+import { lazyThemeStyles, warmThemeStyles } from './components/evaStyles';
 import { loadIconFont, useIconFontReady } from './components/FAIcon';
 import { GestureRoot } from './components/GestureRoot';
 import { OutlineIconsPack } from './components/OutlineIcons';
-import { AuthProvider } from './modules/login/context/login.ctx';
+import { AuthProvider, useAuth } from './modules/login/context/login.ctx';
 import { Loader } from './screens/loader';
+import { preloadScreens } from './screens/onDemand';
 import { pruneMediaCopies } from './services/media';
+import { whenIdle } from './services/idle';
 import { configureNetwork } from './services/network';
 
 // The kit's standard design mapping, each widget's styles built when first drawn.
 const themeStyles = lazyThemeStyles(eva.mapping);
+// The kit's widgets of the screens off the way to the first one (the forms, the list), whose
+// styles are built once the first screen shows.
+const DEFERRED_WIDGETS = ['Input', 'Radio', 'RadioGroup', 'Card', 'Button'];
 
 configureNetwork();
 // Fetched from the first moment, beside the session's read: the screens wait for it (below).
@@ -34,6 +39,7 @@ export default function Index() {
           <AuthProvider>
             <IconFontReady>
               <App />
+              <PreloadScreens />
             </IconFontReady>
           </AuthProvider>
           <AlertHost />
@@ -46,6 +52,28 @@ export default function Index() {
 /** The loading screen until the glyph font is in, so the first screen shows with its icons drawn. */
 function IconFontReady({ children }: { children: React.ReactNode }) {
   return useIconFontReady() ? children : <Loader />;
+}
+
+/**
+ * Once the first screen (the login form or "Home") is on show, fetches in the background the
+ * code of the screens the browser loads on demand, so that each opens later without the network.
+ */
+function PreloadScreens() {
+  const { loading } = useAuth();
+  useEffect(() => {
+    if (loading) return;
+    let stopWarming = () => {};
+    const cancel = whenIdle(() => {
+      void preloadScreens().then(() => {
+        stopWarming = warmThemeStyles(themeStyles, DEFERRED_WIDGETS);
+      });
+    });
+    return () => {
+      cancel();
+      stopWarming();
+    };
+  }, [loading]);
+  return null;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,7 +1,7 @@
 import * as eva from '@eva-design/eva';
 import { SchemaProcessor } from '@eva-design/processor';
 
-import { lazyThemeStyles } from './evaStyles';
+import { lazyThemeStyles, warmThemeStyles } from './evaStyles';
 
 const whole = new SchemaProcessor().process(eva.mapping);
 
@@ -26,3 +26,25 @@ describe('lazyThemeStyles', () => {
     process.mockRestore();
   });
 });
+
+describe('warmThemeStyles', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('builds the named parts ahead of need, one per idle moment, and no more once stopped', () => {
+    const process = jest.spyOn(SchemaProcessor.prototype, 'process');
+    const styles = lazyThemeStyles(eva.mapping);
+    const stop = warmThemeStyles(styles, ['Input', 'Radio', 'Card']);
+    expect(process).not.toHaveBeenCalled();
+
+    jest.runOnlyPendingTimers();
+    expect(process.mock.calls.map(([mapping]) => Object.keys(mapping.components))).toEqual([['Input']]);
+    jest.runOnlyPendingTimers();
+    stop();
+    jest.runAllTimers();
+    expect(process.mock.calls.map(([mapping]) => Object.keys(mapping.components))).toEqual([['Input'], ['Radio']]);
+    expect(Object.getOwnPropertyDescriptor(styles, 'Input')?.value).toEqual(whole.Input);
+    process.mockRestore();
+  });
+});
+

@@ -1,6 +1,8 @@
 import type { SchemaType, ThemeStyleType } from '@eva-design/dss';
 import { SchemaProcessor } from '@eva-design/processor';
 
+import { whenIdle } from '../services/idle';
+
 /**
  * The kit's style sheet for a design mapping, each component's part built the first time a
  * widget of it asks: the kit's theme provider otherwise builds every component's part (every
@@ -22,4 +24,21 @@ export function lazyThemeStyles(mapping: SchemaType): ThemeStyleType {
     });
   }
   return styles;
+}
+
+/**
+ * Builds the named components' parts ahead of need, one per idle moment of the page (or the
+ * phone's JS thread), so a screen opened later draws without building them first.
+ */
+export function warmThemeStyles(styles: ThemeStyleType, names: string[]): () => void {
+  let cancel = () => {};
+  const next = (index: number) => {
+    if (index >= names.length) return;
+    cancel = whenIdle(() => {
+      void styles[names[index]];
+      next(index + 1);
+    });
+  };
+  next(0);
+  return () => cancel();
 }
