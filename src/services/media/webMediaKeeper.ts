@@ -1,5 +1,5 @@
 import { randomUUID } from 'expo-crypto';
-import mime from 'mime';
+import mime from 'mime/lite';
 
 import type { MediaFile } from '../../types';
 import type { DisplayedMedia } from './keptMedia';
