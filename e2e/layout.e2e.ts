@@ -91,3 +91,36 @@ describe('the drawer', () => {
     await keepScreenshot(page, 'drawer-375x667');
   });
 });
+
+describe('the observation forms at 375 px wide', () => {
+  it.each(['Adicionar Flora', 'Adicionar Fauna'])('%s: every placeholder shown whole or ended in an ellipsis, no text cut', async (form) => {
+    const page = await openAt(375, 667);
+    await signIn(page, 'aluno', 'aluno-pass');
+    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+    await page.getByRole('menuitem', { name: form }).filter({ visible: true }).click();
+    await page.getByPlaceholder('Nome Popular').filter({ visible: true }).waitFor();
+
+    const found = await page.evaluate(() => {
+      const shown = (element: Element) => (element as HTMLElement).offsetParent !== null;
+      const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      const placeholders = [...document.querySelectorAll('input[placeholder]')].filter(shown).map((node) => {
+        const input = node as HTMLInputElement;
+        const style = getComputedStyle(input);
+        context.font = style.font;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const fits = context.measureText(input.placeholder).width <= room;
+        return { text: input.placeholder, fits, ellipsis: style.textOverflow === 'ellipsis' };
+      });
+      // Texts drawn by the app (a leaf with text of its own) that run past their box.
+      const cut = [...document.querySelectorAll('div[dir="auto"], span')]
+        .filter((node) => shown(node) && node.children.length === 0 && (node.textContent ?? '').trim() !== '')
+        .filter((node) => node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).textOverflow !== 'ellipsis')
+        .map((node) => node.textContent);
+      return { placeholders, cut };
+    });
+
+    expect(found.placeholders.length).toBeGreaterThan(5);
+    expect(found.placeholders.filter((one) => !one.fits && !one.ellipsis)).toEqual([]);
+    expect(found.cut).toEqual([]);
+  });
+});
