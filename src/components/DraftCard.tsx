@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Button, Text } from '@ui-kitten/components';
 import { Image } from 'expo-image';
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDisplayedMedia } from '../hooks/useDisplayedMedia';
@@ -25,8 +25,12 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 const SyncIcon = createIconComponent('sync-alt', '#00B383', 14);
 const TrashIcon = createIconComponent('trash', '#FF3D71', 16);
 
-/** One stored draft: its first picture, names, file count, and its send and delete buttons. */
-export function DraftCard({ draft, type, onSync, onDelete }: DraftCardProps) {
+/**
+ * One stored draft: its first picture, names, file count, and its send and delete buttons.
+ * Drawn again only when one of its props changes, not each time the screen around it does
+ * (the busy flag of a send, for instance).
+ */
+export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete }: DraftCardProps) {
   const look = kindStyle(type);
   const files = Array.isArray(draft.files) ? draft.files : [];
   const count = files.length;
@@ -95,7 +99,7 @@ export function DraftCard({ draft, type, onSync, onDelete }: DraftCardProps) {
       </View>
     </View>
   );
-}
+});
 
 /**
  * The first file's picture, cropped to the square. A draft without files, a first file whose

@@ -1,5 +1,5 @@
 import { Button, Layout } from '@ui-kitten/components';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { showAlert } from '../../../components/AppAlert';
@@ -67,20 +67,20 @@ export function RascunhoScreen() {
   }, [showLists]);
 
   /** Sends a stored draft (a running send of it is joined) and remembers it once the site has it. */
-  const send = async (kind: PostKind, draft: PostDraft): Promise<SubmitResult> => {
+  const send = useCallback(async (kind: PostKind, draft: PostDraft): Promise<SubmitResult> => {
     const id = idOf(draft);
     if (id !== undefined && sent.current.has(id)) return { status: 'published', error: false };
     const result = await (kind === 'flora' ? createFloraPostService(draft, false) : createFaunaPostService(draft, false));
     if (id !== undefined && result.status === 'published') sent.current.add(id);
     return result;
-  };
+  }, []);
 
   const handleRefresh = () => {
     setRefreshing(true);
     void getDrafts();
   };
 
-  const handleSyncDraft = async (draft: PostDraft, kind: PostKind) => {
+  const handleSyncDraft = useCallback(async (draft: PostDraft, kind: PostKind) => {
     // A draft already on its way (a second tap, or "Sincronizar Todos") or already sent is not sent again.
     const id = idOf(draft);
     if (id !== undefined && (isSending(id) || sent.current.has(id))) return;
@@ -106,9 +106,9 @@ export function RascunhoScreen() {
       showAlert('Erro', 'Ocorreu um erro ao sincronizar.', ok);
     }
     setBusy(false);
-  };
+  }, [send, holdSignOut, getDrafts]);
 
-  const handleDeleteDraft = (draft: PostDraft, kind: PostKind) => {
+  const handleDeleteDraft = useCallback((draft: PostDraft, kind: PostKind) => {
     showAlert('Confirmar exclusão', 'Tem certeza que deseja excluir este rascunho?', [
       { text: 'Cancelar', style: 'cancel' },
       {
@@ -120,7 +120,17 @@ export function RascunhoScreen() {
         },
       },
     ]);
-  };
+  }, [getDrafts]);
+
+  // The cards get the same actions at every drawing, so a change of the busy flag leaves them
+  // as they are.
+  const cardActions = useMemo(() => {
+    const actionsFor = (kind: PostKind) => ({
+      onSync: (card: PostDraft) => void handleSyncDraft(card, kind),
+      onDelete: (card: PostDraft) => handleDeleteDraft(card, kind),
+    });
+    return { flora: actionsFor('flora'), fauna: actionsFor('fauna') };
+  }, [handleSyncDraft, handleDeleteDraft]);
 
   const handleSyncAll = async () => {
     const release = holdSignOut();
@@ -167,8 +177,8 @@ export function RascunhoScreen() {
         key={keys[index]}
         draft={draft}
         type={kind}
-        onSync={(card) => void handleSyncDraft(card, kind)}
-        onDelete={(card) => handleDeleteDraft(card, kind)}
+        onSync={cardActions[kind].onSync}
+        onDelete={cardActions[kind].onDelete}
       />
     ));
   };

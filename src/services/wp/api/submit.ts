@@ -61,6 +61,9 @@ export async function uploadMediaService(file: MediaFile): Promise<unknown> {
   const looked = mime.getType(uri) ?? (named ? mime.getType(named) : null);
   console.log('mimeType', looked ?? undefined);
 
+  // Each upload reads the stored token afresh, while the file's content is read (in the
+  // browser both come out of IndexedDB, so neither waits for the other).
+  const token = getToken();
   const form = new FormData();
   const size = await appendMediaPart(form, 'file', {
     uri,
@@ -72,7 +75,7 @@ export async function uploadMediaService(file: MediaFile): Promise<unknown> {
   const reply = await siteRequest(routes.media, {
     method: 'POST',
     body: form,
-    authorized: true,
+    authorized: { token: await token },
     uploadBytes: size ?? pickedSize ?? 0,
   });
   console.log('response-media', { status: reply.status, contentType: reply.headers.get('content-type') });
@@ -125,7 +128,8 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean): P
   };
 
   try {
-    const token = await getToken();
+    // The post goes with the token stored now; the uploads need not wait for its reading.
+    const token = getToken();
     console.log('post.files', record.files);
     if (!Array.isArray(record.files)) throw new TypeError('The record has no files');
 
@@ -141,7 +145,7 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean): P
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
-      authorized: { token },
+      authorized: { token: await token },
     });
     if (!hasUsableId(reply)) return failed();
 
