@@ -1,0 +1,313 @@
+/**
+ * `npm run bench:drafts`: how long "Sincronizar Todos" takes to send 20 drafts, beside the same
+ * uploads and posts made as bare HTTP requests, one after another.
+ *
+ *   npx tsx scripts/bench-drafts.ts [--drafts N] [--runs N] [--warmup N] [--skip-build]
+ *
+ * The web export is built for a fresh local site on BENCH_DRAFTS_SITE_PORT (default 28188) and
+ * served on BENCH_DRAFTS_APP_PORT (default 29106), so the bench can run beside the journeys and
+ * `npm run bench`. In Debian's Chromium (390×844, CPU not slowed down) the app is signed in
+ * once; then each run:
+ *   - the app: N flora drafts of one 200 kB photo each are stored as the app stores them (the
+ *     photos kept in IndexedDB, the drafts in "drafts-flora"), the page is reloaded, "Rascunhos"
+ *     opened, and the time runs from the press on "Sincronizar Todos (N)" to the dialog
+ *     "Sincronização Completa" ("N sincronizados, 0 com erro");
+ *   - the bare requests: in the same page, for each draft, the photo's upload (multipart POST to
+ *     the media route) and then the post naming it (JSON POST to the flora route), each awaited
+ *     with its JSON reply, the photo's bytes already in memory.
+ * Both go through the same browser, origin and site, so the ratio is what the app adds to the
+ * requests themselves. Prints every run, the medians and their ratio (goal: at most 1.3).
+ */
+import crypto from 'node:crypto';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import type http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, serveApp, signIn } from '../e2e/harness';
+import { encodePng } from '../site/src/png';
+import { startSite, type Site } from '../site/src/server';
+import { tempDataDir } from '../site/src/testing';
+
+const ROOT = path.resolve(__dirname, '..');
+const SITE_PORT = Number(process.env.BENCH_DRAFTS_SITE_PORT || 28188);
+const APP_PORT = Number(process.env.BENCH_DRAFTS_APP_PORT || 29106);
+const SITE_URL = `http://127.0.0.1:${SITE_PORT}`;
+const APP_URL = `http://localhost:${APP_PORT}`;
+// One folder per port: benches run on other ports at the same time never share a build.
+const DIST_DIR = path.join(os.tmpdir(), `catalogo-bench-drafts-dist-${SITE_PORT}`);
+const BUILD_TMP_DIR = path.join(os.tmpdir(), `catalogo-bench-drafts-build-tmp-${SITE_PORT}`);
+const STAMP = path.join(DIST_DIR, '.site-url');
+const PHOTO_BYTES = 200_000;
+const WAIT_MS = 120_000;
+const GOAL = 1.3;
+
+type Options = { drafts: number; runs: number; warmup: number; skipBuild: boolean };
+
+function readOptions(argv: string[]): Options {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      drafts: { type: 'string', default: '20' },
+      runs: { type: 'string', default: '7' },
+      warmup: { type: 'string', default: '1' },
+      'skip-build': { type: 'boolean', default: false },
+    },
+  });
+  const count = (name: string, text: string, least: number) => {
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < least) throw new Error(`--${name} must be a whole number ≥ ${least}, not "${text}"`);
+    return value;
+  };
+  return {
+    drafts: count('drafts', values.drafts, 1),
+    runs: count('runs', values.runs, 1),
+    warmup: count('warmup', values.warmup, 0),
+    skipBuild: values['skip-build'],
+  };
+}
+
+function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
+  const output: Buffer[] = [];
+  const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) return resolve();
+      process.stderr.write(Buffer.concat(output).toString().split('\n').slice(-40).join('\n') + '\n');
+      reject(new Error(`${command} ${args.join(' ')} failed (exit code ${code})`));
+    });
+  });
+}
+
+async function buildApp(skipBuild: boolean): Promise<void> {
+  const built = fs.existsSync(path.join(DIST_DIR, 'index.html')) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === SITE_URL;
+  if (skipBuild && built) {
+    console.log(`Reusing the web export in ${DIST_DIR}`);
+    return;
+  }
+  console.log(`Building the web export for ${SITE_URL} into ${DIST_DIR}…`);
+  fs.rmSync(STAMP, { force: true });
+  fs.mkdirSync(BUILD_TMP_DIR, { recursive: true });
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'], {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    CI: '1',
+    TMPDIR: BUILD_TMP_DIR,
+    EXPO_PUBLIC_SITE_URL: SITE_URL,
+  });
+  fs.writeFileSync(STAMP, SITE_URL);
+}
+
+/** A real PNG of noise (it does not compress), as close to `bytes` long as whole rows allow. */
+function photoOf(bytes: number): { data: Buffer; width: number; height: number } {
+  const width = 256;
+  const height = Math.max(1, Math.round(bytes / (width * 3 + 1)));
+  let seed = 12345;
+  const rgb = new Uint8Array(width * height * 3).map(() => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed >>> 24;
+  });
+  return { data: encodePng(width, height, rgb), width, height };
+}
+
+type Photo = ReturnType<typeof photoOf>;
+
+type SeedDraft = {
+  id: string;
+  acf: Record<string, string>;
+  wpmedia: never[];
+  files: { uri: string; fileName: string; type: 'image'; mimeType: string; width: number; height: number; fileSize: number }[];
+};
+
+const ACF = { nome: 'Ana Souza', escola: 'E. E. Tiradentes', nome_cientifico: 'Handroanthus albus', observacoes: 'Perto da trilha.' };
+
+/** Drafts as the form stores them after a pick in the browser: the photo kept under a fresh name. */
+function seedDrafts(round: number, count: number, photo: Photo): { drafts: SeedDraft[]; kept: string[] } {
+  const kept: string[] = [];
+  const drafts = Array.from({ length: count }, (_, index) => {
+    const name = `${crypto.randomUUID()}.png`;
+    kept.push(name);
+    return {
+      id: crypto.randomUUID(),
+      acf: { ...ACF, nome_popular: `Ipê ${round}-${index + 1}` },
+      wpmedia: [],
+      files: [
+        {
+          uri: `kept-media:observacoes/${name}`,
+          fileName: `foto-${index + 1}.png`,
+          type: 'image' as const,
+          mimeType: 'image/png',
+          width: photo.width,
+          height: photo.height,
+          fileSize: photo.data.length,
+        },
+      ],
+    };
+  });
+  return { drafts, kept };
+}
+
+/** Writes the kept photos into the app's IndexedDB store and the drafts into "drafts-flora". */
+async function storeInPage(page: Page, drafts: SeedDraft[], kept: string[], photoBase64: string): Promise<void> {
+  await page.evaluate(
+    async ({ draftsText, names, base64 }) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('catalogo-especies-midia', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('arquivos');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction('arquivos', 'readwrite');
+        for (const name of names) transaction.objectStore('arquivos').put(new Blob([bytes], { type: 'image/png' }), name);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+      localStorage.setItem('drafts-flora', draftsText);
+      localStorage.removeItem('drafts-fauna');
+    },
+    { draftsText: JSON.stringify(drafts), names: kept, base64: photoBase64 },
+  );
+}
+
+const visible = (page: Page) => ({
+  button: (name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true }),
+  tab: (name: RegExp) => page.getByRole('tab', { name }).filter({ visible: true }),
+});
+
+declare global {
+  interface Window {
+    __benchPressed?: number;
+    __benchDone?: number;
+  }
+}
+
+/** The app's "Sincronizar Todos": ms from the press to the dialog with the counts. */
+async function timeSendAll(page: Page, count: number): Promise<number> {
+  await page.reload();
+  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: /^Rascunhos/ }).filter({ visible: true }).click();
+  const button = visible(page).button(`Sincronizar Todos (${count})`);
+  await button.waitFor({ timeout: WAIT_MS });
+
+  // The page's own clock: from the press to the dialog's arrival in the document.
+  await page.evaluate(() => {
+    window.__benchPressed = undefined;
+    window.__benchDone = undefined;
+    // The button's press is its click (react-native-web runs onPress from it).
+    document.addEventListener('click', () => (window.__benchPressed ??= performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[role="dialog"][aria-label="Sincronização Completa"]')) {
+        window.__benchDone = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  });
+  await button.click();
+  await page.waitForFunction(() => window.__benchDone !== undefined, undefined, { timeout: WAIT_MS });
+  const dialog = page.getByRole('dialog', { name: 'Sincronização Completa' });
+  const message = await dialog.getByText(/sincronizados/).innerText();
+  if (message !== `${count} sincronizados, 0 com erro`) throw new Error(`"Sincronizar Todos" ended with "${message}"`);
+  const elapsed = await page.evaluate(() => window.__benchDone! - window.__benchPressed!);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  return elapsed;
+}
+
+/** The same uploads and posts as bare fetch calls in the page, one after another: ms in all. */
+function timeBareRequests(page: Page, drafts: SeedDraft[], photoBase64: string, token: string): Promise<number> {
+  return page.evaluate(
+    async ({ list, base64, site, bearer }) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const started = performance.now();
+      for (const draft of list) {
+        const file = draft.files[0];
+        const form = new FormData();
+        form.append('file', new Blob([bytes], { type: file.mimeType }), file.fileName);
+        const upload = await fetch(`${site}/wp-json/wp/v2/media`, { method: 'POST', headers: { Authorization: `Bearer ${bearer}` }, body: form });
+        const media = (await upload.json()) as { id?: number };
+        const post = await fetch(`${site}/wp-json/wp/v2/flora`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ status: 'pending', title: draft.acf.nome_popular, acf: { ...draft.acf, galeria: [media.id] } }),
+        });
+        const created = (await post.json()) as { id?: number };
+        if (!created.id) throw new Error(`The site refused a post: ${JSON.stringify(created)}`);
+      }
+      return performance.now() - started;
+    },
+    { list: drafts, base64: photoBase64, site: SITE_URL, bearer: token },
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+
+async function main() {
+  const options = readOptions(process.argv.slice(2));
+  await buildApp(options.skipBuild);
+  const photo = photoOf(PHOTO_BYTES);
+  const photoBase64 = photo.data.toString('base64');
+
+  let site: Site | undefined;
+  let server: http.Server | undefined;
+  const browser = await launchBrowser();
+  try {
+    site = await startSite({ dataDir: tempDataDir(), port: SITE_PORT });
+    server = await serveApp(APP_PORT, DIST_DIR);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    await signIn(page, 'aluno', 'aluno-pass');
+    await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+    const token = await site.tokenFor('aluno');
+
+    console.log(
+      `${options.drafts} flora drafts of one ${(photo.data.length / 1000).toFixed(0)} kB photo (${photo.width}×${photo.height} PNG), ` +
+        `${options.warmup} warm-up and ${options.runs} measured runs, site ${SITE_URL}\n`,
+    );
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < options.warmup + options.runs; round++) {
+      const { drafts, kept } = seedDrafts(round, options.drafts, photo);
+      await storeInPage(page, drafts, kept, photoBase64);
+      const before = site.store.listPosts('flora').length;
+      const appMs = await timeSendAll(page, options.drafts);
+      const posted = site.store.listPosts('flora').length - before;
+      if (posted !== options.drafts) throw new Error(`"Sincronizar Todos" made ${posted} posts, not ${options.drafts}`);
+      const bareMs = await timeBareRequests(page, drafts, photoBase64, token);
+      const warm = round < options.warmup;
+      console.log(`${warm ? 'warm-up' : `run ${round - options.warmup + 1}`.padEnd(7)}  app ${ms(appMs)}   bare requests ${ms(bareMs)}   ratio ${(appMs / bareMs).toFixed(2)}`);
+      if (!warm) {
+        app.push(appMs);
+        bare.push(bareMs);
+      }
+    }
+    const ratio = median(app) / median(bare);
+    console.log(`\nmedian   app ${ms(median(app))}   bare requests ${ms(median(bare))}   ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'})`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await site?.close();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
