@@ -7,7 +7,7 @@ import { RefreshControl } from '../../../components/RefreshControl';
 import type { ScreenProps } from '../../../navigation';
 import { navigateTo } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
-import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api';
+import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
 import { KIND_STYLES } from '../../../types';
 import { ActionCard, StatCard } from './DashboardCards';

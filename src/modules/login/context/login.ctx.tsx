@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { loginService } from '../../../services/wp/api';
+import { loginService } from '../../../services/wp/api/login';
 import { onTokenRefused } from '../../../services/wp/api/request';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 
