@@ -1,4 +1,8 @@
-import * as eva from '@eva-design/eva';
+import type { SchemaType } from '@eva-design/dss';
+// The kit's standard mapping and its light theme, each straight from its file: the package's
+// index would bring the dark theme into the bundle too.
+import mapping from '@eva-design/eva/mapping.json';
+import light from '@eva-design/eva/themes/light.json';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
@@ -18,7 +22,7 @@ import { whenIdle } from './services/idle';
 import { configureNetwork } from './services/network';
 
 // The kit's standard design mapping, each widget's styles built when first drawn.
-const themeStyles = lazyThemeStyles(eva.mapping);
+const themeStyles = lazyThemeStyles(mapping as unknown as SchemaType);
 // The kit's widgets of the screens off the way to the first one (the forms, the list), whose
 // styles are built once the first screen shows.
 const DEFERRED_WIDGETS = ['Input', 'Radio', 'RadioGroup', 'Card', 'Button'];
@@ -35,7 +39,7 @@ export default function Index() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <IconRegistry icons={OutlineIconsPack} />
-        <ApplicationProvider styles={themeStyles} theme={eva.light}>
+        <ApplicationProvider styles={themeStyles} theme={light}>
           <AuthProvider>
             <IconFontReady>
               <App />
