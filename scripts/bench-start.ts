@@ -4,7 +4,8 @@
  *
  *   npx tsx scripts/bench-start.ts [--runs N] [--warmup N] [--throttle N] [--skip-build]
  *
- * The bare stack (`../shared/bench/floor` beside this clone, or BENCH_FLOOR_DIR) is the same
+ * The bare stack (BENCH_FLOOR_DIR, else `../shared/bench/floor` beside this clone, else
+ * /tmp/shared/bench/floor) is the same
  * libraries and one screen: it is copied to os.tmpdir()/catalogo-bench-floor-<port>, installed
  * there with `npm ci` (kept while its lock file is the same) and exported like the app. Both
  * exports are served side by side (the app on BENCH_APP_PORT, default 29006, the floor on the
@@ -15,11 +16,16 @@
  *   - the floor's first screen: "Olá 0" on screen;
  *   - the cold start signed out: the login form on screen with its icons drawn;
  *   - the sign-in: from the press on "ENTRAR" to "Home" with its counters;
- *   - the start with a stored session: a reload, to "Home" with its counters;
- *   - each screen opened from the drawer, to its first content.
+ *   - the start with a stored session: a new page of the same browser context (its storage
+ *     kept, nothing of the last page's compiled code), to "Home" with its counters; and a
+ *     reload of that page, for comparison;
+ *   - each screen opened from the drawer, to its first content: once with the code loaded on
+ *     demand already fetched in the background (as the app does after its first screen), and
+ *     once in a new page whose on-demand files are held back until the press, so that the
+ *     figure counts their fetch.
  * Prints each figure (median, p90, min, max in ms) with its median's ratio to the floor's first
- * screen, the raw and gzipped size of every JavaScript file the first screen loads and of
- * every one loaded later, and which figures meet their goals.
+ * screen, the raw and gzipped size of every JavaScript file requested before the first screen
+ * shows and of every one loaded later, and which figures meet their goals.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -47,7 +53,11 @@ const FLOOR_URL = `http://localhost:${FLOOR_PORT}`;
 const DIST_DIR = path.join(os.tmpdir(), `catalogo-bench-dist-${SITE_PORT}`);
 // Metro's cache of this build, apart from the one the journeys' build clears.
 const BUILD_TMP_DIR = path.join(os.tmpdir(), `catalogo-bench-build-tmp-${SITE_PORT}`);
-const FLOOR_SOURCE = path.resolve(process.env.BENCH_FLOOR_DIR || path.join(ROOT, '..', 'shared', 'bench', 'floor'));
+const FLOOR_SOURCE = path.resolve(
+  process.env.BENCH_FLOOR_DIR ||
+    [path.join(ROOT, '..', 'shared', 'bench', 'floor'), '/tmp/shared/bench/floor'].find((dir) => fs.existsSync(dir)) ||
+    path.join(ROOT, '..', 'shared', 'bench', 'floor'),
+);
 const FLOOR_DIR = path.join(os.tmpdir(), `catalogo-bench-floor-${APP_PORT}`);
 const FLOOR_DIST = path.join(FLOOR_DIR, 'dist');
 const USERNAME = 'aluno';
@@ -188,8 +198,8 @@ declare global {
  *   - floor: "Olá 0";
  *   - form: the login form's "Usuário" field with at least two glyphs of the solid icon font
  *     drawn (its font loaded, the glyphs' text in place);
- *   - home: "Home" with its counters (the flora card's label, shown once the counters are in),
- *     the menu button and the cards' glyphs drawn;
+ *   - home: "Home" with its counters (both totals' figures), the menu button and the cards'
+ *     glyphs drawn;
  *   - screen: once `window.__benchScreen` names a selector, its first match on screen (then cleared).
  * Kept as text: the browser gets it as written, without the helpers tsx adds to named functions.
  */
@@ -212,15 +222,6 @@ const WATCH_SCREEN = `(() => {
     }
     return false;
   };
-  // While "Home" is a placeholder: its heading under the top bar's title.
-  const textsOnScreen = (text) => {
-    let count = 0;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeValue.trim() === text && onScreen(node.parentElement)) count++;
-    }
-    return count;
-  };
   const glyphsDrawn = (least) => {
     const loaded = Array.from(document.fonts).some((face) => /FontAwesome5/.test(face.family) && face.status === 'loaded');
     if (!loaded) return false;
@@ -232,11 +233,14 @@ const WATCH_SCREEN = `(() => {
     }
     return false;
   };
+  // "Home" with its counters in: both totals' lines hold a figure.
+  const countersShown = () =>
+    Array.from(document.querySelectorAll('[data-testid="stat-value"]')).filter((element) => /[0-9]/.test(element.textContent) && onScreen(element)).length >= 2;
   const frame = () => {
     const now = performance.now();
     if (marks.floor === undefined && textOnScreen('Olá 0')) marks.floor = now;
     if (marks.form === undefined && anyOnScreen('input[placeholder="Usuário"]') && glyphsDrawn(2)) marks.form = now;
-    if (marks.home === undefined && anyOnScreen('[aria-label="Abrir menu"]') && (textOnScreen('Flora catálogada') || textsOnScreen('Catálogo') >= 2) && glyphsDrawn(1)) marks.home = now;
+    if (marks.home === undefined && anyOnScreen('[aria-label="Abrir menu"]') && countersShown() && glyphsDrawn(4)) marks.home = now;
     if (window.__benchScreen) {
       const selector = window.__benchScreen;
       const found = selector.startsWith('text=') ? textOnScreen(selector.slice(5)) : anyOnScreen(selector);
@@ -251,13 +255,13 @@ const WATCH_SCREEN = `(() => {
 })();`;
 
 /** Waits, frame by frame, for a mark of the current document; returns it (page clock). */
-async function waitForMark(page: Page, mark: MarkName): Promise<number> {
+async function waitForMark(page: Page, mark: MarkName, step = mark as string): Promise<number> {
   const handle = await page
     .waitForFunction((name) => window.__benchMarks?.[name as MarkName], mark, { polling: 'raf', timeout: WAIT_MS })
     .catch(async (error: unknown) => {
       const shot = path.join(os.tmpdir(), `catalogo-bench-${mark}.png`);
       await page.screenshot({ path: shot }).catch(() => undefined);
-      throw new Error(`The "${mark}" screen did not show within ${WAIT_MS} ms (last screen: ${shot}): ${String(error)}`);
+      throw new Error(`The "${mark}" screen did not show within ${WAIT_MS} ms at the ${step} (last screen: ${shot}): ${String(error)}`);
     });
   return (await handle.jsonValue()) as number;
 }
@@ -282,8 +286,9 @@ async function press(page: Page, locator: ReturnType<Page['getByRole']>): Promis
 const DRAWER_SCREENS: { row: string; key: string; content: string }[] = [
   { row: 'Adicionar Flora', key: 'flora', content: 'input[placeholder="Nome Popular"]' },
   { row: 'Adicionar Fauna', key: 'fauna', content: 'input[placeholder="Nome Popular"]' },
-  { row: 'Rascunhos', key: 'rascunhos', content: 'text=Rascunhos' },
-  { row: 'Catálogo', key: 'catalogo', content: 'text=Itens Catalogados' },
+  // The drafts' first pane: its cards, or the empty list's word (the drawer's row says "Rascunhos" too).
+  { row: 'Rascunhos', key: 'rascunhos', content: '[data-testid="draft-card"], [data-testid="empty-state-flora"]' },
+  { row: 'Catálogo', key: 'catalogo', content: '[data-testid="item-card"], [data-testid="empty-state-flora"]' },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -301,44 +306,67 @@ async function throttledPage(browser: Browser, throttle: number, errors: string[
   return { context, page };
 }
 
-/** The JS files a page requested, by file name, with the page clock of each request. */
-function watchScripts(page: Page): Map<string, number> {
-  const requested = new Map<string, number>();
-  const started = performance.now();
-  page.on('request', (request) => {
-    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
-    if (name.endsWith('.js') && !requested.has(name)) requested.set(name, performance.now() - started);
-  });
-  return requested;
+/** The JS files the page requested before a page-clock time, by file name (resource timing). */
+function scriptsBefore(page: Page, time: number): Promise<string[]> {
+  return page.evaluate(
+    (before) =>
+      window.performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= before)
+        .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? '')
+        .filter((name) => name.endsWith('.js')),
+    time,
+  );
 }
 
 async function measureFloor(browser: Browser, options: Options, errors: string[]): Promise<{ times: Sample; scripts: string[] }> {
   const { context, page } = await throttledPage(browser, options.throttle, errors);
   try {
-    const requested = watchScripts(page);
     const started = performance.now();
     await page.goto(FLOOR_URL, { waitUntil: 'commit' });
     const floorPage = await waitForMark(page, 'floor');
     const floor = performance.now() - started;
-    return { times: { floor, floorPage }, scripts: [...requested.keys()] };
+    return { times: { floor, floorPage }, scripts: await scriptsBefore(page, floorPage) };
   } finally {
     await context.close().catch(() => undefined);
   }
 }
 
+/** A new page of the context, throttled like the first (each page has its own CPU emulation). */
+async function throttledNewPage(context: BrowserContext, throttle: number, errors: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return page;
+}
+
+/** Opens a drawer row and times the press to the screen's first content. */
+async function timeDrawerScreen(page: Page, screen: (typeof DRAWER_SCREENS)[number], onPress: () => void = () => {}): Promise<number> {
+  await openDrawer(page);
+  await page.evaluate((selector) => {
+    window.__benchScreen = selector;
+    delete window.__benchMarks?.screen;
+  }, screen.content);
+  const started = performance.now();
+  await press(page, page.getByRole('menuitem', { name: screen.row }).filter({ visible: true }));
+  onPress();
+  await waitForMark(page, 'screen');
+  return performance.now() - started;
+}
+
 async function measureApp(browser: Browser, options: Options, errors: string[]): Promise<{ times: Sample; scripts: string[]; formFlashed: boolean }> {
-  const { context, page } = await throttledPage(browser, options.throttle, errors);
+  const { context, page: first } = await throttledPage(browser, options.throttle, errors);
   try {
-    const requested = watchScripts(page);
     const sample: Sample = {};
 
     // 1. Cold start, signed out.
     let started = performance.now();
-    await page.goto(APP_URL, { waitUntil: 'commit' });
-    sample.coldStartPage = await waitForMark(page, 'form');
+    await first.goto(APP_URL, { waitUntil: 'commit' });
+    sample.coldStartPage = await waitForMark(first, 'form');
     sample.coldStart = performance.now() - started;
-    const scripts = [...requested.keys()];
-    const browserTimes = await page.evaluate(() => {
+    const scripts = await scriptsBefore(first, sample.coldStartPage);
+    const browserTimes = await first.evaluate(() => {
       const navigation = window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const paint = window.performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint');
       return { domContentLoaded: navigation?.domContentLoadedEventEnd ?? NaN, firstContentfulPaint: paint?.startTime ?? NaN };
@@ -346,42 +374,70 @@ async function measureApp(browser: Browser, options: Options, errors: string[]):
     Object.assign(sample, browserTimes);
 
     // 2. Sign-in.
-    await page.getByPlaceholder('Usuário').fill(USERNAME);
-    await page.getByPlaceholder('Senha').fill(PASSWORD);
-    await waitEnabled(page, 'ENTRAR');
+    await first.getByPlaceholder('Usuário').fill(USERNAME);
+    await first.getByPlaceholder('Senha').fill(PASSWORD);
+    await waitEnabled(first, 'ENTRAR');
     started = performance.now();
-    await press(page, page.getByRole('button', { name: 'ENTRAR' }));
-    await waitForMark(page, 'home');
+    await press(first, first.getByRole('button', { name: 'ENTRAR' }));
+    await waitForMark(first, 'home', 'sign-in');
     sample.signIn = performance.now() - started;
+    await first.close();
 
-    // 3. Start with the stored session.
+    // 3. Start with the stored session: a new page, then a reload of it.
+    const page = await throttledNewPage(context, options.throttle, errors);
+    started = performance.now();
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    sample.storedSessionPage = await waitForMark(page, 'home', 'start in a new page');
+    sample.storedSession = performance.now() - started;
+    let formFlashed = await page.evaluate(() => window.__benchMarks?.form !== undefined);
     started = performance.now();
     await page.reload({ waitUntil: 'commit' });
-    sample.storedSessionPage = await waitForMark(page, 'home');
-    sample.storedSession = performance.now() - started;
-    const formFlashed = await page.evaluate(() => window.__benchMarks?.form !== undefined);
+    sample.storedSessionReloadPage = await waitForMark(page, 'home', 'reload');
+    sample.storedSessionReload = performance.now() - started;
+    formFlashed ||= await page.evaluate(() => window.__benchMarks?.form !== undefined);
 
-    // 4. Each screen from the drawer, back to "Home" in between.
+    // 4. Each screen from the drawer, its code fetched in the background meanwhile; back to
+    // "Home" in between.
     for (const screen of DRAWER_SCREENS) {
-      await openDrawer(page);
-      await page.evaluate((selector) => {
-        window.__benchScreen = selector;
-        delete window.__benchMarks?.screen;
-      }, screen.content);
-      started = performance.now();
-      await press(page, page.getByRole('menuitem', { name: screen.row }).filter({ visible: true }));
-      await waitForMark(page, 'screen');
-      sample[`screen:${screen.key}`] = performance.now() - started;
-      await openDrawer(page);
-      await page.getByRole('menuitem', { name: 'Início' }).filter({ visible: true }).click();
-      // "Home", the bottom route, alone again: the top bar titled "Catálogo", the transition over.
-      await page.getByRole('heading', { name: 'Catálogo', exact: true }).filter({ visible: true }).first().waitFor({ timeout: WAIT_MS });
-      await page.waitForTimeout(700);
+      sample[`screen:${screen.key}`] = await timeDrawerScreen(page, screen);
+      await backHome(page);
+    }
+    await page.close();
+
+    // 5. Each screen again in a new page whose on-demand files are held back until the press.
+    const firstScripts = new Set(scripts);
+    for (const screen of DRAWER_SCREENS) {
+      const held = await throttledNewPage(context, options.throttle, errors);
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let heldBack = 0;
+      await held.route(
+        (url) => url.pathname.endsWith('.js') && !firstScripts.has(url.pathname.split('/').pop() ?? ''),
+        async (route) => {
+          heldBack++;
+          await released;
+          await route.continue();
+        },
+      );
+      await held.goto(APP_URL, { waitUntil: 'commit' });
+      await waitForMark(held, 'home', 'start with the on-demand files held back');
+      sample[`fetched:${screen.key}`] = await timeDrawerScreen(held, screen, release);
+      // Nothing was held back when the app loads nothing on demand: the figure is the same as above.
+      if (heldBack === 0) delete sample[`fetched:${screen.key}`];
+      await held.close();
     }
     return { times: sample, scripts, formFlashed };
   } finally {
     await context.close().catch(() => undefined);
   }
+}
+
+async function backHome(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('menuitem', { name: 'Início' }).filter({ visible: true }).click();
+  // "Home", the bottom route, alone again: the top bar titled "Catálogo", the transition over.
+  await page.getByRole('heading', { name: 'Catálogo', exact: true }).filter({ visible: true }).first().waitFor({ timeout: WAIT_MS });
+  await page.waitForTimeout(700);
 }
 
 async function openDrawer(page: Page): Promise<void> {
@@ -424,7 +480,7 @@ function printFiles(title: string, files: JsFile[]): void {
   }
 }
 
-type Row = { key: string; label: string; floorRatio?: boolean };
+type Row = { key: string; label: string; floorRatio?: boolean; whenMissing?: string };
 
 const ROWS: Row[] = [
   { key: 'floor', label: 'floor: goto → "Olá 0"' },
@@ -434,9 +490,13 @@ const ROWS: Row[] = [
   { key: 'domContentLoaded', label: '  domContentLoaded (navigation entry)' },
   { key: 'firstContentfulPaint', label: '  first-contentful-paint' },
   { key: 'signIn', label: 'sign-in: press "ENTRAR" → "Home" with counters' },
-  { key: 'storedSession', label: 'stored session: reload → "Home" with counters', floorRatio: true },
+  { key: 'storedSession', label: 'stored session: new page → "Home" with counters', floorRatio: true },
   { key: 'storedSessionPage', label: '  same, page clock from navigation start', floorRatio: true },
-  ...DRAWER_SCREENS.map((screen) => ({ key: `screen:${screen.key}`, label: `drawer → "${screen.row}", first content` })),
+  { key: 'storedSessionReloadPage', label: '  a reload of that page, page clock', floorRatio: true },
+  ...DRAWER_SCREENS.flatMap((screen) => [
+    { key: `screen:${screen.key}`, label: `drawer → "${screen.row}", first content` },
+    { key: `fetched:${screen.key}`, label: '  same, its on-demand code fetched on the press', whenMissing: 'nothing loaded on demand' },
+  ]),
 ];
 
 function medianOf(samples: Sample[], key: string): number {
@@ -456,7 +516,7 @@ function printTable(samples: Sample[]): void {
       .filter((value) => Number.isFinite(value))
       .sort((a, b) => a - b);
     if (sorted.length === 0) {
-      console.log(`${row.label.padEnd(width)}  ${cell('–').repeat(4)}  (not reported by the browser)`);
+      console.log(`${row.label.padEnd(width)}  ${cell('–').repeat(4)}  (${row.whenMissing ?? 'not reported by the browser'})`);
       continue;
     }
     const median = percentile(sorted, 50);
@@ -545,6 +605,11 @@ async function main(): Promise<void> {
     console.log(`  JS before the first screen, gzipped: ${bytes(gzip(appFirst))} vs ${bytes(gzip(floorFirst))} = ${jsRatio.toFixed(2)}  ${verdict(jsRatio, GOALS.firstScreenJs)}`);
     console.log(`  cold start to the login form:        ${coldRatio.toFixed(2)}  ${verdict(coldRatio, GOALS.coldStart)}`);
     console.log(`  stored session to "Home":            ${storedRatio.toFixed(2)}  ${verdict(storedRatio, GOALS.storedSession)}`);
+    console.log('Reported, no goal: each screen from the drawer to its first content (medians, ms; code fetched in the background / on the press):');
+    for (const screen of DRAWER_SCREENS) {
+      const onPress = medianOf(samples, `fetched:${screen.key}`);
+      console.log(`  ${`"${screen.row}":`.padEnd(20)} ${medianOf(samples, `screen:${screen.key}`).toFixed(0).padStart(6)} / ${Number.isNaN(onPress) ? '–' : onPress.toFixed(0)}`);
+    }
     if (errors.length > 0) {
       console.log(`Errors in the page (${errors.length}):`);
       for (const error of [...new Set(errors)].slice(0, 5)) console.log(`  ${error}`);
