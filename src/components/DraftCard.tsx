@@ -32,9 +32,12 @@ const TrashIcon = createIconComponent('trash', '#FF3D71', 16);
  */
 export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete }: DraftCardProps) {
   const look = kindStyle(type);
-  const files = Array.isArray(draft.files) ? draft.files : [];
+  // A list written by something else may hold an entry that is not a draft at all: it is drawn
+  // as an empty draft, so the screen still opens and the entry can be deleted.
+  const record: Partial<PostDraft> = typeof draft === 'object' && draft !== null ? draft : {};
+  const files = Array.isArray(record.files) ? record.files : [];
   const count = files.length;
-  const acf = typeof draft.acf === 'object' && draft.acf !== null ? draft.acf : undefined;
+  const acf = typeof record.acf === 'object' && record.acf !== null ? record.acf : undefined;
   const title = nonEmptyText(acf?.nome_popular) ? acf.nome_popular : 'Sem nome';
   const scientific = nonEmptyText(acf?.nome_cientifico) ? acf.nome_cientifico : undefined;
 

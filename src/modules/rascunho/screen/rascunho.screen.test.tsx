@@ -373,6 +373,24 @@ describe('RascunhoScreen: deleting a draft', () => {
   });
 });
 
+describe('RascunhoScreen: a stored list holding an entry that is not a draft', () => {
+  it('draws it as an empty card, keeps the other drafts, and lets it be deleted', async () => {
+    const [kept] = await store('flora', draft());
+    const stored = JSON.parse((await AsyncStorage.getItem('drafts-flora'))!) as unknown[];
+    await AsyncStorage.setItem('drafts-flora', JSON.stringify([null, ...stored]));
+
+    await showScreen();
+
+    expect(tabNames()).toEqual(['Flora, 2', 'Fauna, 0']);
+    expect(titlesIn('flora')).toEqual(['Sem nome', kept.acf.nome_popular]);
+    fireEvent.press(screen.getByRole('button', { name: 'Excluir Sem nome' }));
+    await alerts.press('Excluir');
+
+    await waitFor(() => expect(tabNames()).toEqual(['Flora, 1', 'Fauna, 0']));
+    expect(await storedIds('flora')).toEqual([kept.id]);
+  });
+});
+
 describe('RascunhoScreen: sending all drafts', () => {
   const finished = async () => {
     await waitFor(() => expect(alerts.shown.some((shown) => shown.title === 'Sincronização Completa')).toBe(true));

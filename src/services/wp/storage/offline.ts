@@ -122,7 +122,7 @@ export function getDrafts(kind: PostKind): Promise<PostDraft[] | undefined> {
  * Resolves whether the list was written.
  */
 export function removeDraft(kind: PostKind, draft: Pick<PostDraft, 'id'>): Promise<boolean> {
-  const id = draft.id;
+  const id = (draft as Partial<PostDraft> | null)?.id;
   return rewrite(kind, (drafts) => drafts.filter((entry) => entry?.id !== id));
 }
 
