@@ -1,5 +1,7 @@
 import * as eva from '@eva-design/eva';
 import { SchemaProcessor } from '@eva-design/processor';
+import { MappingProcessor } from '@eva-design/processor/js/src/processor/mapping/mappingProcessor';
+import * as styleService from '@eva-design/processor/js/src/service/style/style.service';
 
 import { lazyThemeStyles, warmThemeStyles } from './evaStyles';
 
@@ -10,20 +12,45 @@ describe('lazyThemeStyles', () => {
     expect(Object.keys(lazyThemeStyles(eva.mapping))).toEqual(Object.keys(whole));
   });
 
-  it.each(Object.keys(eva.mapping.components))('builds the %s styles exactly as the whole build does', (name) => {
-    expect(lazyThemeStyles(eva.mapping)[name]).toEqual(whole[name]);
+  it.each(Object.keys(eva.mapping.components))('builds the %s styles exactly as the whole build does, keys in the same order', (name) => {
+    const part = lazyThemeStyles(eva.mapping)[name];
+    // The kit looks a widget's style up by the first key that fits: the order counts.
+    expect(Object.keys(part.styles)).toEqual(Object.keys(whole[name].styles));
+    expect(part).toEqual(whole[name]);
   });
 
-  it('builds a component once, on its first use, and only that component', () => {
-    const process = jest.spyOn(SchemaProcessor.prototype, 'process');
-    const styles = lazyThemeStyles(eva.mapping);
-    expect(process).not.toHaveBeenCalled();
+  it('a strict theme value that names another is followed to the value, one that names nothing stays its name', () => {
+    const mapping = {
+      ...eva.mapping,
+      strict: { 'border-width': '$outline-width', 'outline-width': 3, 'text-font-family': '$no-such-value' },
+    };
+    const button = lazyThemeStyles(mapping).Button;
+    expect(button.styles['filled.primary.medium']).toMatchObject({ borderWidth: 3, textFontFamily: 'text-font-family' });
+    expect(button).toEqual(new SchemaProcessor().process(mapping).Button);
+  });
 
-    const first = styles.Button;
-    expect(styles.Button).toBe(first);
-    expect(process).toHaveBeenCalledTimes(1);
-    expect(Object.keys(process.mock.calls[0][0].components)).toEqual(['Button']);
-    process.mockRestore();
+  it('builds a component once, on its first use, and then only the styles widgets ask for', () => {
+    const mappingProcess = jest.spyOn(MappingProcessor.prototype, 'process');
+    const createStyle = jest.spyOn(styleService, 'createStyle');
+    const styles = lazyThemeStyles(eva.mapping);
+    expect(mappingProcess).not.toHaveBeenCalled();
+
+    const button = styles.Button;
+    expect(styles.Button).toBe(button);
+    expect(mappingProcess).toHaveBeenCalledTimes(1);
+    expect(Object.keys(mappingProcess.mock.calls[0][0])).toEqual(['Button']);
+    expect(createStyle).not.toHaveBeenCalled();
+
+    // A filled, primary, medium button held down: one style of the thousand or so the button has.
+    const keys = Object.keys(button.styles);
+    expect(keys.length).toBeGreaterThan(1000);
+    const held = button.styles['filled.primary.medium.active'];
+    expect(held).toEqual(whole.Button.styles['filled.primary.medium.active']);
+    expect(createStyle).toHaveBeenCalledTimes(1);
+    expect(button.styles['filled.primary.medium.active']).toBe(held);
+    expect(createStyle).toHaveBeenCalledTimes(1);
+    mappingProcess.mockRestore();
+    createStyle.mockRestore();
   });
 });
 
@@ -32,19 +59,18 @@ describe('warmThemeStyles', () => {
   afterEach(() => jest.useRealTimers());
 
   it('builds the named parts ahead of need, one per idle moment, and no more once stopped', () => {
-    const process = jest.spyOn(SchemaProcessor.prototype, 'process');
+    const process = jest.spyOn(MappingProcessor.prototype, 'process');
     const styles = lazyThemeStyles(eva.mapping);
     const stop = warmThemeStyles(styles, ['Input', 'Radio', 'Card']);
     expect(process).not.toHaveBeenCalled();
 
     jest.runOnlyPendingTimers();
-    expect(process.mock.calls.map(([mapping]) => Object.keys(mapping.components))).toEqual([['Input']]);
+    expect(process.mock.calls.map(([mapping]) => Object.keys(mapping))).toEqual([['Input']]);
     jest.runOnlyPendingTimers();
     stop();
     jest.runAllTimers();
-    expect(process.mock.calls.map(([mapping]) => Object.keys(mapping.components))).toEqual([['Input'], ['Radio']]);
+    expect(process.mock.calls.map(([mapping]) => Object.keys(mapping))).toEqual([['Input'], ['Radio']]);
     expect(Object.getOwnPropertyDescriptor(styles, 'Input')?.value).toEqual(whole.Input);
     process.mockRestore();
   });
 });
-
