@@ -23,9 +23,10 @@
  *     demand already fetched in the background (as the app does after its first screen), and
  *     once in a new page whose on-demand files are held back until the press, so that the
  *     figure counts their fetch.
- * Prints each figure (median, p90, min, max in ms) with its median's ratio to the floor's first
- * screen, the raw and gzipped size of every JavaScript file requested before the first screen
- * shows and of every one loaded later, and which figures meet their goals.
+ * Prints each figure (median, p90, min, max in ms) with its ratio to the floor's first screen
+ * (the median of the runs' own ratios, each run's app against the same run's floor, and the
+ * ratio of the two medians), the raw and gzipped size of every JavaScript file requested before
+ * the first screen shows and of every one loaded later, and which figures meet their goals.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -504,12 +505,26 @@ function medianOf(samples: Sample[], key: string): number {
   return sorted.length === 0 ? NaN : percentile(sorted, 50);
 }
 
+/**
+ * The median of each run's ratio to the floor's first screen in that same run: the floor and
+ * the app take turns, so a slower spell of the shared machine weighs on both sides of a ratio
+ * (a ratio of the two medians would set a fast spell of one against a slow spell of the other).
+ */
+function pairedRatio(samples: Sample[], key: string): number {
+  const base = key.endsWith('Page') ? 'floorPage' : 'floor';
+  const ratios = samples
+    .map((sample) => sample[key] / sample[base])
+    .filter((value) => Number.isFinite(value))
+    .sort((a, b) => a - b);
+  return ratios.length === 0 ? NaN : percentile(ratios, 50);
+}
+
 function printTable(samples: Sample[]): void {
   const floor = medianOf(samples, 'floor');
   const floorPage = medianOf(samples, 'floorPage');
   const width = Math.max(...ROWS.map((row) => row.label.length));
   const cell = (text: string) => text.padStart(8);
-  console.log(`${'ms'.padEnd(width)}  ${['median', 'p90', 'min', 'max'].map(cell).join('')}  ×floor`);
+  console.log(`${'ms'.padEnd(width)}  ${['median', 'p90', 'min', 'max'].map(cell).join('')}  ×floor (run by run, median; ratio of the medians)`);
   for (const row of ROWS) {
     const sorted = samples
       .map((sample) => sample[row.key])
@@ -522,7 +537,7 @@ function printTable(samples: Sample[]): void {
     const median = percentile(sorted, 50);
     const figures = [median, percentile(sorted, 90), sorted[0], sorted[sorted.length - 1]];
     const base = row.key.endsWith('Page') ? floorPage : floor;
-    const times = row.floorRatio ? `  ${ratio(median, base)}` : '';
+    const times = row.floorRatio ? `  ${pairedRatio(samples, row.key).toFixed(2)}; ${ratio(median, base)}` : '';
     const missing = samples.length - sorted.length;
     const note = missing > 0 ? `  (not reported in ${missing} of ${samples.length} runs)` : '';
     console.log(`${row.label.padEnd(width)}  ${figures.map((value) => cell(value.toFixed(0))).join('')}${times}${note}`);
@@ -598,10 +613,10 @@ async function main(): Promise<void> {
 
     const gzip = (files: JsFile[]) => files.reduce((total, file) => total + file.gzip, 0);
     const jsRatio = gzip(appFirst) / gzip(floorFirst);
-    const coldRatio = medianOf(samples, 'coldStartPage') / medianOf(samples, 'floorPage');
-    const storedRatio = medianOf(samples, 'storedSessionPage') / medianOf(samples, 'floorPage');
+    const coldRatio = pairedRatio(samples, 'coldStartPage');
+    const storedRatio = pairedRatio(samples, 'storedSessionPage');
     console.log('');
-    console.log('Goals (medians by the page clock, against the floor in this run):');
+    console.log('Goals (by the page clock; times: the median of each run\'s ratio to the floor\'s first screen in that run):');
     console.log(`  JS before the first screen, gzipped: ${bytes(gzip(appFirst))} vs ${bytes(gzip(floorFirst))} = ${jsRatio.toFixed(2)}  ${verdict(jsRatio, GOALS.firstScreenJs)}`);
     console.log(`  cold start to the login form:        ${coldRatio.toFixed(2)}  ${verdict(coldRatio, GOALS.coldStart)}`);
     console.log(`  stored session to "Home":            ${storedRatio.toFixed(2)}  ${verdict(storedRatio, GOALS.storedSession)}`);
