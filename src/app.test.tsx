@@ -6,26 +6,21 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { startCatalogSite } from '../test/catalogSite';
 import { startLoopbackServer, type LoopbackServer } from '../test/loopback';
-import { renderWithProviders } from '../test/render';
+import { renderWithProviders, sessionProbe } from '../test/render';
 import App from './app';
-import { useAuth, type Session } from './modules/login/context/login.ctx';
 import { saveDraftFlora } from './services/wp/storage/offline';
 import { getToken, removeToken, saveToken } from './services/wp/storage/token';
 
 /** Renders the whole stack under the real session, with a handle on the session's operations. */
 function renderApp(insets?: EdgeInsets) {
-  const seen: { current?: Session } = {};
-  function SessionProbe() {
-    seen.current = useAuth();
-    return null;
-  }
+  const { SessionProbe, session } = sessionProbe();
   const utils = renderWithProviders(
     <SafeAreaInsetsContext.Provider value={insets ?? null}>
       <App />
       <SessionProbe />
     </SafeAreaInsetsContext.Provider>,
   );
-  return { ...utils, session: () => seen.current as Session };
+  return { ...utils, session };
 }
 
 const loaderCaption = 'Explorando a flora brasileira... 🌺';

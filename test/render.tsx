@@ -16,7 +16,7 @@ import { lazyThemeStyles } from '../src/components/evaStyles';
 import { iconMap, SOLID_FONT_FAMILY, SolidIcons, type IconName } from '../src/components/FAIcon';
 import { OutlineIconsPack } from '../src/components/OutlineIcons';
 
-import { AuthContext, AuthProvider, type Session } from '../src/modules/login/context/login.ctx';
+import { AuthContext, AuthProvider, useAuth, type Session } from '../src/modules/login/context/login.ctx';
 
 /**
  * Loads the solid glyph font, so icons draw their glyph on the first render instead of an
@@ -109,6 +109,28 @@ export function testSession(overrides: Partial<Session> = {}): Session & { calls
     },
     ...overrides,
     calls,
+  };
+}
+
+/**
+ * A component to render beside the tree under test, and a handle on the session it last saw:
+ * the value `useAuth()` gives inside the tree, real or test session alike.
+ */
+export function sessionProbe(): { SessionProbe: () => null; session: () => Session } {
+  let seen: Session | undefined;
+  const see = (session: Session) => {
+    seen = session;
+  };
+  function SessionProbe() {
+    see(useAuth());
+    return null;
+  }
+  return {
+    SessionProbe,
+    session: () => {
+      if (!seen) throw new Error('The session probe has not been rendered yet');
+      return seen;
+    },
   };
 }
 

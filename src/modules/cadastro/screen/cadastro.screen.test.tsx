@@ -12,13 +12,12 @@ import { AccessibilityInfo, Alert, Modal, Text } from 'react-native';
 
 import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
-import { renderWithProviders, testSession } from '../../../../test/render';
+import { renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
 import type { RootStackParamList } from '../../../navigation';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import { FaunaScreen } from '../../fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
-import { useAuth, type Session } from '../../login/context/login.ctx';
 
 // The image picker's native side, as jest-expo stubs it: each call is a jest.fn we answer per test.
 const picker = ExponentImagePicker as Record<
@@ -66,14 +65,7 @@ function HomeStandIn() {
  */
 function renderForm(kind: 'Flora' | 'Fauna' = 'Flora', { realSession = false } = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const seen: { current?: Session } = {};
-  const see = (session: Session) => {
-    seen.current = session;
-  };
-  function SessionProbe() {
-    see(useAuth());
-    return null;
-  }
+  const { SessionProbe, session } = sessionProbe();
   const utils = renderWithProviders(
     <>
       <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: kind }] }}>
@@ -88,7 +80,7 @@ function renderForm(kind: 'Flora' | 'Fauna' = 'Flora', { realSession = false } =
     realSession ? {} : { session: testSession({ token: 'test.jwt.token' }) },
   );
   const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name);
-  return { ...utils, routeNames, session: () => seen.current as Session };
+  return { ...utils, routeNames, session };
 }
 
 const sendButton = (label = 'Adicionar Flora') => screen.getByRole('button', { name: label });

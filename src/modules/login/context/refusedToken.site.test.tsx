@@ -10,11 +10,12 @@ import type { Site } from '../../../../site/src/server';
 import { signIn, startTestSite, tinyPng } from '../../../../site/src/testing';
 import { startPickedFiles } from '../../../../test/fakeWordPress';
 import { startLoopbackServer, TEST_SITE_PORT, TEST_SITE_URL, type LoopbackServer } from '../../../../test/loopback';
+import { sessionProbe } from '../../../../test/render';
 import { getInialState as freshFlora } from '../../flora/screen/flora.schema';
 import { createFloraPostService, listFloraPostsService } from '../../../services/wp/api';
 import { getDrafts } from '../../../services/wp/storage/offline';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
-import { AuthProvider, useAuth, type Session } from './login.ctx';
+import { AuthProvider, type Session } from './login.ctx';
 
 /**
  * The session against sites that really refuse tokens: the local site, and the real WordPress
@@ -110,18 +111,14 @@ afterAll(async () => {
 /** The app's session, restored from the stored token, and a handle on it. */
 async function signedInWith(token: string): Promise<() => Session> {
   await saveToken(token);
-  const seen: { current?: Session } = {};
-  function Probe() {
-    seen.current = useAuth();
-    return null;
-  }
+  const { SessionProbe, session } = sessionProbe();
   render(
     <AuthProvider>
-      <Probe />
+      <SessionProbe />
     </AuthProvider>,
   );
-  await waitFor(() => expect(seen.current?.token).toBe(token));
-  return () => seen.current as Session;
+  await waitFor(() => expect(session().token).toBe(token));
+  return session;
 }
 
 const actions = {

@@ -10,13 +10,13 @@ import { startTestSite, tinyPng } from '../../../../site/src/testing';
 import { recordAlerts } from '../../../../test/alerts';
 import { startPickedFiles } from '../../../../test/fakeWordPress';
 import { TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
-import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
+import { drawnIcons, renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
 import { DraftCard } from '../../../components/DraftCard';
 import { MEDIA_FOLDER } from '../../../services/media';
 import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
-import { useAuth, type Session } from '../../login/context/login.ctx';
+import type { Session } from '../../login/context/login.ctx';
 import { RascunhoScreen } from './rascunho.screen';
 
 // Uploads go to the local site as the browser build sends them: the picked files are served on loopback.
@@ -492,20 +492,16 @@ describe('RascunhoScreen: a token the site refuses', () => {
   /** The screen under the app's real session, restored from `token`, and a handle on that session. */
   async function showUnderTheRealSession(token: string): Promise<() => Session> {
     await saveToken(token);
-    const seen: { current?: Session } = {};
-    function SessionProbe() {
-      seen.current = useAuth();
-      return null;
-    }
+    const { SessionProbe, session } = sessionProbe();
     renderWithProviders(
       <>
         <RascunhoScreen />
         <SessionProbe />
       </>,
     );
-    await waitFor(() => expect(seen.current?.token).toBe(token));
+    await waitFor(() => expect(session().token).toBe(token));
     await screen.findByRole('tab', { name: /^Flora/ });
-    return () => seen.current as Session;
+    return session;
   }
 
   const expiredToken = () => site.tokenFor('aluno', { lifetimeSeconds: 60, now: Date.now() - 3_600_000 });
