@@ -19,8 +19,6 @@
  * requests themselves. Prints every run, the medians and their ratio (goal: at most 1.3).
  */
 import crypto from 'node:crypto';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +30,7 @@ import { launchBrowser, serveApp, signIn } from '../e2e/harness';
 import { encodePng } from '../site/src/png';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
+import { exportApp, median, wholeNumber } from './benchTools';
 
 const ROOT = path.resolve(__dirname, '..');
 const SITE_PORT = Number(process.env.BENCH_DRAFTS_SITE_PORT || 28188);
@@ -41,7 +40,6 @@ const APP_URL = `http://localhost:${APP_PORT}`;
 // One folder per port: benches run on other ports at the same time never share a build.
 const DIST_DIR = path.join(os.tmpdir(), `catalogo-bench-drafts-dist-${SITE_PORT}`);
 const BUILD_TMP_DIR = path.join(os.tmpdir(), `catalogo-bench-drafts-build-tmp-${SITE_PORT}`);
-const STAMP = path.join(DIST_DIR, '.site-url');
 const PHOTO_BYTES = 200_000;
 const WAIT_MS = 120_000;
 const GOAL = 1.3;
@@ -58,51 +56,12 @@ function readOptions(argv: string[]): Options {
       'skip-build': { type: 'boolean', default: false },
     },
   });
-  const count = (name: string, text: string, least: number) => {
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < least) throw new Error(`--${name} must be a whole number ≥ ${least}, not "${text}"`);
-    return value;
-  };
   return {
-    drafts: count('drafts', values.drafts, 1),
-    runs: count('runs', values.runs, 1),
-    warmup: count('warmup', values.warmup, 0),
+    drafts: wholeNumber('drafts', values.drafts, 1),
+    runs: wholeNumber('runs', values.runs, 1),
+    warmup: wholeNumber('warmup', values.warmup, 0),
     skipBuild: values['skip-build'],
   };
-}
-
-function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
-  const output: Buffer[] = [];
-  const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
-  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) return resolve();
-      process.stderr.write(Buffer.concat(output).toString().split('\n').slice(-40).join('\n') + '\n');
-      reject(new Error(`${command} ${args.join(' ')} failed (exit code ${code})`));
-    });
-  });
-}
-
-async function buildApp(skipBuild: boolean): Promise<void> {
-  const built = fs.existsSync(path.join(DIST_DIR, 'index.html')) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === SITE_URL;
-  if (skipBuild && built) {
-    console.log(`Reusing the web export in ${DIST_DIR}`);
-    return;
-  }
-  console.log(`Building the web export for ${SITE_URL} into ${DIST_DIR}…`);
-  fs.rmSync(STAMP, { force: true });
-  fs.mkdirSync(BUILD_TMP_DIR, { recursive: true });
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'], {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TYPESCRIPT_SETUP: '1',
-    CI: '1',
-    TMPDIR: BUILD_TMP_DIR,
-    EXPO_PUBLIC_SITE_URL: SITE_URL,
-  });
-  fs.writeFileSync(STAMP, SITE_URL);
 }
 
 /** A real PNG of noise (it does not compress), as close to `bytes` long as whole rows allow. */
@@ -249,17 +208,11 @@ function timeBareRequests(page: Page, drafts: SeedDraft[], photoBase64: string, 
   );
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
-  await buildApp(options.skipBuild);
+  await exportApp({ root: ROOT, distDir: DIST_DIR, tmpDir: BUILD_TMP_DIR, siteUrl: SITE_URL }, options.skipBuild);
   const photo = photoOf(PHOTO_BYTES);
   const photoBase64 = photo.data.toString('base64');
 

@@ -28,7 +28,6 @@
  * ratio of the two medians), the raw and gzipped size of every JavaScript file requested before
  * the first screen shows and of every one loaded later, and which figures meet their goals.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -42,6 +41,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, serveApp } from '../e2e/harness';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
+import { exportApp, exportEnv, percentile, run, wholeNumber } from './benchTools';
 
 const ROOT = path.resolve(__dirname, '..');
 const SITE_PORT = Number(process.env.BENCH_SITE_PORT || 28088);
@@ -80,57 +80,16 @@ function readOptions(argv: string[]): Options {
       'skip-build': { type: 'boolean', default: false },
     },
   });
-  const count = (name: string, text: string, least: number) => {
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < least) throw new Error(`--${name} must be a whole number ≥ ${least}, not "${text}"`);
-    return value;
-  };
   return {
-    runs: count('runs', values.runs, 1),
-    warmup: count('warmup', values.warmup, 0),
-    throttle: count('throttle', values.throttle, 1),
+    runs: wholeNumber('runs', values.runs, 1),
+    warmup: wholeNumber('warmup', values.warmup, 0),
+    throttle: wholeNumber('throttle', values.throttle, 1),
     skipBuild: values['skip-build'],
   };
 }
 
 // ---------------------------------------------------------------------------------------------
 // The two web exports
-
-/** Runs a command; on failure prints the end of its output and rejects. */
-function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
-  const output: Buffer[] = [];
-  const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
-  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) return resolve();
-      process.stderr.write(Buffer.concat(output).toString().split('\n').slice(-40).join('\n') + '\n');
-      reject(new Error(`${command} ${args.join(' ')} failed in ${cwd} (exit code ${code})`));
-    });
-  });
-}
-
-const exportEnv = (tmpDir: string): Record<string, string> => {
-  fs.mkdirSync(tmpDir, { recursive: true });
-  return { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', TMPDIR: tmpDir };
-};
-
-const stampFile = path.join(DIST_DIR, '.site-url');
-
-function builtForSite(): boolean {
-  return fs.existsSync(path.join(DIST_DIR, 'index.html')) && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === SITE_URL;
-}
-
-async function buildApp(): Promise<void> {
-  fs.rmSync(stampFile, { force: true });
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'], ROOT, {
-    ...exportEnv(BUILD_TMP_DIR),
-    EXPO_PUBLIC_SITE_URL: SITE_URL,
-  });
-  fs.writeFileSync(stampFile, SITE_URL);
-}
 
 /** Copies a folder's files (writable: the source may be read-only), leaving out installs and builds. */
 function copyTree(from: string, to: string): void {
@@ -451,15 +410,6 @@ async function openDrawer(page: Page): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The report
 
-/** The p-th percentile (0–100) by linear interpolation between the closest ranks. */
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 1) return sorted[0];
-  const rank = (p / 100) * (sorted.length - 1);
-  const low = Math.floor(rank);
-  const high = Math.ceil(rank);
-  return sorted[low] + (sorted[high] - sorted[low]) * (rank - low);
-}
-
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const bytes = (count: number) => `${count.toLocaleString('en-US')} B`;
 const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
@@ -547,15 +497,7 @@ function printTable(samples: Sample[]): void {
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
 
-  if (options.skipBuild && builtForSite()) {
-    console.log(`Reusing the web export in ${DIST_DIR}`);
-  } else {
-    if (options.skipBuild) console.log(`No export for ${SITE_URL} in ${DIST_DIR} yet: building it.`);
-    console.log(`Building the web export into ${DIST_DIR} (site ${SITE_URL})…`);
-    const started = performance.now();
-    await buildApp();
-    console.log(`  built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  }
+  await exportApp({ root: ROOT, distDir: DIST_DIR, tmpDir: BUILD_TMP_DIR, siteUrl: SITE_URL }, options.skipBuild);
   await prepareFloor(options.skipBuild);
   console.log('');
 

@@ -1,0 +1,72 @@
+/**
+ * What the benchmark scripts share: reading their whole-number options, running a command,
+ * exporting the web build for a site, and the medians of their timings.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** A command-line option that must be a whole number of at least `least`. */
+export function wholeNumber(name: string, text: string, least: number): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < least) throw new Error(`--${name} must be a whole number ≥ ${least}, not "${text}"`);
+  return value;
+}
+
+/** Runs a command; on failure prints the end of its output and rejects. */
+export function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
+  const output: Buffer[] = [];
+  const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) return resolve();
+      process.stderr.write(Buffer.concat(output).toString().split('\n').slice(-40).join('\n') + '\n');
+      reject(new Error(`${command} ${args.join(' ')} failed in ${cwd} (exit code ${code})`));
+    });
+  });
+}
+
+/** The environment of an offline, non-interactive `expo export`, its temporary files in `tmpDir`. */
+export function exportEnv(tmpDir: string): Record<string, string> {
+  fs.mkdirSync(tmpDir, { recursive: true });
+  return { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', TMPDIR: tmpDir };
+}
+
+export type AppExport = { root: string; distDir: string; tmpDir: string; siteUrl: string };
+
+/**
+ * Exports the app for the web, pointed at `siteUrl`, into `distDir`. With `reuse`, an export
+ * already made there for the same site is kept (a stamp file in it names the site).
+ */
+export async function exportApp({ root, distDir, tmpDir, siteUrl }: AppExport, reuse: boolean): Promise<void> {
+  const stamp = path.join(distDir, '.site-url');
+  const built = fs.existsSync(path.join(distDir, 'index.html')) && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === siteUrl;
+  if (reuse && built) {
+    console.log(`Reusing the web export in ${distDir}`);
+    return;
+  }
+  if (reuse) console.log(`No export for ${siteUrl} in ${distDir} yet: building it.`);
+  console.log(`Building the web export into ${distDir} (site ${siteUrl})…`);
+  const started = performance.now();
+  fs.rmSync(stamp, { force: true });
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'], root, {
+    ...exportEnv(tmpDir),
+    EXPO_PUBLIC_SITE_URL: siteUrl,
+  });
+  fs.writeFileSync(stamp, siteUrl);
+  console.log(`  built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** The p-th percentile (0–100) of sorted values, by linear interpolation between the closest ranks. */
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 1) return sorted[0];
+  const rank = (p / 100) * (sorted.length - 1);
+  const low = Math.floor(rank);
+  const high = Math.ceil(rank);
+  return sorted[low] + (sorted[high] - sorted[low]) * (rank - low);
+}
+
+export const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
