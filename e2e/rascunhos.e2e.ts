@@ -22,6 +22,14 @@ const shown = (page: Page) => ({
   alert: (title: string) => page.getByRole('dialog', { name: title, exact: true }),
 });
 
+/** Waits for the dialog titled `title`, checks that it says `message` once, and gives it back. */
+async function alertSaying(page: Page, title: string, message: string, timeout?: number) {
+  const dialog = shown(page).alert(title);
+  await dialog.waitFor({ timeout });
+  expect(await dialog.getByText(message, { exact: true }).count()).toBe(1);
+  return dialog;
+}
+
 /** One observation a student sends: its kind, popular name and the photo picked for it. */
 type Observation = { kind: PostKind; name: string; photo: { name: string; bytes: Buffer } };
 
@@ -163,9 +171,7 @@ it('drafts saved offline keep their photos across a reload, and "Sincronizar Tod
   // Every screen of the stack has its banner; all go once the site answers.
   await page.getByText('Sem conexão com a internet').first().waitFor({ state: 'detached', timeout: 15_000 });
   await shown(page).button('Sincronizar Todos (3)').click();
-  const done = shown(page).alert('Sincronização Completa');
-  await done.waitFor({ timeout: 30_000 });
-  expect(await done.getByText('3 sincronizados, 0 com erro', { exact: true }).count()).toBe(1);
+  const done = await alertSaying(page, 'Sincronização Completa', '3 sincronizados, 0 com erro', 30_000);
   await keepScreenshot(page, 'rascunhos-dialog-sync-all');
   await auditPage(page, 'dialog "Sincronização Completa"');
   await done.getByRole('button', { name: 'OK', exact: true }).click();
@@ -197,9 +203,7 @@ it('with the site refusing fauna posts: "2 sincronizados, 1 com erro" and only t
   await shown(page).button('Sincronizar Todos (3)').click();
   await shown(page).button('Sincronizando...').waitFor();
   expect(await shown(page).button('Sincronizando...').isDisabled()).toBe(true);
-  const done = shown(page).alert('Sincronização Completa');
-  await done.waitFor({ timeout: 30_000 });
-  expect(await done.getByText('2 sincronizados, 1 com erro', { exact: true }).count()).toBe(1);
+  const done = await alertSaying(page, 'Sincronização Completa', '2 sincronizados, 1 com erro', 30_000);
   await done.getByRole('button', { name: 'OK', exact: true }).click();
 
   expect(await tabCounts(page)).toEqual(['0', '1']);
@@ -211,9 +215,7 @@ it('with the site refusing fauna posts: "2 sincronizados, 1 com erro" and only t
 
   // One card's send refused too: "Erro", and the draft stays.
   await shown(page).button('Sincronizar Arara-azul').click();
-  const failed = shown(page).alert('Erro');
-  await failed.waitFor({ timeout: 20_000 });
-  expect(await failed.getByText('Não foi possível sincronizar. Verifique sua conexão.', { exact: true }).count()).toBe(1);
+  const failed = await alertSaying(page, 'Erro', 'Não foi possível sincronizar. Verifique sua conexão.', 20_000);
   await keepScreenshot(page, 'rascunhos-dialog-erro');
   await auditPage(page, 'dialog "Erro"');
   await failed.getByRole('button', { name: 'OK', exact: true }).click();
@@ -228,9 +230,7 @@ it('deleting a draft asks first: "Cancelar" keeps it, "Excluir" removes it', asy
   await openDrafts(page);
 
   await shown(page).button('Excluir Aroeira').click();
-  const confirm = shown(page).alert('Confirmar exclusão');
-  await confirm.waitFor();
-  expect(await confirm.getByText('Tem certeza que deseja excluir este rascunho?', { exact: true }).count()).toBe(1);
+  const confirm = await alertSaying(page, 'Confirmar exclusão', 'Tem certeza que deseja excluir este rascunho?');
   // Read as one dialog: its title, then its message as the description; focus on "Cancelar".
   const description = await confirm.evaluate((node) => document.getElementById(node.getAttribute('aria-describedby') ?? '')?.textContent);
   expect(description).toBe('Tem certeza que deseja excluir este rascunho?');
@@ -261,9 +261,7 @@ it('a double press on "Sincronizar" sends the draft once: one post, one "Sucesso
   site().faults.delay('/wp-json/wp/v2/media', 800);
 
   await shown(page).button('Sincronizar Lobo-guará').dblclick();
-  const sent = shown(page).alert('Sucesso!');
-  await sent.waitFor({ timeout: 20_000 });
-  expect(await sent.getByText('Rascunho sincronizado com sucesso', { exact: true }).count()).toBe(1);
+  const sent = await alertSaying(page, 'Sucesso!', 'Rascunho sincronizado com sucesso', 20_000);
   await keepScreenshot(page, 'rascunhos-dialog-sucesso');
   await auditPage(page, 'dialog "Sucesso!"');
   // The card stays until "OK".
