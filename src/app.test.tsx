@@ -1,11 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { startCatalogSite } from '../test/catalogSite';
-import { startLoopbackServer, type LoopbackServer } from '../test/loopback';
+import { startTestSite } from '../site/src/testing';
+import { recordAlerts } from '../test/alerts';
+import { startLoopbackServer, TEST_SITE_PORT, type LoopbackServer } from '../test/loopback';
 import { renderWithProviders, sessionProbe } from '../test/render';
 import App from './app';
 import { saveDraftFlora } from './services/wp/storage/offline';
@@ -176,26 +179,63 @@ describe('the system bars', () => {
 });
 
 describe('the dashboard beneath the other routes', () => {
-  it('shows the counters of its first load when the user comes back to it', async () => {
-    const catalogue = await startCatalogSite({ flora: { total: '13' }, fauna: { total: '12' } });
-    site = catalogue;
-    await saveToken('stored.jwt.token');
-    renderApp();
-    await screen.findByText('Catálogo de Espécies');
-    expect(screen.queryByTestId('action-badge')).toBeNull();
+  beforeEach(() => AsyncStorage.clear());
 
-    fireEvent.press(screen.getByRole('button', { name: /Cadastrar nova espécie de flora/ }));
-    await screen.findByPlaceholderText('Nome Popular');
-    await saveDraftFlora({ id: 'kept-meanwhile', acf: { nome_popular: 'Ipê' }, wpmedia: [], files: [] });
-    catalogue.answers.flora = { total: '14' };
-
+  const draftOf = (id: string) => ({ id, acf: { nome_popular: id }, wpmedia: [], files: [] });
+  const goHome = async () => {
     fireEvent.press(screen.getByLabelText('Abrir menu'));
     await act(async () => {});
     fireEvent.press(screen.getByRole('menuitem', { name: /^Início/ }));
     await act(async () => {});
     await screen.findByText('Catálogo de Espécies');
-    expect(screen.getAllByTestId('stat-value').map((node) => node.props.children)).toEqual(['13', '12']);
-    expect(screen.queryByTestId('action-badge')).toBeNull();
-    expect(catalogue.requests).toHaveLength(2);
+  };
+  const badge = () => {
+    const shown = screen.queryByTestId('action-badge');
+    return shown ? within(shown).getByText(/./).props.children : null;
+  };
+
+  it.each<[string, number, () => Promise<void>, string | null]>([
+    [
+      'a draft saved while a form was open over it',
+      0,
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: /Cadastrar nova espécie de flora/ }));
+        await screen.findByPlaceholderText('Nome Popular');
+        await saveDraftFlora(draftOf('kept-meanwhile'));
+      },
+      '1',
+    ],
+    [
+      'both drafts sent from "Rascunhos"',
+      2,
+      async () => {
+        const alerts = recordAlerts();
+        fireEvent.press(screen.getByRole('button', { name: /Gerenciar rascunhos/ }));
+        fireEvent.press(await screen.findByRole('button', { name: 'Sincronizar Todos (2)' }));
+        await waitFor(() => expect(alerts.texts()).toEqual([['Sincronização Completa', '2 sincronizados, 0 com erro']]));
+        await alerts.press('OK');
+      },
+      null,
+    ],
+  ])('shows its first totals again, and the drafts counted anew: %s', async (_case, stored, meanwhile, shown) => {
+    const requests: string[] = [];
+    const wordpress = await startTestSite({ port: TEST_SITE_PORT, log: (line) => requests.push(line) });
+    site = wordpress;
+    await saveToken(await wordpress.tokenFor('aluno'));
+    for (let i = 0; i < stored; i++) await saveDraftFlora(draftOf(`stored-${i}`));
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true });
+    renderApp();
+    await screen.findByText('Catálogo de Espécies');
+    const totals = screen.getAllByTestId('stat-value').map((node) => node.props.children);
+    expect(badge()).toBe(stored > 0 ? String(stored) : null);
+    const listings = () => requests.filter((line) => /^GET \/wp-json\/wp\/v2\/(flora|fauna) /.test(line)).length;
+    expect(listings()).toBe(2);
+
+    await meanwhile();
+    await goHome();
+    await waitFor(() => expect(badge()).toBe(shown));
+    expect(screen.getAllByTestId('stat-value').map((node) => node.props.children)).toEqual(totals);
+    expect(listings()).toBe(2);
   });
 });

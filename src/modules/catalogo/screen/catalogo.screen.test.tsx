@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { startCatalogSite, type CatalogSite } from '../../../../test/catalogSite';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
-import { saveDraft } from '../../../services/wp/storage/offline';
+import { removeDraft, saveDraft } from '../../../services/wp/storage/offline';
 import { removeToken, saveToken } from '../../../services/wp/storage/token';
 import type { PostDraft, PostKind } from '../../../types';
 import { CatalogoScreen } from './catalogo.screen';
@@ -30,13 +30,23 @@ async function storeDrafts(kind: PostKind, count: number) {
 }
 
 function showDashboard() {
-  const navigation = { dispatch: jest.fn() };
+  // The navigator's side the dashboard uses: going to a route, and being told it is back in view.
+  const focusListeners = new Set<() => void>();
+  const navigation = {
+    dispatch: jest.fn(),
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'focus') focusListeners.add(listener);
+      return () => focusListeners.delete(listener);
+    },
+  };
   const utils = renderWithProviders(<CatalogoScreen navigation={navigation as never} route={{ key: 'home', name: 'Home' } as never} />, {
     session: testSession({ token: 'jwt.of.aluno' }),
   });
   const opened = () =>
     navigation.dispatch.mock.calls.map(([action]: [{ payload: { name: string; params?: unknown } }]) => [action.payload.name, action.payload.params]);
-  return { ...utils, navigation, opened };
+  /** Home comes back into view, as when a screen above it closes. */
+  const comeBack = () => act(async () => focusListeners.forEach((listener) => listener()));
+  return { ...utils, navigation, opened, comeBack };
 }
 
 const loaded = () => screen.findByText('Catálogo de Espécies');
@@ -92,6 +102,37 @@ describe('the counters', () => {
     await loaded();
     expect(badgeNumber()).toBe(shown);
     if (shown) expect(StyleSheet.flatten(badge()!.props.style)).toMatchObject({ backgroundColor: '#3366FF' });
+  });
+});
+
+describe('the drafts badge when Home comes back into view', () => {
+  it.each<[string, number, () => Promise<unknown>, string | null]>([
+    ['two drafts saved meanwhile', 0, () => storeDrafts('flora', 2), '2'],
+    ['a fauna draft saved beside three flora ones', 3, () => storeDrafts('fauna', 1), '4'],
+    ['every draft sent meanwhile', 2, () => Promise.all([0, 1].map((i) => removeDraft('flora', { id: `flora-${i}` }))), null],
+    ['one of two drafts sent meanwhile', 2, () => removeDraft('flora', { id: 'flora-0' }), '1'],
+  ])('%s: counted again from the device, without the loading screen or a request', async (_case, before, meanwhile, shown) => {
+    site = await startCatalogSite({ flora: { total: '13' }, fauna: { total: '12' } });
+    await storeDrafts('flora', before);
+    const { comeBack } = showDashboard();
+    await loaded();
+    await meanwhile();
+    site.answers.flora = { total: '99' };
+
+    await comeBack();
+    await waitFor(() => expect(badgeNumber()).toBe(shown));
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    expect(statValues()).toEqual(['13', '12']);
+    expect(site.requests).toHaveLength(2);
+  });
+
+  it('coming back while the first load runs leaves the count to that load', async () => {
+    site = await startCatalogSite({ flora: { total: '13', delayMs: 80 }, fauna: { total: '12' } });
+    const { comeBack } = showDashboard();
+    await comeBack();
+    await storeDrafts('fauna', 1);
+    await loaded();
+    expect(badgeNumber()).toBe('1');
   });
 });
 
@@ -165,6 +206,28 @@ describe('when the site cannot be reached', () => {
     await waitFor(() => expect(statValues()).toEqual(['13', '11']));
     expect(screen.getByTestId('dashboard').props.refreshControl.props.refreshing).toBe(false);
     expect(site.requests.map((request) => request.kind)).toEqual(['flora', 'fauna']);
+  });
+
+  it.each<[string, Partial<CatalogSite['answers']>, [string, string]]>([
+    ['the connection dropped on flora', { flora: { drop: true } }, ['13', '11']],
+    ['an HTML page on fauna', { flora: { total: '14' }, fauna: { html: true } }, ['14', '11']],
+    ['no site at all', {}, ['13', '11']],
+  ])('a failed pull (%s) keeps the totals shown, and counts the drafts saved meanwhile', async (_case, answers, values) => {
+    site = await startCatalogSite({ flora: { total: '13' }, fauna: { total: '11' } });
+    showDashboard();
+    await loaded();
+    await storeDrafts('fauna', 2);
+    if (Object.keys(answers).length === 0) {
+      await site.close();
+      site = undefined;
+    } else {
+      Object.assign(site.answers, answers);
+    }
+
+    act(() => screen.getByTestId('dashboard').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getByTestId('dashboard').props.refreshControl.props.refreshing).toBe(false));
+    expect(statValues()).toEqual(values);
+    expect(badgeNumber()).toBe('2');
   });
 
   it('drops a load that ends after the screen was closed', async () => {

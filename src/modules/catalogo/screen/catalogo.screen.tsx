@@ -15,23 +15,30 @@ import { ActionCard, StatCard } from './DashboardCards';
 /** What the dashboard counts: the site's two totals as it sent them, and the drafts on the device. */
 export type Counters = { flora: string | undefined; fauna: string | undefined; drafts: number };
 
-/**
- * The dashboard's load, one step after the other: the flora total, the fauna total, then the
- * drafts of both kinds. A listing that fails (no connection, a reply that is not JSON) leaves its
- * total and those after it empty; the drafts are counted all the same.
- */
-export async function loadCounterss(): Promise<Counters> {
-  let flora: string | undefined;
-  let fauna: string | undefined;
-  try {
-    flora = (await listFloraPostsService()).totalItems;
-    fauna = (await listFaunaPostsService()).totalItems;
-  } catch {
-    // The site could not be reached: the totals stay empty until a pull loads them again.
-  }
+const NO_COUNTERS: Counters = { flora: undefined, fauna: undefined, drafts: 0 };
+
+/** The drafts of both kinds stored on the device; a list that cannot be read counts as empty. */
+export async function countDrafts(): Promise<number> {
   const floraDrafts = (await getDraftsFlora()) ?? [];
   const faunaDrafts = (await getDraftsFauna()) ?? [];
-  return { flora, fauna, drafts: floraDrafts.length + faunaDrafts.length };
+  return floraDrafts.length + faunaDrafts.length;
+}
+
+/**
+ * The dashboard's load, one step after the other: the flora total, the fauna total, then the
+ * drafts of both kinds. Holds only what it got: a listing that fails (no connection, a reply that
+ * is not JSON) leaves out its total and those after it, so the dashboard keeps the ones it shows;
+ * the drafts are counted all the same. A total the site did not send is there, as nothing.
+ */
+export async function loadCounterss(): Promise<Partial<Counters> & Pick<Counters, 'drafts'>> {
+  const got: Partial<Counters> = {};
+  try {
+    got.flora = (await listFloraPostsService()).totalItems;
+    got.fauna = (await listFaunaPostsService()).totalItems;
+  } catch {
+    // The site could not be reached: the totals shown stay until a pull gets new ones.
+  }
+  return { ...got, drafts: await countDrafts() };
 }
 
 const ABOUT =
@@ -40,20 +47,24 @@ const ABOUT =
 /**
  * "Home": the site's flora and fauna totals, the quick actions to the forms and the drafts, and
  * a word on how contributions are reviewed. Loaded once when made; pulling the column down
- * loads again.
+ * loads again. The drafts are counted again each time Home comes back into view (a draft saved
+ * or sent on another screen), from the device alone.
  */
 export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [counters, setCounters] = useState<Counters>({ flora: undefined, fauna: undefined, drafts: 0 });
+  const [counters, setCounters] = useState<Counters>(NO_COUNTERS);
   const alive = useRef(true);
+  // Until the first load has ended, it counts the drafts itself.
+  const loaded = useRef(false);
 
   const load = useCallback(async () => {
     try {
       const next = await loadCounterss();
       // A load that ends after the screen was closed is dropped.
-      if (alive.current) setCounters(next);
+      if (alive.current) setCounters((shown) => ({ ...shown, ...next }));
     } finally {
+      loaded.current = true;
       if (alive.current) {
         setLoading(false);
         setRefreshing(false);
@@ -68,6 +79,17 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
       alive.current = false;
     };
   }, [load]);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!loaded.current) return;
+        void countDrafts().then((drafts) => {
+          if (alive.current) setCounters((shown) => (shown.drafts === drafts ? shown : { ...shown, drafts }));
+        });
+      }),
+    [navigation],
+  );
 
   const onRefresh = useCallback(() => {
     if (refreshing) return;
