@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { tinyPng } from '../site/src/testing';
 import { auditPage } from './axe';
 import { keepScreenshot, setupJourneys, signIn } from './harness';
 
@@ -135,7 +136,7 @@ it('a stat card opens the list on its tab, the tabs slide the panes, a card open
   expect(journey.errors).toEqual([]);
 });
 
-it('with the site down "Home" still shows, and pulling the list or Home down loads once the site is back', async () => {
+it('with the site down "Home" still shows, the list says it could not load, and pulling the list or Home down loads once the site is back', async () => {
   const page = await signedIn({ flora: 1, fauna: 0 });
   journey.site.faults.add({ kind: 'drop', path: '/wp-json/*', times: Infinity });
   await page.reload();
@@ -147,18 +148,27 @@ it('with the site down "Home" still shows, and pulling the list or Home down loa
 
   await shown(page).button(/Flora catálogada/).click();
   await shown(page).tab(/Flora$/).waitFor();
-  expect(await shown(page).tab(/^0 Flora$/).count()).toBe(1);
-  await shown(page).text('Nenhuma especie de flora catalogada').waitFor();
+  // Not a count of 0, and not "Nenhuma especie...": the catalogue is not known to be empty.
+  expect(await shown(page).tab(/^– Flora$/).count()).toBe(1);
+  const failed = page.getByTestId('load-failed-flora').filter({ visible: true });
+  await failed.waitFor();
+  for (const line of ['Não foi possível carregar o catálogo', 'Puxe para baixo para tentar novamente']) {
+    expect(await failed.getByText(line, { exact: true }).count()).toBe(1);
+  }
+  expect(await page.getByText(/Nenhuma especie/).filter({ visible: true }).count()).toBe(0);
+  await keepScreenshot(page, 'catalogo-list-load-failed');
+  await auditPage(page, 'list, nothing could be loaded');
 
   journey.site.faults.clear();
   const pane = (await page.getByTestId('pane-layer-flora').filter({ visible: true }).boundingBox())!;
   await pullDown(page, pane.x + pane.width / 2, pane.y + 40);
   await shown(page).text(published('flora')[0].acf.nome_popular).waitFor();
   expect(await shown(page).tab(new RegExp(`^${published('flora').length} Flora$`)).count()).toBe(1);
+  expect(await page.getByTestId('load-failed-flora').count()).toBe(0);
   expect(await page.getByTestId('refresh-indicator').filter({ visible: true }).count()).toBe(0);
   await keepScreenshot(page, 'catalogo-list-recovered');
 
-  // Back on Home the counters are still those of its first load, until its column is pulled down.
+  // Back on Home the totals are still those of its first load (none), until its column is pulled down.
   await page.getByLabel('Abrir menu').filter({ visible: true }).click();
   await page.getByRole('menuitem', { name: 'Início' }).filter({ visible: true }).click();
   await shown(page).text('Catálogo de Espécies').waitFor();
@@ -166,9 +176,52 @@ it('with the site down "Home" still shows, and pulling the list or Home down loa
   const column = (await page.getByTestId('dashboard').filter({ visible: true }).boundingBox())!;
   await pullDown(page, column.x + column.width / 2, column.y + 40);
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="stat-value"]')].every((value) => value.textContent !== ''));
-  expect(await page.getByTestId('stat-value').filter({ visible: true }).allInnerTexts()).toEqual([
-    String(published('flora').length),
-    String(published('fauna').length),
-  ]);
+  const totals = [String(published('flora').length), String(published('fauna').length)];
+  expect(await page.getByTestId('stat-value').filter({ visible: true }).allInnerTexts()).toEqual(totals);
+
+  // The site down again: a pull that fails keeps the totals on screen.
+  journey.site.faults.add({ kind: 'drop', path: '/wp-json/*', times: Infinity });
+  await pullDown(page, column.x + column.width / 2, column.y + 40);
+  await page.getByTestId('refresh-indicator').filter({ visible: true }).waitFor({ state: 'detached' });
+  expect(await page.getByTestId('stat-value').filter({ visible: true }).allInnerTexts()).toEqual(totals);
+  expect(await page.getByTestId('action-badge').filter({ visible: true }).innerText()).toBe('1');
+  await keepScreenshot(page, 'catalogo-dashboard-failed-pull');
+  expect(journey.errors).toEqual([]);
+});
+
+it('"Home" counts the drafts again when it comes back into view: one saved on a form, then both sent', async () => {
+  const page = await signedIn({ flora: 1, fauna: 0 });
+  expect(await page.getByTestId('action-badge').filter({ visible: true }).innerText()).toBe('1');
+  const listings = () => journey.requests.filter((line) => /^GET \/wp-json\/wp\/v2\/(flora|fauna) /.test(line)).length;
+  const listed = listings();
+
+  await shown(page).button(/Adicionar Fauna/).click();
+  await page.getByPlaceholder('Nome Popular', { exact: true }).filter({ visible: true }).fill('Tatu-bola');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).button('Galeria').click();
+  await (await chooser).setFiles({ name: 'tatu.png', mimeType: 'image/png', buffer: tinyPng(24, 16) });
+  await shown(page).text('tatu.png').waitFor();
+  await shown(page).button('Salvar como Rascunho').click();
+  await shown(page).text('Seu trabalho foi salvo como rascunho.').waitFor();
+  await shown(page).button('Voltar').click();
+  await shown(page).text('Catálogo de Espécies').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="action-badge"]')?.textContent === '2');
+  expect(await page.getByLabel('Carregando').count()).toBe(0);
+  await keepScreenshot(page, 'catalogo-dashboard-after-save');
+
+  await shown(page).button(/Gerenciar rascunhos/).click();
+  await shown(page).button('Sincronizar Todos (2)').click();
+  const done = page.getByRole('dialog', { name: 'Sincronização Completa' });
+  await done.waitFor({ timeout: 20_000 });
+  expect(await done.getByText('2 sincronizados, 0 com erro').count()).toBe(1);
+  await done.getByRole('button', { name: 'OK' }).click();
+  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: 'Início' }).filter({ visible: true }).click();
+  await shown(page).text('Catálogo de Espécies').waitFor();
+  await page.getByTestId('action-badge').waitFor({ state: 'detached' });
+  // The drafts were counted from the device: the site was not asked for its totals again.
+  expect(listings()).toBe(listed);
+  await keepScreenshot(page, 'catalogo-dashboard-after-send');
+  await auditPage(page, 'Home after the drafts were sent');
   expect(journey.errors).toEqual([]);
 });

@@ -3,15 +3,22 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { kindStyle, type PostKind } from '../types';
-import { FAIcon } from './FAIcon';
+import { FAIcon, type IconName } from './FAIcon';
 
-export type EmptyStateProps = { kind: PostKind; title: string; text: string };
+export type EmptyStateProps = {
+  kind: PostKind;
+  title: string;
+  text: string;
+  /** In place of the kind's icon in light grey (a warning, for instance). */
+  icon?: { name: IconName; color: string };
+  testID?: string;
+};
 
 /** What a kind's pane shows when it has nothing to list: the kind's icon, a title and a line. */
-export function EmptyState({ kind, title, text }: EmptyStateProps) {
+export function EmptyState({ kind, title, text, icon, testID }: EmptyStateProps) {
   return (
-    <View style={styles.container} testID={`empty-state-${kind}`}>
-      <FAIcon name={kindStyle(kind).icon} size={64} color="#C5CEE0" />
+    <View style={styles.container} testID={testID ?? `empty-state-${kind}`}>
+      <FAIcon name={icon?.name ?? kindStyle(kind).icon} size={64} color={icon?.color ?? '#C5CEE0'} />
       <Text category="h6" appearance="hint" style={styles.title}>
         {title}
       </Text>

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import { runTimingsOnJsDriver } from '../../../../test/animations';
 import { catalogItem, startCatalogSite, type CatalogSite, type ListingAnswer } from '../../../../test/catalogSite';
-import { renderWithProviders, testSession } from '../../../../test/render';
+import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
 import { removeToken, saveToken } from '../../../services/wp/storage/token';
 import type { PostKind } from '../../../types';
 import { CatalogoListScreen } from './list.screen';
@@ -146,16 +146,61 @@ describe('loading again', () => {
     await waitFor(() => expect(refreshControls()[0].props.refreshing).toBe(false));
     expect([cardTitles('flora'), cardTitles('fauna'), tabLabels()]).toEqual([['flora 1'], ['fauna 2'], ['Flora, 1', 'Fauna, 1']]);
   });
+});
 
-  it('with the site down the list still shows, empty, and a pull recovers once it is back', async () => {
+describe('a load that fails before anything was loaded', () => {
+  const failedPane = (kind: PostKind) => screen.queryByTestId(`load-failed-${kind}`, { includeHiddenElements: true });
+  const failedTexts = (kind: PostKind) =>
+    failedPane(kind)
+      ?.findAll((node) => typeof node.props.children === 'string' && (node.type as unknown) === 'Text')
+      .map((node) => node.props.children);
+
+  it.each<[string, Partial<CatalogSite['answers']> | undefined]>([
+    ['no site at all', undefined],
+    ['the flora connection dropped', { flora: { drop: true } }],
+    ['an HTML page for fauna', { flora: { body: items('flora', [1]), total: '1' }, fauna: { html: true } }],
+  ])('%s: each pane says the catalogue could not load, with a warning, not that it is empty', async (_case, answers) => {
+    if (answers) site = await startCatalogSite(answers);
+    showList();
+    await loaded();
+    for (const kind of ['flora', 'fauna'] as const) {
+      expect(failedTexts(kind)).toEqual(['Não foi possível carregar o catálogo', 'Puxe para baixo para tentar novamente']);
+      expect(emptyState(kind)).toBeNull();
+    }
+    expect(screen.queryAllByTestId('item-card', { includeHiddenElements: true })).toEqual([]);
+    expect(drawnIcons().filter((icon) => icon.name === 'exclamation-triangle')).toEqual(
+      Array(2).fill({ name: 'exclamation-triangle', color: '#FFAA00', size: 64 }),
+    );
+    // No number on the tabs: 0 would say the catalogue has none.
+    expect(tabLabels()).toEqual(['Flora, –', 'Fauna, –']);
+    expect(screen.queryByText(/Nenhuma especie/, { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('a pull that fails again keeps saying so; one that succeeds shows the cards, on the tab selected', async () => {
     showList({ initialTab: 'fauna' });
     await loaded();
-    expect(tabLabels()).toEqual(['Flora, 0', 'Fauna, 0']);
-    expect(emptyState('fauna')).toBeTruthy();
+    expect(failedPane('fauna')).toBeTruthy();
+
+    act(() => refreshControls()[1].props.onRefresh());
+    await waitFor(() => expect(refreshControls()[1].props.refreshing).toBe(false));
+    expect([failedPane('flora'), failedPane('fauna')].every(Boolean)).toBe(true);
 
     site = await startCatalogSite({ flora: { body: items('flora', [1]), total: '1' }, fauna: { body: items('fauna', [5, 6]), total: '2' } });
     act(() => refreshControls()[1].props.onRefresh());
     await waitFor(() => expect(cardTitles('fauna')).toEqual(['fauna 5', 'fauna 6']));
+    expect([failedPane('flora'), failedPane('fauna')]).toEqual([null, null]);
+    expect(cardTitles('flora')).toEqual(['flora 1']);
+    expect(tabLabels()).toEqual(['Flora, 1', 'Fauna, 2']);
     expect(selectedTab()).toBe('fauna');
+  });
+
+  it('a catalogue loaded empty afterwards says it is empty', async () => {
+    showList();
+    await loaded();
+    site = await startCatalogSite({ flora: { total: '0' }, fauna: { total: '0' } });
+    act(() => refreshControls()[0].props.onRefresh());
+    await waitFor(() => expect(emptyState('flora')).toBeTruthy());
+    expect([failedPane('flora'), failedPane('fauna'), Boolean(emptyState('fauna'))]).toEqual([null, null, true]);
+    expect(tabLabels()).toEqual(['Flora, 0', 'Fauna, 0']);
   });
 });

@@ -13,7 +13,7 @@ import { itemKey } from '../item';
 type Listed = { items: CatalogItem[]; total: string | undefined };
 type Loaded = Record<PostKind, Listed>;
 
-const NOTHING_LOADED: Loaded = { flora: { items: [], total: undefined }, fauna: { items: [], total: undefined } };
+const WARNING = { name: 'exclamation-triangle', color: '#FFAA00' } as const;
 
 /**
  * The list's load: the flora page, then, once it has come, the fauna page. Nothing when either
@@ -37,20 +37,25 @@ export function countsAsZero(total: string | undefined): boolean {
 /** The number a tab shows: the total as the site sent it, or 0 when there is none. */
 const tabCount = (total: string | undefined) => (total === undefined || total === '' ? 0 : total);
 
+/** What a tab shows while nothing could be loaded: no number, which would say the kind has none. */
+const NOT_LOADED = '–';
+
 /** The tab a list opens on: fauna only when asked for exactly; flora otherwise. */
 const tabOf = (initialTab: unknown): PostKind => (initialTab === 'fauna' ? 'fauna' : 'flora');
 
 /**
  * "Itens Catalogados": the flora and fauna tabs with the site's totals, and the first page of each
  * kind's species in two sliding panes. Loaded when made and on each pull; a load that fails keeps
- * what the panes showed (nothing, the first time).
+ * what the panes showed. While nothing could be loaded yet, each pane says so and asks for a
+ * pull, rather than showing an empty catalogue.
  */
 export function CatalogoListScreen({ navigation, route }: ScreenProps<'CatalogoList'>) {
   // The parameter is read once: a later one does not switch tabs.
   const [selected, setSelected] = useState<PostKind>(() => tabOf(route.params?.initialTab));
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [loaded, setLoaded] = useState<Loaded>(NOTHING_LOADED);
+  // Nothing until a load has succeeded.
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const alive = useRef(true);
   const busy = useRef(false);
 
@@ -83,6 +88,17 @@ export function CatalogoListScreen({ navigation, route }: ScreenProps<'CatalogoL
 
   const renderPane = useCallback(
     (kind: PostKind) => {
+      if (!loaded) {
+        return (
+          <EmptyState
+            kind={kind}
+            icon={WARNING}
+            title="Não foi possível carregar o catálogo"
+            text="Puxe para baixo para tentar novamente"
+            testID={`load-failed-${kind}`}
+          />
+        );
+      }
       const { items, total } = loaded[kind];
       if (countsAsZero(total)) {
         return <EmptyState kind={kind} title={`Nenhuma especie de ${kind} catalogada`} text="Os itens catalogados aparecerão aqui" />;
@@ -97,7 +113,11 @@ export function CatalogoListScreen({ navigation, route }: ScreenProps<'CatalogoL
   return (
     <View style={styles.screen}>
       <KindTabBar
-        counts={{ flora: tabCount(loaded.flora.total), fauna: tabCount(loaded.fauna.total) }}
+        counts={
+          loaded
+            ? { flora: tabCount(loaded.flora.total), fauna: tabCount(loaded.fauna.total) }
+            : { flora: NOT_LOADED, fauna: NOT_LOADED }
+        }
         selected={selected}
         onSelect={setSelected}
       />
