@@ -24,7 +24,15 @@ type Target = {
   secret?: string;
   media?: { id: number; source_url: string };
   floraTotal?: string | null;
+  /**
+   * Two contributors made for this run, with names of their own (the peer is shared, and other
+   * runs post as aluno): `own` holds a pending post with a picture and two without; `other` one.
+   */
+  own: Contributor & { posts: { withPicture: number; toTrash: number; toDelete: number }; picture: number };
+  other: Contributor & { post: number };
 };
+
+type Contributor = { token: string; id: number };
 
 type Request = { method?: string; path: string; headers?: Record<string, string>; body?: BodyInit | object; token?: string | null };
 
@@ -101,6 +109,10 @@ function fullAcf(kind: 'flora' | 'fauna', media?: number) {
 }
 
 const ORIGIN = 'http://localhost:8081';
+
+const ownPosts = (t: Target, query = 'status=pending,publish&orderby=date&order=desc&per_page=5') => listing('flora', `author=${t.own.id}&${query}`);
+
+const ids = (reply: Reply) => (Array.isArray(reply.body) ? (reply.body as { id: number }[]).map((item) => item.id) : reply.body);
 
 const CASES: Case[] = [
   { name: 'REST root', request: () => ({ path: '/wp-json/' }), view: (r, t) => ({ url: obj(r.body).url === t.url, namespaces: ['wp/v2', 'jwt-auth/v1'].every((n) => (obj(r.body).namespaces as string[]).includes(n)) }) },
@@ -216,6 +228,62 @@ const CASES: Case[] = [
     view: (r) => ({ acf: obj(r.body).acf, title: obj(r.body).title }),
   },
   { name: 'an empty title', request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/fauna', token: t.aluno, body: { status: 'pending', title: '', acf: { nome: 'Ana' } } }), view: errorView },
+  { name: 'users/me of a contributor', request: (t) => ({ path: '/wp-json/wp/v2/users/me', token: t.own.token }), view: (r, t) => ({ keys: Object.keys(obj(r.body)).sort(), me: obj(r.body).id === t.own.id }) },
+  { name: 'users/me without a token', request: () => ({ path: '/wp-json/wp/v2/users/me' }), view: errorView },
+  {
+    name: 'a contributor lists its own pending posts by author, newest first, with their galeria',
+    request: (t) => ({ path: ownPosts(t), token: t.own.token }),
+    view: (r, t) => {
+      const items = Array.isArray(r.body) ? (r.body as Record<string, unknown>[]) : [];
+      const withPicture = items.find((item) => item.id === t.own.posts.withPicture);
+      return {
+        ids: JSON.stringify(ids(r)) === JSON.stringify([t.own.posts.toDelete, t.own.posts.toTrash, t.own.posts.withPicture]),
+        statuses: items.map((item) => item.status),
+        authors: items.every((item) => item.author === t.own.id),
+        galeria: JSON.stringify(obj(withPicture?.acf).galeria) === JSON.stringify([t.own.picture]),
+        dates: items.every((item) => typeof item.date_gmt === 'string'),
+        total: r.headers.get('X-WP-Total'),
+        item: withPicture && itemView(withPicture, 'flora'),
+      };
+    },
+  },
+  {
+    name: "a contributor does not see another contributor's pending posts, which the total still counts",
+    request: (t) => ({ path: listing('flora', `author=${t.other.id}&status=pending`), token: t.own.token }),
+    view: (r) => ({ body: r.body, total: r.headers.get('X-WP-Total') }),
+  },
+  {
+    name: "pending posts asked for without an author leave another contributor's out",
+    request: (t) => ({ path: listing('flora', 'status=pending&per_page=100'), token: t.own.token }),
+    view: (r, t) => {
+      const seen = ids(r) as number[];
+      return { own: [t.own.posts.withPicture, t.own.posts.toTrash].every((id) => seen.includes(id)), other: seen.includes(t.other.post) };
+    },
+  },
+  {
+    name: 'a contributor deletes its own pending post: to the trash',
+    request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.own.posts.toTrash}`, token: t.own.token }),
+    view: (r, t) => ({ id: obj(r.body).id === t.own.posts.toTrash, status: obj(r.body).status, author: obj(r.body).author === t.own.id }),
+  },
+  {
+    name: 'the trashed post is out of its own listing',
+    request: (t) => ({ path: ownPosts(t), token: t.own.token }),
+    view: (r, t) => JSON.stringify(ids(r)) === JSON.stringify([t.own.posts.toDelete, t.own.posts.withPicture]),
+  },
+  { name: 'a trashed post deleted again', request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.own.posts.toTrash}`, token: t.own.token }), view: errorView },
+  {
+    name: 'a contributor deletes its own pending post for good with force',
+    request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.own.posts.toDelete}?force=true`, token: t.own.token }),
+    view: (r, t) => ({ keys: Object.keys(obj(r.body)), deleted: obj(r.body).deleted, previous: obj(obj(r.body).previous).id === t.own.posts.toDelete }),
+  },
+  { name: 'a post deleted for good, deleted again', request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.own.posts.toDelete}?force=true`, token: t.own.token }), view: errorView },
+  { name: "a contributor deleting another's pending post", request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.other.post}?force=true`, token: t.own.token }), view: errorView },
+  { name: 'a delete without a token', request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.other.post}` }), view: errorView },
+  ...['author=abc', 'order=up', 'orderby=nome', 'status=bogus'].map((query) => ({
+    name: `a listing with ${query}`,
+    request: (t: Target) => ({ path: listing('flora', query), token: t.own.token }),
+    view: errorView,
+  })),
   {
     name: 'preflight of the sign-in',
     request: () => ({ method: 'OPTIONS', path: '/wp-json/jwt-auth/v1/token', headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' } }),
@@ -224,6 +292,11 @@ const CASES: Case[] = [
   {
     name: 'preflight of an upload',
     request: () => ({ method: 'OPTIONS', path: '/wp-json/wp/v2/media', headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-disposition' } }),
+    view: corsView,
+  },
+  {
+    name: 'preflight of a delete of a post',
+    request: (t) => ({ method: 'OPTIONS', path: `/wp-json/wp/v2/flora/${t.own.posts.withPicture}`, headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'DELETE', 'Access-Control-Request-Headers': 'authorization,content-type' } }),
     view: corsView,
   },
   { name: 'CORS on a listing', request: () => ({ path: listing('fauna'), headers: { Origin: ORIGIN } }), view: corsView },
@@ -267,8 +340,42 @@ if (!PEER_URL && !IN_CI) {
       const peerSecretFile = process.env.PEER_STATE_DIR && path.join(process.env.PEER_STATE_DIR, 'jwt-secret');
       const peerTarget = { name: 'peer' as const, url: PEER_URL, secret: peerSecretFile && fs.existsSync(peerSecretFile) ? fs.readFileSync(peerSecretFile, 'utf8').trim() : undefined };
       const localTarget = { name: 'local' as const, url: site.url, secret: 'conformance-secret' };
+      const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+      const addContributor = async (target: { name: 'local' | 'peer'; url: string }, login: string): Promise<Contributor> => {
+        const password = `${login}-pass`;
+        if (target.name === 'local') {
+          const { id } = site!.store.addUser({ login, password, role: 'contributor' });
+          return { id, token: await signIn(target, login, password) };
+        }
+        const admin = await signIn(target, 'admin', 'admin-pass');
+        const made = await send(target as Target, {
+          method: 'POST',
+          path: '/wp-json/wp/v2/users',
+          token: admin,
+          body: { username: login, password, email: `${login}@peer.test`, roles: ['contributor'] },
+        });
+        if (made.status !== 201) throw new Error(`the peer did not make ${login}: ${made.text}`);
+        return { id: obj(made.body).id as number, token: await signIn(target, login, password) };
+      };
+      const pendingPost = async (target: Target, token: string, title: string, acf: Record<string, unknown> = {}) => {
+        const made = await send(target, { method: 'POST', path: '/wp-json/wp/v2/flora', token, body: { status: 'pending', title, acf: { nome: title, ...acf } } });
+        return obj(made.body).id as number;
+      };
       for (const target of [localTarget, peerTarget]) {
-        targets[target.name] = { ...target, aluno: await signIn(target) };
+        const own = await addContributor(target, `conf-a-${run}`);
+        const other = await addContributor(target, `conf-b-${run}`);
+        const t = { ...target, aluno: await signIn(target) } as Target;
+        const upload = await send(t, { method: 'POST', path: '/wp-json/wp/v2/media', token: own.token, body: uploadForm(tinyPng(), 'busca.png', 'image/png') });
+        const picture = obj(upload.body).id as number;
+        // One second apart, so that newest first is the same order on both sites.
+        const withPicture = await pendingPost(t, own.token, 'Com foto', { galeria: [picture] });
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        const toTrash = await pendingPost(t, own.token, 'Para a lixeira');
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        const toDelete = await pendingPost(t, own.token, 'Para apagar');
+        t.own = { ...own, picture, posts: { withPicture, toTrash, toDelete } };
+        t.other = { ...other, post: await pendingPost(t, other.token, 'De outra pessoa') };
+        targets[target.name] = t;
       }
     }, 120_000);
     afterAll(() => site?.close());

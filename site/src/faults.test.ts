@@ -1,5 +1,5 @@
 import { FAULTS_HEADER, FAULTS_ROUTE, type Site } from './server';
-import { jsonHeaders, signIn, startTestSite } from './testing';
+import { bearer, jsonHeaders, signIn, startTestSite, tinyPng, uploadForm } from './testing';
 
 const FLORA = '/wp-json/wp/v2/flora';
 
@@ -35,6 +35,23 @@ describe('faults set in process', () => {
     site.faults.drop(FLORA);
     await expect(get()).rejects.toThrow();
     expect((await get()).status).toBe(200);
+  });
+
+  it.each([
+    ['a post', FLORA, () => site.store.listPosts('flora').length],
+    ['an upload', '/wp-json/wp/v2/media', () => site.store.listMedia().length],
+  ])('loses the reply to %s after making it: the client sees the connection close, the site holds it', async (_case, route, count) => {
+    const token = await signIn(site);
+    site.faults.loseReply(route, 1, 'POST');
+    const before = count();
+    const body =
+      route === FLORA ? JSON.stringify({ status: 'pending', title: 'Resposta perdida' }) : uploadForm(tinyPng(), 'perdida.png', 'image/png');
+    const send = () =>
+      fetch(`${site.url}${route}`, { method: 'POST', headers: route === FLORA ? jsonHeaders(token) : bearer(token), body });
+    await expect(send()).rejects.toThrow();
+    expect(count()).toBe(before + 1);
+    expect((await send()).status).toBe(201);
+    expect(count()).toBe(before + 2);
   });
 
   it('delays an answer by the given time', async () => {

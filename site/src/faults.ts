@@ -2,6 +2,8 @@
  * Faults that tests can ask the site to show, off until one is added:
  *   html502  answer with an HTML "502 Bad Gateway" page, like a proxy in front of a dead site
  *   drop     close the connection without answering
+ *   lose-reply  handle the request in full (a post is made, a file stored), then close the
+ *            connection without answering: the client never learns what the site did
  *   delay    wait `ms` milliseconds, then answer normally
  *   error    answer with a JSON error body {code, message, data: {status}}
  * Each fault applies to the next `times` requests (default 1) whose path matches: an exact
@@ -11,6 +13,7 @@
 export type FaultSpec =
   | { kind: 'html502'; path: string | RegExp; method?: string; times?: number }
   | { kind: 'drop'; path: string | RegExp; method?: string; times?: number }
+  | { kind: 'lose-reply'; path: string | RegExp; method?: string; times?: number }
   | { kind: 'delay'; path: string | RegExp; method?: string; times?: number; ms: number }
   | {
       kind: 'error';
@@ -27,9 +30,10 @@ export type Fault = FaultSpec & { remaining: number };
 export type FaultAction =
   | { kind: 'html502' }
   | { kind: 'drop' }
+  | { kind: 'lose-reply' }
   | { kind: 'error'; status: number; code: string; message: string };
 
-const KINDS = ['html502', 'drop', 'delay', 'error'];
+const KINDS = ['html502', 'drop', 'lose-reply', 'delay', 'error'];
 
 function matches(fault: Fault, method: string, pathname: string): boolean {
   if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) return false;
@@ -61,6 +65,11 @@ export class Faults {
 
   drop(path: string | RegExp, times = 1): Fault {
     return this.add({ kind: 'drop', path, times });
+  }
+
+  /** The next matching requests are handled in full, and their replies never sent. */
+  loseReply(path: string | RegExp, times = 1, method?: string): Fault {
+    return this.add({ kind: 'lose-reply', path, times, ...(method ? { method } : {}) });
   }
 
   delay(path: string | RegExp, ms: number, times = 1): Fault {

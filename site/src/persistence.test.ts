@@ -8,6 +8,21 @@ import { bearer, jsonHeaders, seededDataDir, signIn, tempDataDir, tinyPng, uploa
 const open = (dataDir: string, reset = false, port = 0) => startSite({ host: '127.0.0.1', port, dataDir, reset });
 
 describe('the data folder', () => {
+  it('keeps an account added later, with its own password, across a restart', async () => {
+    const dataDir = seededDataDir();
+    let site = await open(dataDir);
+    site.store.addUser({ login: 'bia', password: 'bia-pass', role: 'contributor' });
+    await site.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    site = await open(dataDir, false, site.port);
+    try {
+      await expect(signIn(site, 'bia', 'bia-pass')).resolves.toEqual(expect.any(String));
+      await expect(signIn(site, 'bia', 'aluno-pass')).rejects.toThrow(/incorrect_password/);
+    } finally {
+      await site.close();
+    }
+  });
+
   it('keeps posts, uploads and the token secret across a restart', async () => {
     const dataDir = seededDataDir();
     let site = await open(dataDir);

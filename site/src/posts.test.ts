@@ -213,3 +213,115 @@ describe('creating posts', () => {
     expect([wrongKind.status, ((await wrongKind.json()) as ErrorBody).code]).toEqual([404, 'rest_post_invalid_id']);
   });
 });
+
+describe("a contributor's own posts", () => {
+  // A second contributor, so that another student's pending posts are there to be left out.
+  let other: string;
+  let otherId: number;
+  let alunoId: number;
+  beforeAll(async () => {
+    otherId = site.store.addUser({ login: 'bia', password: 'bia-pass', role: 'contributor' }).id;
+    other = await signIn(site, 'bia', 'bia-pass');
+    alunoId = site.store.findUser('aluno', 'login')!.id;
+  });
+
+  const mine = (query: string, token = aluno) => list('flora', query, token);
+  const idsOf = async (res: Response) => ((await res.json()) as Item[]).map((item) => item.id);
+
+  it('users/me names the signed-in user, and refuses anyone else', async () => {
+    const me = await fetch(`${site.url}/wp-json/wp/v2/users/me`, { headers: jsonHeaders(other) });
+    expect(me.status).toBe(200);
+    expect(await me.json()).toMatchObject({ id: otherId, slug: 'bia', name: 'bia' });
+    const anonymous = await fetch(`${site.url}/wp-json/wp/v2/users/me`);
+    expect([anonymous.status, ((await anonymous.json()) as ErrorBody).code]).toEqual([401, 'rest_not_logged_in']);
+  });
+
+  it("lists its own pending and published posts by author, newest first, without another's pending ones", async () => {
+    const made: number[] = [];
+    for (const [token, title] of [[aluno, 'Própria 1'], [other, 'Alheia'], [aluno, 'Própria 2']] as const) {
+      made.push(((await (await create('flora', { status: 'pending', title, acf: { nome: title } }, token)).json()) as Item).id);
+    }
+    const [first, foreign, second] = made;
+
+    const own = await mine(`author=${alunoId}&status=pending,publish&orderby=date&order=desc&per_page=3`);
+    const ownItems = (await own.json()) as (Item & { author: number })[];
+    expect(ownItems.slice(0, 2).map((item) => item.id)).toEqual([second, first]);
+    expect(ownItems).toHaveLength(3);
+    expect(ownItems.every((item) => item.author === alunoId && ['pending', 'publish'].includes(item.status))).toBe(true);
+    const ofAluno = site.store.listPosts('flora').filter((p) => p.authorId === alunoId && ['pending', 'publish'].includes(p.status));
+    expect(own.headers.get('X-WP-Total')).toBe(String(ofAluno.length));
+
+    // Asked for pending posts without an author, the page leaves out the other student's post
+    // but the total still counts it, as WordPress does.
+    const pending = await mine('status=pending&per_page=100');
+    const pendingIds = await idsOf(pending);
+    expect(pendingIds).toEqual(expect.arrayContaining([first, second]));
+    expect(pendingIds).not.toContain(foreign);
+    expect(pending.headers.get('X-WP-Total')).toBe(String(site.store.listPosts('flora').filter((p) => p.status === 'pending').length));
+    const ofOther = await mine(`author=${otherId}&status=pending`);
+    expect([await idsOf(ofOther), ofOther.headers.get('X-WP-Total')]).toEqual([[], '1']);
+    expect(await idsOf(await mine(`author[]=${otherId}&status[]=pending`, other))).toEqual([foreign]);
+
+    const ascending = await idsOf(await mine(`author=${alunoId}&status=pending&orderby=id&order=asc&per_page=100`));
+    expect(ascending).toEqual([...ascending].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ['author=abc', 'author', 'author[0] is not of type integer.'],
+    ['order=up', 'order', 'order is not one of asc and desc.'],
+    ['orderby=nome', 'orderby', 'orderby is not one of author, date, id, include, modified, parent, relevance, slug, include_slugs, and title.'],
+    [
+      'status=bogus',
+      'status',
+      'status[0] is not one of publish, future, draft, pending, private, trash, auto-draft, inherit, request-pending, request-confirmed, request-failed, request-completed, and any.',
+    ],
+  ])('refuses %s with the message WordPress gives', async (query, param, message) => {
+    const res = await mine(query);
+    const body = (await res.json()) as ErrorBody;
+    expect([res.status, body.code, body.data.params]).toEqual([400, 'rest_invalid_param', { [param]: message }]);
+  });
+
+  describe('deleting', () => {
+    const remove = (id: number, token: string | null, query = '') =>
+      fetch(`${site.url}/wp-json/wp/v2/flora/${id}${query}`, { method: 'DELETE', headers: jsonHeaders(token ?? undefined) });
+    const pendingPost = async (token = aluno) =>
+      ((await (await create('flora', { status: 'pending', title: 'Para apagar' }, token)).json()) as Item).id;
+
+    it('moves its own pending post to the trash, out of its listing; a second time is 410', async () => {
+      const id = await pendingPost();
+      const res = await remove(id, aluno);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toMatchObject({ id, status: 'trash' });
+      expect(await idsOf(await mine(`author=${alunoId}&status=pending,publish&per_page=100`))).not.toContain(id);
+      const again = await remove(id, aluno);
+      expect([again.status, ((await again.json()) as ErrorBody).code]).toEqual([410, 'rest_already_trashed']);
+    });
+
+    it('deletes for good with force, answering with the post it was', async () => {
+      const id = await pendingPost();
+      const res = await remove(id, aluno, '?force=true');
+      expect(res.status).toBe(200);
+      expect(await res.json()).toMatchObject({ deleted: true, previous: { id, status: 'pending' } });
+      expect(site.store.getPost(id)).toBeUndefined();
+      const gone = await remove(id, aluno, '?force=true');
+      expect([gone.status, ((await gone.json()) as ErrorBody).code]).toEqual([404, 'rest_post_invalid_id']);
+    });
+
+    it.each([
+      ["another student's pending post", () => other, 403],
+      ['without a token', () => null, 401],
+    ])('refuses %s', async (_case, who, status) => {
+      const id = await pendingPost();
+      const res = await remove(id, who(), '?force=true');
+      expect([res.status, ((await res.json()) as ErrorBody).code]).toEqual([status, 'rest_cannot_delete']);
+      expect(site.store.getPost(id)?.status).toBe('pending');
+    });
+
+    it('refuses a contributor its own published post, which only an editor may delete', async () => {
+      const published = site.store.listPosts('flora').find((p) => p.status === 'publish' && p.authorId === alunoId)!;
+      const res = await remove(published.id, aluno);
+      expect([res.status, ((await res.json()) as ErrorBody).code]).toEqual([403, 'rest_cannot_delete']);
+      expect(site.store.getPost(published.id)?.status).toBe('publish');
+    });
+  });
+});

@@ -39,13 +39,15 @@ type Reply = { status: number; body: unknown; headers?: Record<string, string> }
 
 type Handler = (call: Call) => Promise<Reply>;
 
+type Method = 'GET' | 'POST' | 'DELETE';
+
 type RouteDef = {
   path: string;
   pattern: RegExp;
   namespace: string;
-  handlers: Partial<Record<'GET' | 'POST', Handler>>;
+  handlers: Partial<Record<Method, Handler>>;
   /** Methods open only to a signed-in user (left out of "Allow" for anyone else). */
-  signedIn?: ('GET' | 'POST')[];
+  signedIn?: Method[];
   args?: Record<string, Record<string, unknown>>;
 };
 
@@ -54,6 +56,25 @@ const CORS_EXPOSE_HEADERS = 'X-WP-Total, X-WP-TotalPages, Link';
 const CORS_ALLOW_METHODS = 'OPTIONS, GET, POST, PUT, PATCH, DELETE';
 
 const STATUSES: PostStatus[] = ['publish', 'future', 'draft', 'pending', 'private'];
+
+/** The statuses a listing may ask for, as WordPress names them in its error. */
+const LIST_STATUSES = [
+  'publish',
+  'future',
+  'draft',
+  'pending',
+  'private',
+  'trash',
+  'auto-draft',
+  'inherit',
+  'request-pending',
+  'request-confirmed',
+  'request-failed',
+  'request-completed',
+  'any',
+];
+
+const ORDERBY = ['author', 'date', 'id', 'include', 'modified', 'parent', 'relevance', 'slug', 'include_slugs', 'title'];
 
 const NOT_ALLOWED_TO_CREATE = 'Sorry, you are not allowed to create posts as this user.';
 
@@ -302,33 +323,84 @@ function paginationHeaders(call: Call, total: number, page: number, perPage: num
   return headers;
 }
 
+/** A list parameter as WordPress reads it: "a,b" or repeated "name[]=a&name[]=b". */
+function listParam(query: URLSearchParams, name: string): string[] | undefined {
+  const repeated = query.getAll(`${name}[]`);
+  const raw = query.get(name);
+  if (raw === null && repeated.length === 0) return undefined;
+  return [...(raw === null ? [] : raw.split(',')), ...repeated].map((value) => value.trim()).filter(Boolean);
+}
+
+/** One of the enum's texts; a problem in WordPress's words otherwise. */
+function enumParam(query: URLSearchParams, name: string, allowed: string[], problems: Problem[]): string | undefined {
+  const value = query.get(name);
+  if (value === null) return undefined;
+  if (allowed.includes(value)) return value;
+  const names = allowed.length > 2 ? `${allowed.slice(0, -1).join(', ')}, and ${allowed[allowed.length - 1]}` : allowed.join(' and ');
+  problems.push({ param: name, code: 'rest_not_in_enum', message: `${name} is not one of ${names}.` });
+  return undefined;
+}
+
+const BY: Record<string, (a: PostRecord, b: PostRecord) => number> = {
+  id: (a, b) => a.id - b.id,
+  title: (a, b) => a.title.localeCompare(b.title) || a.id - b.id,
+  slug: (a, b) => a.slug.localeCompare(b.slug) || a.id - b.id,
+  author: (a, b) => a.authorId - b.authorId || a.id - b.id,
+  modified: (a, b) => (a.modified === b.modified ? a.id - b.id : a.modified < b.modified ? -1 : 1),
+  date: (a, b) => (a.date === b.date ? a.id - b.id : a.date < b.date ? -1 : 1),
+};
+
+/**
+ * A collection of posts, filtered by status, author, slug and search, ordered and cut into pages.
+ * As in WordPress, the total counts every post the query matches, and a page then leaves out the
+ * posts this user may not read (another contributor's pending ones): a contributor asking for
+ * pending posts sees only its own, while `X-WP-Total` counts them all.
+ */
 function listPosts(kind: Kind): Handler {
   return async (call) => {
     const problems: Problem[] = [];
     const context = contextParam(call, problems);
     const page = integerParam(call.query, 'page', 1, undefined, problems) ?? 1;
     const perPage = integerParam(call.query, 'per_page', 1, 100, problems) ?? 10;
-    const statusParam = call.query.get('status');
-    const statuses = statusParam === null ? ['publish'] : statusParam.split(',').map((s) => s.trim());
-    if (statuses.some((s) => s !== 'publish') && !call.user) {
+    const statuses = listParam(call.query, 'status') ?? ['publish'];
+    const badStatus = statuses.findIndex((status) => !LIST_STATUSES.includes(status));
+    if (badStatus >= 0) {
+      const names = `${LIST_STATUSES.slice(0, -1).join(', ')}, and ${LIST_STATUSES[LIST_STATUSES.length - 1]}`;
+      problems.push({ param: 'status', code: 'rest_not_in_enum', message: `status[${badStatus}] is not one of ${names}.` });
+    } else if (statuses.some((s) => s !== 'publish') && !call.user) {
       problems.push({ param: 'status', code: 'rest_forbidden_status', message: 'Status is forbidden.', data: { status: 401 } });
     }
+    const authors = listParam(call.query, 'author');
+    const badAuthor = authors?.findIndex((author) => !isIntegerText(author)) ?? -1;
+    if (badAuthor >= 0) {
+      problems.push({ param: 'author', code: 'rest_invalid_type', message: `author[${badAuthor}] is not of type integer.`, data: { param: `author[${badAuthor}]` } });
+    }
+    const orderby = enumParam(call.query, 'orderby', ORDERBY, problems) ?? 'date';
+    const order = enumParam(call.query, 'order', ['asc', 'desc'], problems) ?? 'desc';
     if (problems.length) throw invalidParams(problems);
     requireEditContext(call, context, 'posts in this post type');
 
+    // "any" is every status but the trash (and WordPress's auto-drafts, which this site never makes).
+    const wanted = (post: PostRecord) => (statuses.includes('any') ? post.status !== 'trash' : statuses.includes(post.status));
+    const authorIds = authors?.map(Number);
     const slugs = call.query.get('slug')?.split(',').map((s) => s.trim()).filter(Boolean);
     const search = call.query.get('search')?.trim().toLowerCase();
+    const compare = BY[orderby] ?? BY.date;
     const posts = call.site.store
       .listPosts(kind)
-      .filter((post) => statuses.includes(post.status) && canRead(call.user, post))
+      .filter(wanted)
+      .filter((post) => !authorIds?.length || authorIds.includes(post.authorId))
       .filter((post) => !slugs?.length || slugs.includes(post.slug))
       .filter((post) => !search || post.title.toLowerCase().includes(search))
-      .sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1));
+      .sort((a, b) => (order === 'asc' ? compare(a, b) : compare(b, a)));
     const total = posts.length;
     if (total > 0 && page > Math.ceil(total / perPage)) {
       throw new WpError(400, 'rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.');
     }
-    const items = posts.slice((page - 1) * perPage, page * perPage).map((post) => postJson(call.site, post, context));
+    const items = posts
+      .slice((page - 1) * perPage, page * perPage)
+      .filter((post) => canRead(call.user, post))
+      .map((post) => postJson(call.site, post, context));
     return { status: 200, body: items, headers: paginationHeaders(call, total, page, perPage) };
   };
 }
@@ -345,6 +417,60 @@ function getPost(kind: Kind): Handler {
     }
     requireEditContext(call, context, 'this post');
     return { status: 200, body: postJson(call.site, post, context) };
+  };
+}
+
+/** Whether this user may delete the post: an editor any, a contributor its own unpublished ones. */
+function canDelete(user: UserRecord | undefined, post: PostRecord): boolean {
+  if (!user) return false;
+  if (canPublish(user)) return true;
+  return user.id === post.authorId && post.status !== 'publish';
+}
+
+/**
+ * Deletes a post as WordPress does: to the trash by default (the reply is the trashed post), for
+ * good with `force=true` (the reply is `{deleted, previous}`). A contributor may delete its own
+ * posts that are not published.
+ */
+function deletePost(kind: Kind): Handler {
+  return async (call) => {
+    call.req.resume();
+    const post = call.site.store.getPost(Number(call.params.id));
+    if (!post || post.kind !== kind) throw new WpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+    if (!canDelete(call.user, post)) {
+      throw new WpError(call.user ? 403 : 401, 'rest_cannot_delete', 'Sorry, you are not allowed to delete this post.');
+    }
+    const force = ['1', 'true'].includes((call.query.get('force') ?? '').toLowerCase());
+    if (force) {
+      const previous = postJson(call.site, post, 'edit');
+      call.site.store.deletePost(post.id);
+      return { status: 200, body: { deleted: true, previous } };
+    }
+    if (post.status === 'trash') throw new WpError(410, 'rest_already_trashed', 'The post has already been deleted.');
+    const trashed = call.site.store.updatePost(post.id, { status: 'trash', slug: `${post.slug}__trashed` })!;
+    return { status: 200, body: postJson(call.site, trashed, 'edit') };
+  };
+}
+
+/** The signed-in user, as WordPress's users/me answers in view context. */
+async function currentUser(call: Call): Promise<Reply> {
+  if (!call.user) throw new WpError(401, 'rest_not_logged_in', 'You are not currently logged in.');
+  const base = call.site.url();
+  const user = call.user;
+  const avatar = (size: number) => `${base}/avatar/${user.nicename}?s=${size}`;
+  return {
+    status: 200,
+    body: {
+      id: user.id,
+      name: user.displayName,
+      url: '',
+      description: '',
+      link: `${base}/author/${user.nicename}/`,
+      slug: user.nicename,
+      avatar_urls: { 24: avatar(24), 48: avatar(48), 96: avatar(96) },
+      meta: [],
+      _links: { self: [{ href: `${base}/wp-json/wp/v2/users/${user.id}` }], collection: [{ href: `${base}/wp-json/wp/v2/users` }] },
+    },
   };
 }
 
@@ -663,7 +789,10 @@ const collectionArgs = {
   per_page: { type: 'integer', default: 10, minimum: 1, maximum: 100, required: false },
   search: { type: 'string', required: false },
   slug: { type: 'array', items: { type: 'string' }, required: false },
-  status: { type: 'array', items: { type: 'string' }, default: 'publish', required: false },
+  status: { type: 'array', items: { type: 'string', enum: LIST_STATUSES }, default: 'publish', required: false },
+  author: { type: 'array', items: { type: 'integer' }, default: [], required: false },
+  order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', required: false },
+  orderby: { type: 'string', enum: ORDERBY, default: 'date', required: false },
 };
 
 const ROUTES: RouteDef[] = [
@@ -688,7 +817,8 @@ const ROUTES: RouteDef[] = [
       path: `/wp/v2/${kind}/(?P<id>[\\d]+)`,
       pattern: new RegExp(`^/wp/v2/${kind}/(?<id>\\d+)$`),
       namespace: 'wp/v2',
-      handlers: { GET: getPost(kind) },
+      handlers: { GET: getPost(kind), DELETE: deletePost(kind) },
+      signedIn: ['DELETE'],
     },
   ]),
   {
@@ -698,11 +828,12 @@ const ROUTES: RouteDef[] = [
     handlers: { GET: listMedia, POST: uploadMedia },
     signedIn: ['POST'],
   },
+  { path: '/wp/v2/users/me', pattern: /^\/wp\/v2\/users\/me$/, namespace: 'wp/v2', handlers: { GET: currentUser } },
   { path: '/wp/v2/media/(?P<id>[\\d]+)', pattern: /^\/wp\/v2\/media\/(?<id>\d+)$/, namespace: 'wp/v2', handlers: { GET: getMedia } },
 ];
 
 function allowedMethods(call: Call, route: RouteDef): string[] {
-  return (Object.keys(route.handlers) as ('GET' | 'POST')[]).filter((method) => call.user || !route.signedIn?.includes(method));
+  return (Object.keys(route.handlers) as Method[]).filter((method) => call.user || !route.signedIn?.includes(method));
 }
 
 function describeRoute(call: Call, route: RouteDef) {
@@ -774,7 +905,7 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, site
     }
     // HEAD is answered by the GET handler (without the body), as WordPress does.
     const handlerMethod = method === 'HEAD' ? 'GET' : method;
-    const handler = match && method !== 'OPTIONS' ? match.handlers[handlerMethod as 'GET' | 'POST'] : undefined;
+    const handler = match && method !== 'OPTIONS' ? match.handlers[handlerMethod as Method] : undefined;
     if (match && method === 'OPTIONS') {
       req.resume();
       const headers = { ...restHeaders(call), Allow: allowedMethods(call, match).join(', ') };

@@ -82,6 +82,21 @@ function secretFor(dataDir: string, given?: string): string {
 const BAD_GATEWAY =
   '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
 
+/**
+ * Lets the request be handled in full but never sends its reply: whatever the handler writes is
+ * thrown away, and once it has finished the connection is closed without a byte of the answer.
+ */
+function loseReply(req: IncomingMessage, res: ServerResponse): void {
+  const close = () => {
+    req.socket.destroy();
+    return res;
+  };
+  res.writeHead = (() => res) as unknown as ServerResponse['writeHead'];
+  res.setHeader = (() => res) as unknown as ServerResponse['setHeader'];
+  res.write = (() => true) as ServerResponse['write'];
+  res.end = close as unknown as ServerResponse['end'];
+}
+
 function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 }
@@ -181,6 +196,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       req.socket.destroy();
       return;
     }
+    if (action?.kind === 'lose-reply') loseReply(req, res);
     if (action?.kind === 'html502') {
       req.resume();
       const origin = req.headers.origin;

@@ -17,7 +17,7 @@ import { drawPicture } from './png';
 import type { Kind } from './schema';
 import { SEED_SPECIES, SEED_USERS, SEED_VERSION, seedDate } from './seed';
 
-export type PostStatus = 'publish' | 'pending' | 'draft' | 'private' | 'future';
+export type PostStatus = 'publish' | 'pending' | 'draft' | 'private' | 'future' | 'trash';
 
 export type PostRecord = {
   id: number;
@@ -214,6 +214,8 @@ export class Store {
   private applyPasswords(passwords: Passwords): void {
     let changed = false;
     for (const user of this.users) {
+      // Only the demo accounts take the settings' passwords; an account added later keeps its own.
+      if (!SEED_USERS.some((seeded) => seeded.login === user.login)) continue;
       const wanted = passwords[user.role];
       if (user.passwordHash && verifyPassword(wanted, user.passwordHash)) continue;
       user.passwordHash = hashPassword(wanted);
@@ -276,6 +278,44 @@ export class Store {
     const record = { ...post, id: this.nextId() };
     this.posts.push(record);
     this.persist('posts');
+    return record;
+  }
+
+  /** Changes a post in place (its `modified` stamp too) and keeps it; undefined when there is none. */
+  updatePost(id: number, changes: Partial<Omit<PostRecord, 'id'>>): PostRecord | undefined {
+    const post = this.getPost(id);
+    if (!post) return undefined;
+    Object.assign(post, changes, { modified: changes.modified ?? nowStamp() });
+    this.persist('posts');
+    return post;
+  }
+
+  /** Deletes a post for good; its media stay in the library, as in WordPress. */
+  deletePost(id: number): boolean {
+    const before = this.posts.length;
+    this.posts = this.posts.filter((post) => post.id !== id);
+    if (this.posts.length === before) return false;
+    this.persist('posts');
+    return true;
+  }
+
+  /**
+   * Adds an account (tests make a second contributor with it); the login must be new. Its
+   * password is kept as a hash, like every other.
+   */
+  addUser(user: { login: string; password: string; role: Role; displayName?: string; email?: string }): UserRecord {
+    if (this.findUser(user.login, 'login')) throw new Error(`the account "${user.login}" exists already`);
+    const record: UserRecord = {
+      id: Math.max(0, ...this.users.map((existing) => existing.id)) + 1,
+      login: user.login,
+      email: user.email ?? `${user.login}@catalogo.local`,
+      nicename: user.login.toLowerCase(),
+      displayName: user.displayName ?? user.login,
+      role: user.role,
+      passwordHash: hashPassword(user.password),
+    };
+    this.users.push(record);
+    this.persist('users');
     return record;
   }
 
