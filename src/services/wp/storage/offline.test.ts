@@ -12,6 +12,7 @@ import {
   removeDraft,
   removeDraftFauna,
   removeDraftFlora,
+  replaceDraft,
   saveDraft,
   saveDraftFauna,
   saveDraftFlora,
@@ -124,6 +125,43 @@ describe('removing', () => {
     await saveDraftFlora(draft('a', { acf: { nome_popular: 'original' } }));
     await removeDraft('flora', { id: 'a' });
     await expect(getDraftsFlora()).resolves.toEqual([]);
+  });
+});
+
+describe('replacing a draft by the record as it is now', () => {
+  const sent = (id: string) => draft(id, { wpmedia: [41, 42], envio: { marca: 1 } });
+
+  it.each([
+    ['in the middle keeps its place', ['a', 'b', 'c'], true, ['a', 'b', 'c'], true],
+    ['stored twice leaves one, at the first place', ['b', 'a', 'b'], false, ['b', 'a'], true],
+    ['absent, with adding, is appended', ['a'], true, ['a', 'b'], true],
+    ['absent, without adding, writes nothing', ['c', 'a'], false, ['c', 'a'], false],
+  ])('%s', async (_case, stored, addIfAbsent, after, written) => {
+    for (const id of stored) await saveDraftFlora(draft(id));
+    const before = await raw('drafts-flora');
+
+    await expect(replaceDraft('flora', sent('b'), { addIfAbsent })).resolves.toBe(written);
+
+    const drafts = await getDraftsFlora();
+    expect(ids(drafts)).toEqual(after);
+    if (written) expect(drafts?.find((entry) => entry.id === 'b')).toEqual(sent('b'));
+    else expect(await raw('drafts-flora')).toBe(before);
+    expect(await raw('drafts-fauna')).toBeNull();
+  });
+
+  it('a kind never saved stays without a list when nothing is added', async () => {
+    await expect(replaceDraft('fauna', sent('b'), { addIfAbsent: false })).resolves.toBe(false);
+    expect(await raw('drafts-fauna')).toBeNull();
+  });
+
+  it('stores a copy, and one started without waiting after a save takes that entry\'s place', async () => {
+    const record = draft('b');
+    void saveDraftFlora(record);
+    record.wpmedia = [9];
+    const replaced = replaceDraft('flora', record, { addIfAbsent: true });
+    record.wpmedia = [10];
+    await replaced;
+    expect(await getDraftsFlora()).toEqual([draft('b', { wpmedia: [9] })]);
   });
 });
 
@@ -335,6 +373,7 @@ describe('telling the caller whether the list was written', () => {
   const operations = [
     { operation: 'a save', run: () => saveDraftFlora(draft('new')) },
     { operation: 'a removal', run: () => removeDraftFlora(draft('a')) },
+    { operation: 'a replacement', run: () => replaceDraft('flora', draft('a', { wpmedia: [7] }), { addIfAbsent: true }) },
   ];
 
   it.each(operations.flatMap((op) => faults.map((fault) => ({ ...op, ...fault }))))(

@@ -75,15 +75,18 @@ async function backUp(key: string, text: string): Promise<boolean> {
  * list was written: a list that could not be read, whose unreadable text could not be backed up,
  * or that the store failed to write is not, and the stored list stays as it was.
  */
-function rewrite(kind: PostKind, change: (drafts: PostDraft[]) => PostDraft[]): Promise<boolean> {
+function rewrite(kind: PostKind, change: (drafts: PostDraft[]) => PostDraft[] | undefined): Promise<boolean> {
   const key = DRAFT_KEYS[kind];
   return enqueue(key, async () => {
     const state = await readList(key);
+    // A change that has nothing to do on a readable list writes nothing.
+    if (state.status === 'list' && change(state.drafts) === undefined) return false;
     if (state.status === 'failed' || (state.status === 'unreadable' && !(await backUp(key, state.text)))) {
       console.log('Rascunhos não alterados, a lista não pôde ser lida:', key);
       return false;
     }
-    return store(key, change(state.status === 'list' ? state.drafts : []));
+    const changed = change(state.status === 'list' ? state.drafts : []);
+    return changed === undefined ? false : store(key, changed);
   }).catch((error: unknown) => {
     console.log(error);
     return false;
@@ -95,14 +98,42 @@ function rewrite(kind: PostKind, change: (drafts: PostDraft[]) => PostDraft[]): 
  * callers that must not lose the draft (the form, the submission) look at it.
  */
 export function saveDraft(kind: PostKind, draft: PostDraft): Promise<boolean> {
-  let copy: PostDraft;
+  const copy = copyOf(draft);
+  if (!copy) return Promise.resolve(false);
+  return rewrite(kind, (drafts) => [...drafts, copy]);
+}
+
+/** A stored copy of the draft: its JSON form read back; undefined (logged) when it has none. */
+function copyOf(draft: PostDraft): PostDraft | undefined {
   try {
-    copy = JSON.parse(JSON.stringify(draft)) as PostDraft;
+    return JSON.parse(JSON.stringify(draft)) as PostDraft;
   } catch (error) {
     console.log(error);
-    return Promise.resolve(false);
+    return undefined;
   }
-  return rewrite(kind, (drafts) => [...drafts, copy]);
+}
+
+/**
+ * Stores a copy of the draft, as it is now, in the place of the stored entry with its id, in one
+ * write: the first entry keeps its place in the list and any later entry with the same id goes,
+ * so the draft is never stored twice. When no entry has its id, `addIfAbsent` appends it, and
+ * otherwise nothing is written (a draft deleted meanwhile stays deleted). Resolves whether the
+ * list was written.
+ */
+export function replaceDraft(kind: PostKind, draft: PostDraft, { addIfAbsent }: { addIfAbsent: boolean }): Promise<boolean> {
+  const copy = copyOf(draft);
+  if (!copy) return Promise.resolve(false);
+  const id = copy.id;
+  return rewrite(kind, (drafts) => {
+    const at = drafts.findIndex((entry) => entry?.id === id);
+    if (at < 0) return addIfAbsent ? [...drafts, copy] : undefined;
+    return drafts.flatMap((entry, index) => (index === at ? [copy] : entry?.id === id ? [] : [entry]));
+  });
+}
+
+/** The stored entry with this id (the first, when there are more), or undefined. */
+export async function getDraft(kind: PostKind, id: string): Promise<PostDraft | undefined> {
+  return (await getDrafts(kind))?.find((entry) => entry?.id === id);
 }
 
 /** The kind's list, or undefined when there is none or it cannot be read. */
