@@ -248,6 +248,21 @@ const CASES: Case[] = [
     },
   },
   {
+    name: "the app's lookup of its own posts (edit context, one small page) reads raw titles and the galeria",
+    request: (t) => ({ path: ownPosts(t, 'status=pending,publish&orderby=date&order=desc&per_page=10&context=edit'), token: t.own.token }),
+    view: (r, t) => {
+      const items = Array.isArray(r.body) ? (r.body as Record<string, unknown>[]) : [];
+      const withPicture = items.find((item) => item.id === t.own.posts.withPicture);
+      return {
+        count: items.length,
+        title: withPicture?.title,
+        galeria: JSON.stringify(obj(withPicture?.acf).galeria) === JSON.stringify([t.own.picture]),
+        nome: obj(withPicture?.acf).nome,
+        date: /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/.test(String(withPicture?.date_gmt)),
+      };
+    },
+  },
+  {
     name: "a contributor does not see another contributor's pending posts, which the total still counts",
     request: (t) => ({ path: listing('flora', `author=${t.other.id}&status=pending`), token: t.own.token }),
     view: (r) => ({ body: r.body, total: r.headers.get('X-WP-Total') }),

@@ -1,4 +1,5 @@
 import { getToken } from '../storage/token';
+import { noteDateHeader } from './siteClock';
 
 /**
  * Every request the app makes to the catalogue site goes through `siteRequest`: it gives the
@@ -24,7 +25,7 @@ export class RequestTimeoutError extends Error {
 }
 
 export type SiteRequest = {
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'DELETE';
   headers?: Record<string, string>;
   body?: BodyInit;
   /**
@@ -102,6 +103,7 @@ export async function siteRequest(url: string, request: SiteRequest = {}): Promi
   const response = await withinLimit(controller, limitOf(request.uploadBytes), () =>
     fetch(url, { method: request.method ?? 'GET', headers, body: request.body, signal: controller.signal }),
   );
+  noteDateHeader(response.headers.get('date'));
   // A reply that starts in time but whose body then stalls gets a limit of its own for the body.
   const text = await withinLimit(controller, requestLimits.replyMs, () => response.text());
   const body: unknown = JSON.parse(text);

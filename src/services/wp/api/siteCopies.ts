@@ -1,0 +1,131 @@
+import type { PostKind } from '../../../types';
+import { routes } from '../routes';
+import { siteRequest } from './request';
+import { parseSiteStamp } from './siteClock';
+
+/**
+ * Finding the posts of one observation that the site already holds, with only what the site
+ * gives a contributor: its own posts of the kind (`author` = its id from `users/me`), pending or
+ * published, newest first, one small page.
+ *
+ * An observation's post is known by its gallery when the send uploaded files: the media ids are
+ * the site's own and belong to that send alone. Without files it is known by its title and `acf`
+ * texts, but only among the posts made since that send began by the site's clock, so that an
+ * identical earlier observation of the same student is never taken for it.
+ */
+
+/** What one send asked the site to make, as the site will show it in a listing. */
+export type SentPost = {
+  title: string;
+  /** The `acf` of the post body (empty entries left out), `galeria` included when it has one. */
+  acf: Record<string, unknown>;
+  /** The media ids the post named, without the places of refused uploads. */
+  galeria: number[];
+  /** The site's time, in ms, when the send began; without it a post without files is never matched. */
+  sinceMs?: number;
+};
+
+/** How many of the user's newest posts are looked at. */
+export const OWN_POSTS_PAGE = 10;
+
+/**
+ * A post made this long before the send's start by the site's clock still counts: the site's
+ * times are whole seconds, and the start is worked out from a reading a moment away.
+ */
+const SITE_TIME_MARGIN_MS = 2000;
+
+type Item = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Item => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A media id list as numbers; a gallery the site reads back as null (none) is empty. */
+export function galleryIds(value: unknown): number[] | undefined {
+  if (value === null || value === undefined || value === '') return [];
+  if (!Array.isArray(value)) return undefined;
+  const ids = value.filter((id) => id !== null && id !== undefined && id !== '').map(Number);
+  return ids.every((id) => Number.isInteger(id)) ? ids : undefined;
+}
+
+const sameList = (a: number[], b: number[]) => a.length === b.length && a.every((id, index) => id === b[index]);
+
+/** WordPress stores a contributor's texts through its HTML filter, which writes "&" as "&amp;". */
+function unfiltered(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|#0?39);/g, (_all, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"' })[name] ?? "'");
+}
+
+const sameText = (held: unknown, sent: unknown) => {
+  const expected = typeof sent === 'string' ? sent : '';
+  return typeof held === 'string' && (held === expected || unfiltered(held) === expected);
+};
+
+function titleOf(item: Item): unknown {
+  const title = item.title;
+  if (!isObject(title)) return title;
+  return typeof title.raw === 'string' ? title.raw : title.rendered;
+}
+
+/** Whether a post of the listing is the one `sent` made. */
+export function isCopyOf(item: unknown, sent: SentPost): boolean {
+  if (!isObject(item) || !isObject(item.acf)) return false;
+  if (item.status !== 'pending' && item.status !== 'publish') return false;
+  const held = galleryIds(item.acf.galeria);
+  if (!held) return false;
+  if (sent.galeria.length > 0) return sameList(held, sent.galeria);
+
+  if (held.length > 0 || sent.sinceMs === undefined) return false;
+  const made = parseSiteStamp(item.date_gmt);
+  if (made === undefined || made < sent.sinceMs - SITE_TIME_MARGIN_MS) return false;
+  if (!sameText(titleOf(item), sent.title)) return false;
+  // Every text field the site holds equals what was sent; one not sent is empty there.
+  return Object.entries(item.acf).every(([key, value]) => key === 'galeria' || sameText(value, sent.acf[key]));
+}
+
+/** The signed-in user's id, as `users/me` names it. Fails when the site does not say. */
+export async function currentUserId(token: string | undefined): Promise<number> {
+  const { body } = await siteRequest(`${routes.base}/users/me`, { authorized: { token } });
+  const id = isObject(body) ? body.id : undefined;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) throw new Error('The site did not say who is signed in');
+  return id;
+}
+
+/** The user's newest posts of the kind, pending or published. Fails when the reply is not a list. */
+async function ownPosts(kind: PostKind, author: number, token: string | undefined): Promise<unknown[]> {
+  const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${OWN_POSTS_PAGE}&context=edit`;
+  const { body } = await siteRequest(`${routes[kind]}?${query}`, { authorized: { token } });
+  if (!Array.isArray(body)) throw new Error('The site did not list the posts');
+  return body;
+}
+
+const idOf = (item: unknown) => (isObject(item) && typeof item.id === 'number' ? item.id : undefined);
+
+/**
+ * The ids of the user's posts that `sent` made, oldest first. `author` is the user's id when the
+ * caller knows it; otherwise `users/me` is asked. Fails when the site cannot be asked.
+ */
+export async function findCopies(kind: PostKind, sent: SentPost, token: string | undefined, author?: number): Promise<number[]> {
+  const posts = await ownPosts(kind, author ?? (await currentUserId(token)), token);
+  return posts
+    .filter((item) => isCopyOf(item, sent))
+    .map(idOf)
+    .filter((id): id is number => id !== undefined)
+    .reverse();
+}
+
+/**
+ * Moves the given posts to the trash, with the user's own rights (a contributor may delete its
+ * own pending posts); the trash keeps them for the editors, so nothing is lost for good. Each
+ * failure is logged and the others are still tried. Resolves the ids removed.
+ */
+export async function removeCopies(kind: PostKind, ids: number[], token: string | undefined): Promise<number[]> {
+  const removed: number[] = [];
+  for (const id of ids) {
+    try {
+      const { body } = await siteRequest(`${routes[kind]}/${id}`, { method: 'DELETE', authorized: { token } });
+      if (isObject(body) && body.id === id && body.status === 'trash') removed.push(id);
+      else console.log('Cópia não removida:', id, isObject(body) ? body.code : undefined);
+    } catch (error) {
+      console.log('Cópia não removida:', id, error);
+    }
+  }
+  return removed;
+}
