@@ -4,6 +4,8 @@
  * node_modules exists:
  *   node scripts/launch.js start [args]      `npm start`: the local site and the web app
  *   node scripts/launch.js test:all [args]   `npm run test:all`: every test
+ * `test:all` also exports the Android and iOS bundles (offline, into a temporary folder it then
+ * removes), so that an import that only breaks on a phone fails the run.
  * Both first install the dependencies from package-lock.json (`npm ci`) when node_modules is
  * missing or does not match the lock, and only then hand over to the tools in node_modules.
  */
@@ -242,6 +244,9 @@ function stopPeer(peer) {
   spawnSync('bash', [path.join(ROOT, 'scripts', 'peer.sh'), 'stop'], { cwd: ROOT, env: peerEnv(peer), stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
+/** An `expo export` that asks nothing of the network or of the terminal. */
+const exportEnv = { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' };
+
 async function testAll(args) {
   ensureChromium();
   const peer = await planPeer();
@@ -249,9 +254,11 @@ async function testAll(args) {
   const peerStarting = peer.start ? startPeer(peer) : Promise.resolve(undefined);
   if (!peer.start) say(`Conformance test against the WordPress peer at ${peer.url} (${peer.note}).`);
 
+  const bundles = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogo-phone-bundles-'));
   const steps = [
     ['types', 'npm', ['run', 'typecheck']],
     ['lint', 'npm', ['run', 'lint']],
+    ['the Android and iOS bundles', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', bundles], exportEnv],
     ['the WordPress peer'],
     ['unit, screen, site and conformance tests', 'npm', ['test', '--', '--ci', ...args]],
     ['browser journeys', 'npm', ['run', 'e2e']],
@@ -259,18 +266,19 @@ async function testAll(args) {
   const env = { ...process.env, PEER_URL: peer.url, ...(peer.stateDir ? { PEER_STATE_DIR: peer.stateDir } : {}) };
   let failed;
   try {
-    for (const [name, command, commandArgs] of steps) {
+    for (const [name, command, commandArgs, stepEnv] of steps) {
       if (forwarded.signal) break;
       if (!command) {
         const failure = await peerStarting;
         if (failure) console.error(failure);
         if (failure) failed = name;
-      } else if ((await run(command, commandArgs, env)) !== 0) {
+      } else if ((await run(command, commandArgs, { ...env, ...stepEnv })) !== 0) {
         failed = name;
       }
       if (failed) break;
     }
   } finally {
+    fs.rmSync(bundles, { recursive: true, force: true });
     if (peer.start) {
       await peerStarting;
       stopPeer(peer);
@@ -284,7 +292,7 @@ async function testAll(args) {
     say(`test:all failed: ${failed}.`);
     process.exit(1);
   }
-  say('Every test passed: types, lint, unit, screen and site tests, conformance with WordPress, browser journeys.');
+  say('Every test passed: types, lint, Android and iOS bundles, unit, screen and site tests, conformance with WordPress, browser journeys.');
   process.exit(0);
 }
 
