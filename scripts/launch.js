@@ -265,9 +265,11 @@ async function testAll(args) {
   ];
   const env = { ...process.env, PEER_URL: peer.url, ...(peer.stateDir ? { PEER_STATE_DIR: peer.stateDir } : {}) };
   let failed;
+  const timings = [];
   try {
     for (const [name, command, commandArgs, stepEnv] of steps) {
       if (forwarded.signal) break;
+      const started = Date.now();
       if (!command) {
         const failure = await peerStarting;
         if (failure) console.error(failure);
@@ -275,6 +277,7 @@ async function testAll(args) {
       } else if ((await run(command, commandArgs, { ...env, ...stepEnv })) !== 0) {
         failed = name;
       }
+      timings.push(`${name} ${Math.round((Date.now() - started) / 1000)} s`);
       if (failed) break;
     }
   } finally {
@@ -284,6 +287,7 @@ async function testAll(args) {
       stopPeer(peer);
     }
   }
+  if (timings.length > 0) say(`Time taken: ${timings.join(', ')}.`);
   if (forwarded.signal) {
     say(`Stopped (${forwarded.signal}).`);
     process.exit(130);
