@@ -28,7 +28,17 @@ export type PostDraft = {
 
 export type SubmitStatus = 'published' | 'draft' | 'error';
 
-export type SubmitResult = { status: SubmitStatus; error: boolean };
+export type SubmitResult = {
+  status: SubmitStatus;
+  error: boolean;
+  /** The file whose upload the site refused, and the site's own message: nothing was posted. */
+  refusedFile?: RefusedFile;
+  /** The send was ended by its caller; nothing more was sent after that. */
+  cancelled?: boolean;
+};
+
+/** A file the site would not take, with the message the site gave. */
+export type RefusedFile = { fileName: string; message: string };
 
 /**
  * One flora or fauna post as the listing endpoints return it: the JSON object itself, kept whole

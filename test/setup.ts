@@ -23,3 +23,10 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
     Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
   }
 }
+
+// The platform's XMLHttpRequest (uploads, with their progress), over Node's HTTP client too.
+Object.defineProperty(globalThis, 'XMLHttpRequest', {
+  value: jest.requireActual('./nodeXmlHttpRequest').NodeXMLHttpRequest,
+  configurable: true,
+  writable: true,
+});

@@ -3,7 +3,7 @@ import type http from 'node:http';
 
 import { startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { removeToken, saveToken } from '../storage/token';
-import { limitOf, onTokenRefused, requestLimits, RequestTimeoutError, siteRequest } from './request';
+import { onTokenRefused, RequestCancelledError, requestLimits, RequestTimeoutError, siteRequest } from './request';
 
 const TOKEN = 'eyJhbGciOi.c3RvcmVk.c2lnbmF0dXJl';
 const defaults = { ...requestLimits };
@@ -75,33 +75,145 @@ describe('time limits', () => {
     expect(abandoned).toEqual(['/wp-json/wp/v2/flora']);
   });
 
-  it('an upload gets its base limit plus the time its size takes', async () => {
-    Object.assign(requestLimits, { replyMs: 50, uploadBaseMs: 100, uploadBytesPerSecond: 1000 });
+});
+
+/** Reads the body at about `bytesPerSecond`, then answers 201 { id: 5 }. */
+const readsAt =
+  (bytesPerSecond: number): http.RequestListener =>
+  (req, res) => {
+    req.on('data', (chunk: Buffer) => {
+      req.pause();
+      setTimeout(() => req.resume(), (chunk.length / bytesPerSecond) * 1000);
+    });
+    req.on('end', () => json(201, { id: 5 })(req, res));
+  };
+
+/** Takes the headers and never reads the body: once the connection's buffers are full, no byte moves. */
+const neverReads: http.RequestListener = (req) => {
+  req.pause();
+  held.push(req);
+};
+/** Requests held unread by `neverReads`. */
+let held: http.IncomingMessage[] = [];
+
+/** Reads what the held requests still have, noting those their client gave up on half-way. */
+async function releaseHeld(): Promise<void> {
+  await Promise.all(
+    held.map(
+      (req) =>
+        new Promise<void>((done) => {
+          req.on('close', () => {
+            if (!req.complete) abandoned.push(req.url ?? '');
+            done();
+          });
+          req.resume();
+        }),
+    ),
+  );
+  held = [];
+}
+
+const MB = 1024 * 1024;
+const upload = (bytes: number, extra: Parameters<typeof siteRequest>[1] = {}) =>
+  siteRequest(url('/wp-json/wp/v2/media'), { method: 'POST', body: new Blob([new Uint8Array(bytes)]), uploadBytes: bytes, ...extra });
+
+describe('uploads: limits by progress', () => {
+  // Loopback buffers take about 4 MB at once and then free room in bursts, so the bodies here
+  // are much larger than that and read fast enough for the bursts to stay well under the limit.
+  beforeEach(() => Object.assign(requestLimits, { replyMs: 100, uploadIdleMs: 600 }));
+
+  it('an upload that keeps moving for many times its idle limit completes, its progress climbing to the whole', async () => {
+    handle = readsAt(8 * MB);
+    const seen: [number, number][] = [];
+    const started = Date.now();
+
+    await expect(upload(16 * MB, { onUploadProgress: (sent, total) => seen.push([sent, total]) })).resolves.toMatchObject({
+      status: 201,
+      body: { id: 5 },
+    });
+
+    // About 2 s at 8 MB/s: three times the idle limit, twenty times the reply limit.
+    expect(Date.now() - started).toBeGreaterThan(1500);
+    expect(seen.length).toBeGreaterThan(10);
+    expect(seen.every(([, total]) => total === seen[0][1] && total >= 16 * MB)).toBe(true);
+    expect(seen.every(([sent], i) => i === 0 || sent >= seen[i - 1][0])).toBe(true);
+    expect(seen.at(-1)![0]).toBe(seen.at(-1)![1]);
+  });
+
+  it.each([
+    ['whose bytes stop going out', neverReads, 16 * MB],
+    ['whose reply never starts after its last byte', neverAnswers, 1000],
+  ])('an upload %s is aborted once it has not moved for its idle limit', async (_case, handler, bytes) => {
+    handle = handler;
+    const started = Date.now();
+
+    await expect(upload(bytes)).rejects.toEqual(new RequestTimeoutError(600));
+
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+    expect(Date.now() - started).toBeLessThan(3000);
+    await new Promise((done) => setTimeout(done, 50));
+    await releaseHeld();
+    expect(abandoned).toEqual(['/wp-json/wp/v2/media']);
+  });
+
+  it('a reply slower than the reply limit fails a post but not an upload, which waits its idle limit', async () => {
     handle = (req, res) => {
       req.resume();
       setTimeout(() => json(201, { id: 5 })(req, res), 250);
     };
 
-    // 200 bytes at 1000 B/s: 100 + 200 = 300 ms, more than the 250 the site takes.
-    await expect(siteRequest(url('/wp-json/wp/v2/media'), { method: 'POST', body: 'x'.repeat(200), uploadBytes: 200 })).resolves.toMatchObject({
-      status: 201,
-      body: { id: 5 },
-    });
-    // The same upload counted as 20 bytes (120 ms) is cut short.
-    await expect(siteRequest(url('/wp-json/wp/v2/media'), { method: 'POST', body: 'x'.repeat(200), uploadBytes: 20 })).rejects.toBeInstanceOf(
-      RequestTimeoutError,
-    );
+    await expect(siteRequest(url(), { method: 'POST', body: '{}' })).rejects.toEqual(new RequestTimeoutError(100));
+    await expect(upload(200)).resolves.toMatchObject({ status: 201, body: { id: 5 } });
+  });
+
+  it('an upload whose reply body stalls after its headers gets the reply limit', async () => {
+    handle = (req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"id":');
+      });
+    };
+
+    await expect(upload(200)).rejects.toEqual(new RequestTimeoutError(100));
+  });
+});
+
+describe('cancelling', () => {
+  it.each([
+    ['an upload while its bytes go out', neverReads, () => upload(16 * MB, { signal: controller.signal })],
+    ['a post waiting for its reply', neverAnswers, () => siteRequest(url(), { method: 'POST', body: '{}', signal: controller.signal })],
+  ])('%s ends it at once: it fails as cancelled and the connection is closed', async (_case, handler, start) => {
+    handle = handler;
+    const request = start();
+    setTimeout(() => controller.abort(), 150);
+
+    await expect(request).rejects.toBeInstanceOf(RequestCancelledError);
+    await new Promise((done) => setTimeout(done, 50));
+    await releaseHeld();
+    expect(abandoned).toHaveLength(1);
   });
 
   it.each([
-    [undefined, 30_000],
-    [0, 60_000],
-    [32_000, 61_000],
-    [10 * 1024 * 1024, 60_000 + Math.ceil((10 * 1024 * 1024 * 1000) / 32_000)],
-    [Number.NaN, 60_000],
-  ])('the limit for %p upload bytes is %p ms', (bytes, limit) => {
-    expect(limitOf(bytes)).toBe(limit);
+    ['an upload', () => upload(100, { signal: controller.signal })],
+    ['a post', () => siteRequest(url(), { method: 'POST', body: '{}', signal: controller.signal })],
+  ])('%s whose signal has fired already is not sent', async (_case, start) => {
+    const arrived: string[] = [];
+    handle = (req, res) => {
+      arrived.push(req.url ?? '');
+      json(201, { id: 1 })(req, res);
+    };
+    controller.abort();
+
+    await expect(start()).rejects.toBeInstanceOf(RequestCancelledError);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(arrived).toEqual([]);
   });
+});
+
+let controller: AbortController;
+beforeEach(() => {
+  controller = new AbortController();
 });
 
 describe('replies', () => {

@@ -11,9 +11,12 @@ import { noteDateHeader } from './siteClock';
 export const requestLimits = {
   /** Sign-in, listings and posts: until the reply starts, and again for reading its body. */
   replyMs: 30_000,
-  /** An upload: this much, plus the time its size takes at `uploadBytesPerSecond`. */
-  uploadBaseMs: 60_000,
-  uploadBytesPerSecond: 32_000,
+  /**
+   * An upload is given up on only when none of its bytes has gone out for this long, or when
+   * its reply has not started this long after its last byte left: however slow the link, an
+   * upload that keeps moving goes on.
+   */
+  uploadIdleMs: 60_000,
 };
 
 /** The error of a request the site did not answer within its time limit. */
@@ -21,6 +24,14 @@ export class RequestTimeoutError extends Error {
   constructor(readonly limitMs: number) {
     super(`The site did not answer within ${limitMs} ms`);
     this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The error of a request ended by its caller's signal. */
+export class RequestCancelledError extends Error {
+  constructor() {
+    super('The request was cancelled');
+    this.name = 'AbortError';
   }
 }
 
@@ -33,8 +44,16 @@ export type SiteRequest = {
    * request; `{ token }` is the stored token as the caller read it at an earlier step.
    */
   authorized?: boolean | { token: string | undefined };
-  /** An upload of this many bytes: its time limit grows with the size. */
+  /**
+   * An upload of about this many bytes. It goes through the platform's XMLHttpRequest, which
+   * tells how far the body has got, and its time limit follows that progress; the size stands
+   * for the whole when the platform does not tell it.
+   */
   uploadBytes?: number;
+  /** An upload's progress: bytes gone out so far, of how many. */
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** Ends the request in flight when it fires; the request then fails with `RequestCancelledError`. */
+  signal?: AbortSignal;
 };
 
 /** A reply of the site: its status and headers, and its body parsed as JSON. */
@@ -66,15 +85,8 @@ function isTokenRefusal(status: number, body: unknown): boolean {
   );
 }
 
-/** The time limit of a request, in ms. */
-export function limitOf(uploadBytes?: number): number {
-  if (uploadBytes === undefined) return requestLimits.replyMs;
-  const bytes = Number.isFinite(uploadBytes) && uploadBytes > 0 ? uploadBytes : 0;
-  return requestLimits.uploadBaseMs + Math.ceil((bytes / requestLimits.uploadBytesPerSecond) * 1000);
-}
-
 /** Runs `step`, aborting the request's `controller` after `limitMs`; a fired limit becomes a timeout error. */
-async function withinLimit<T>(controller: AbortController, limitMs: number, step: () => Promise<T>): Promise<T> {
+async function withinLimit<T>(controller: AbortController, limitMs: number, step: () => Promise<T>, signal?: AbortSignal): Promise<T> {
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -83,32 +95,134 @@ async function withinLimit<T>(controller: AbortController, limitMs: number, step
   try {
     return await step();
   } catch (error) {
+    if (signal?.aborted) throw new RequestCancelledError();
     throw timedOut ? new RequestTimeoutError(limitMs) : error;
   } finally {
     clearTimeout(timer);
   }
 }
 
+type RawReply = { status: number; headers: Headers; text: string };
+
+/** A fetch with the sign-in's, listings' and posts' limits. */
+async function fetchWithLimits(url: string, init: RequestInit, signal?: AbortSignal): Promise<RawReply> {
+  if (signal?.aborted) throw new RequestCancelledError();
+  const controller = new AbortController();
+  const cancel = () => controller.abort();
+  signal?.addEventListener('abort', cancel);
+  try {
+    const response = await withinLimit(controller, requestLimits.replyMs, () => fetch(url, { ...init, signal: controller.signal }), signal);
+    // A reply that starts in time but whose body then stalls gets a limit of its own for the body.
+    const text = await withinLimit(controller, requestLimits.replyMs, () => response.text(), signal);
+    return { status: response.status, headers: response.headers, text };
+  } finally {
+    signal?.removeEventListener('abort', cancel);
+  }
+}
+
+/** The reply headers as XMLHttpRequest gives them ("name: value" lines). */
+function parseHeaders(raw: string): Headers {
+  const headers = new Headers();
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    try {
+      headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+    } catch {
+      // A header name the Headers class refuses is of no use to the app.
+    }
+  }
+  return headers;
+}
+
+/**
+ * An upload through the platform's XMLHttpRequest (React Native's on phones, the browser's on
+ * the web), whose upload progress events both report. It is given up on only when it stops
+ * moving: no byte out for `uploadIdleMs`, no reply `uploadIdleMs` after the last byte, or a
+ * reply whose body then stalls for `replyMs`.
+ */
+function uploadWithProgress(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: BodyInit },
+  sizeHint: number,
+  onProgress?: (sent: number, total: number) => void,
+  signal?: AbortSignal,
+): Promise<RawReply> {
+  return new Promise<RawReply>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new RequestCancelledError());
+      return;
+    }
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let replying = false;
+
+    const settle = (done: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onCancel);
+      done();
+    };
+    const giveUpAfter = (limitMs: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        settle(() => reject(new RequestTimeoutError(limitMs)));
+        xhr.abort();
+      }, limitMs);
+    };
+    const onCancel = () => {
+      settle(() => reject(new RequestCancelledError()));
+      xhr.abort();
+    };
+
+    xhr.open(init.method, url);
+    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (settled || replying) return;
+      giveUpAfter(requestLimits.uploadIdleMs);
+      const total = event.lengthComputable && event.total > 0 ? event.total : sizeHint;
+      onProgress?.(Math.min(event.loaded, total || event.loaded), total);
+    };
+    xhr.onreadystatechange = () => {
+      // Headers or body text arrived: from here on the reply's own limit applies.
+      if (settled || xhr.readyState < 2 || xhr.readyState > 3) return;
+      replying = true;
+      giveUpAfter(requestLimits.replyMs);
+    };
+    xhr.onload = () =>
+      settle(() => resolve({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()), text: xhr.responseText }));
+    xhr.onerror = () => settle(() => reject(new TypeError('Network request failed')));
+    xhr.onabort = () => settle(() => reject(new RequestCancelledError()));
+    xhr.ontimeout = () => settle(() => reject(new RequestTimeoutError(requestLimits.uploadIdleMs)));
+
+    signal?.addEventListener('abort', onCancel);
+    giveUpAfter(requestLimits.uploadIdleMs);
+    xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
+}
+
 /**
  * Sends one request to the site and reads the whole reply as JSON, whatever its HTTP status.
  * Fails when the request cannot be made, the site does not answer within the time limit (the
- * request is then aborted), or the body is not JSON.
+ * request is then aborted), the caller's signal ends it, or the body is not JSON.
  */
 export async function siteRequest(url: string, request: SiteRequest = {}): Promise<SiteReply> {
   const headers: Record<string, string> = { ...request.headers };
   const token = request.authorized === true ? await getToken() : request.authorized ? request.authorized.token : undefined;
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const controller = new AbortController();
-  const response = await withinLimit(controller, limitOf(request.uploadBytes), () =>
-    fetch(url, { method: request.method ?? 'GET', headers, body: request.body, signal: controller.signal }),
-  );
-  noteDateHeader(response.headers.get('date'));
-  // A reply that starts in time but whose body then stalls gets a limit of its own for the body.
-  const text = await withinLimit(controller, requestLimits.replyMs, () => response.text());
-  const body: unknown = JSON.parse(text);
+  const method = request.method ?? 'GET';
+  const { signal } = request;
+  const reply =
+    request.uploadBytes === undefined
+      ? await fetchWithLimits(url, { method, headers, body: request.body }, signal)
+      : await uploadWithProgress(url, { method, headers, body: request.body }, sizeOf(request.uploadBytes), request.onUploadProgress, signal);
+  noteDateHeader(reply.headers.get('date'));
+  const body: unknown = JSON.parse(reply.text);
 
-  if (token && isTokenRefusal(response.status, body)) {
+  if (token && isTokenRefusal(reply.status, body)) {
     for (const listener of [...refusalListeners]) {
       try {
         listener(token);
@@ -117,5 +231,9 @@ export async function siteRequest(url: string, request: SiteRequest = {}): Promi
       }
     }
   }
-  return { status: response.status, headers: response.headers, body };
+  return { status: reply.status, headers: reply.headers, body };
+}
+
+function sizeOf(bytes: number): number {
+  return Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
 }

@@ -21,7 +21,7 @@ import type { MediaFile, PostDraft, PostKind } from '../../../types';
 import { getDrafts, saveDraft } from '../storage/offline';
 import { saveToken } from '../storage/token';
 import { requestLimits } from './request';
-import { createFaunaPostService, createFloraPostService } from './submit';
+import { createFaunaPostService, createFloraPostService, type SendProgress } from './submit';
 
 // The multipart part as the web build makes it, a Blob read from the picked address: under
 // jest the HTTP client is Node's, which cannot stream a phone's { uri, name, type } part.
@@ -62,6 +62,7 @@ function record(kind: PostKind, overrides: Partial<PostDraft> = {}): PostDraft {
 }
 
 const labels = () => logged.map(([label]) => label);
+const storedIds = (key: string) => (JSON.parse(peekStored(key) ?? 'null') as PostDraft[] | null)?.map((d) => d.id);
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 
 beforeAll(async () => {
@@ -277,17 +278,75 @@ describe('sending an observation', () => {
     expect(observation.wpmedia).toEqual([]);
   });
 
-  it.each<[string, Answer[], unknown[], unknown]>([
-    ['the only upload', [jsonError(401, 'rest_cannot_create')], [null], undefined],
-    ['the first of two uploads', [jsonError(413, 'rest_upload_too_big'), created], [null, 100], [null, 100]],
-  ])('a JSON refusal of %s does not stop the post', async (_case, answers, wpmedia, galeria) => {
+  const threeFiles = () => [photo(), bareFrame(), { ...photo(), fileName: 'ipe-flor.png' }];
+  const tooBig = jsonError(413, 'rest_upload_too_big');
+
+  it.each([
+    { name: 'the first file', answers: [tooBig], fileName: 'ipe-amarelo.png', message: 'Refused: rest_upload_too_big', kept: 0 },
+    { name: 'the middle file (no file name, named by its address)', answers: [created, tooBig], fileName: 'IMG_0002', message: 'Refused: rest_upload_too_big', kept: 1 },
+    {
+      name: 'the last file, by a reply with no id, message or code',
+      answers: [created, created, { kind: 'json', status: 200, body: { source_url: '' } } as Answer],
+      fileName: 'ipe-flor.png',
+      message: 'resposta sem identificador do arquivo',
+      kept: 2,
+    },
+    {
+      name: 'the first file, by a reply with a code alone',
+      answers: [{ kind: 'json', status: 500, body: { code: 'rest_upload_sniffed_bad_type' } } as Answer],
+      fileName: 'ipe-amarelo.png',
+      message: 'rest_upload_sniffed_bad_type',
+      kept: 0,
+    },
+  ])('the site refusing $name stops the send before the post: "error" naming it, the draft kept once', async ({ answers, fileName, message, kept }) => {
     site.mediaAnswers = answers;
-    const observation = record('flora', { files: answers.length === 1 ? [photo()] : [photo(), bareFrame()] });
+    const observation = record('flora', { files: threeFiles() });
+
+    await expect(send('flora', observation)).resolves.toEqual({ status: 'error', error: true, refusedFile: { fileName, message } });
+
+    expect(site.postAttempts).toEqual([]);
+    // No upload is made after the refused one; those before it stay on the site.
+    expect(site.log.filter((entry) => entry.path === '/wp-json/wp/v2/media')).toHaveLength(kept + 1);
+    expect(site.media).toHaveLength(kept);
+    expect(storedIds('drafts-flora')).toEqual([observation.id]);
+    expect(observation.files).toHaveLength(3);
+  });
+
+  it('a refused file with draft saving off: "error" naming it, nothing stored, no post', async () => {
+    site.mediaAnswers = [created, tooBig];
+    const observation = record('fauna');
+
+    await expect(send('fauna', observation, false)).resolves.toEqual({
+      status: 'error',
+      error: true,
+      refusedFile: { fileName: 'IMG_0002', message: 'Refused: rest_upload_too_big' },
+    });
+
+    expect(site.postAttempts).toEqual([]);
+    expect(peekStored('drafts-fauna')).toBeNull();
+  });
+
+  it('an upload refused for want of a token is no fault of the file: "draft", no post, no file named', async () => {
+    site.mediaAnswers = [jsonError(401, 'rest_cannot_create')];
+    const observation = record('flora', { files: [photo()] });
+
+    await expect(send('flora', observation)).resolves.toEqual({ status: 'draft', error: true });
+
+    expect(site.postAttempts).toEqual([]);
+    expect(storedIds('drafts-flora')).toEqual([observation.id]);
+  });
+
+  it('sending again after a refused file replaces the stored copy: one draft, then none once posted', async () => {
+    site.mediaAnswers = [tooBig];
+    const observation = record('flora');
+    await send('flora', observation);
+    observation.files = observation.files.slice(1);
 
     await expect(send('flora', observation)).resolves.toEqual({ status: 'published', error: false });
 
-    expect(observation.wpmedia).toEqual(wpmedia);
-    expect(JSON.parse(site.posts[0].rawBody).acf.galeria).toEqual(galeria);
+    expect(site.posts).toHaveLength(1);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(storedIds('drafts-flora')).toEqual([]);
   });
 
   it.each([
@@ -308,10 +367,82 @@ describe('sending an observation', () => {
   });
 });
 
+describe('progress', () => {
+  it('tells each file from 0 to its whole, never going back, then the post', async () => {
+    const seen: SendProgress[] = [];
+    const observation = record('flora');
+
+    await expect(createFloraPostService(observation, true, { onProgress: (p) => seen.push(p) })).resolves.toEqual({
+      status: 'published',
+      error: false,
+    });
+
+    expect(seen.at(-1)).toEqual({ stage: 'post' });
+    const uploads = seen.filter((p) => p.stage === 'upload');
+    expect(uploads.map((p) => p.file)).toEqual([...uploads.map((p) => p.file)].sort());
+    for (const [file, bytes] of [
+      [1, PHOTO.length],
+      [2, FRAME.length],
+    ]) {
+      const ofFile = uploads.filter((p) => p.file === file);
+      expect(ofFile[0]).toMatchObject({ files: 2, sent: 0 });
+      expect(ofFile.every((p, i) => i === 0 || p.sent >= ofFile[i - 1].sent)).toBe(true);
+      // The whole is the multipart body: the file's bytes and the part's headers.
+      const last = ofFile.at(-1)!;
+      expect(last.sent).toBe(last.total);
+      expect(last.total).toBeGreaterThan(bytes);
+    }
+  });
+});
+
+describe('cancelling', () => {
+  const cancelWhen = async (controller: AbortController, arrived: () => boolean) => {
+    while (!arrived()) await new Promise((done) => setTimeout(done, 5));
+    controller.abort();
+  };
+
+  it.each([
+    { name: 'during the first upload', site: { mediaAnswers: [hung] }, arrived: () => site.log.length >= 1 },
+    { name: 'during the second upload', site: { mediaAnswers: [created, hung] }, arrived: () => site.log.length >= 2 },
+    { name: 'during the post', site: { postAnswers: [hung] }, arrived: () => site.postAttempts.length >= 1 },
+  ])('$name aborts the request in flight: "draft" cancelled, stored once, no post', async ({ site: answers, arrived }) => {
+    Object.assign(site, answers);
+    const controller = new AbortController();
+    const observation = record('fauna');
+
+    const sending = createFaunaPostService(observation, true, { signal: controller.signal });
+    await cancelWhen(controller, arrived);
+
+    await expect(sending).resolves.toEqual({ status: 'draft', error: false, cancelled: true });
+    const requests = site.log.length;
+    await new Promise((done) => setTimeout(done, 100));
+    expect(site.log).toHaveLength(requests);
+    expect(site.posts).toEqual([]);
+    expect(storedIds('drafts-fauna')).toEqual([observation.id]);
+    expect(labels()).not.toContain('response-fauna-error');
+  });
+
+  it('a cancel between two uploads sends nothing more', async () => {
+    const controller = new AbortController();
+    const observation = record('flora');
+
+    const result = await createFloraPostService(observation, true, {
+      signal: controller.signal,
+      onProgress: (p) => {
+        if (p.stage === 'upload' && p.file === 2) controller.abort();
+      },
+    });
+
+    expect(result).toEqual({ status: 'draft', error: false, cancelled: true });
+    expect(site.log.map((entry) => entry.path)).toEqual(['/wp-json/wp/v2/media']);
+    expect(storedIds('drafts-flora')).toEqual([observation.id]);
+  });
+});
+
 describe('failures', () => {
   // A site that takes a request and never answers is given up on at the limit, shortened here.
   const limits = { ...requestLimits };
-  beforeEach(() => Object.assign(requestLimits, { replyMs: 300, uploadBaseMs: 300 }));
+  beforeEach(() => Object.assign(requestLimits, { replyMs: 300, uploadIdleMs: 300 }));
   afterEach(() => Object.assign(requestLimits, limits));
 
   type Situation = {
@@ -446,7 +577,6 @@ describe('stored drafts', () => {
 });
 
 describe('keeping the observation on the device', () => {
-  const storedIds = (key: string) => (JSON.parse(peekStored(key) ?? 'null') as PostDraft[] | null)?.map((d) => d.id);
 
   it('with draft saving on, the record is stored before the first upload, and a success removes it', async () => {
     const observation = record('flora');
@@ -476,7 +606,7 @@ describe('keeping the observation on the device', () => {
 
   it('a hung upload given up on at its limit leaves the stored copy: "draft", one copy', async () => {
     const limits = { ...requestLimits };
-    Object.assign(requestLimits, { uploadBaseMs: 200 });
+    Object.assign(requestLimits, { uploadIdleMs: 200 });
     site.mediaAnswers = [hung];
     const observation = record('flora');
     try {

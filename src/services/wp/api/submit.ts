@@ -3,14 +3,32 @@ import NetInfo from '@react-native-community/netinfo';
 // JPEG, WEBP, MOV, MP4, 3GP) without the vendor types' weight in the bundle.
 import mime from 'mime/lite';
 
-import type { MediaFile, PostDraft, PostKind, SubmitResult } from '../../../types';
+import type { MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
 import { resolveMediaUri } from '../../media/keptMedia';
 import { lastSegment } from '../../media/uri';
 import { routes } from '../routes';
 import { getToken } from '../storage/token';
-import { removeDraft, saveDraft } from '../storage/offline';
+import { removeDraft, replaceDraft } from '../storage/offline';
 import { appendMediaPart } from './mediaPart';
-import { siteRequest } from './request';
+import { RequestCancelledError, siteRequest } from './request';
+
+/** How far a send has got: a file being uploaded (1-based, of how many), or the post. */
+export type SendProgress =
+  | { stage: 'upload'; file: number; files: number; sent: number; total: number }
+  | { stage: 'post' };
+
+export type SubmitOptions = {
+  /** Ends the send: the request in flight is aborted and nothing more is sent. */
+  signal?: AbortSignal;
+  /** Told as the send moves on: each file's bytes as they go out, then the post. */
+  onProgress?: (progress: SendProgress) => void;
+};
+
+export type UploadOptions = {
+  signal?: AbortSignal;
+  /** The upload's bytes gone out so far, of how many. */
+  onProgress?: (sent: number, total: number) => void;
+};
 
 /** What differs between sending a flora and a fauna observation. */
 type KindTable = {
@@ -53,7 +71,7 @@ function hasUsableId(reply: unknown): boolean {
  * Uploads one picked photo or video to the site's media library and hands back the site's
  * JSON reply, whatever the HTTP status. Fails when the request fails or the reply is not JSON.
  */
-export async function uploadMediaService(file: MediaFile): Promise<unknown> {
+export async function uploadMediaService(file: MediaFile, options: UploadOptions = {}): Promise<unknown> {
   const uri = resolveMediaUri(file.uri);
   // The browser's picks live at blob: or data: addresses without an extension; their file
   // name still tells a video from a photo.
@@ -77,6 +95,8 @@ export async function uploadMediaService(file: MediaFile): Promise<unknown> {
     body: form,
     authorized: { token: await token },
     uploadBytes: size ?? pickedSize ?? 0,
+    onUploadProgress: options.onProgress,
+    signal: options.signal,
   });
   console.log('response-media', { status: reply.status, contentType: reply.headers.get('content-type') });
   return reply.body;
@@ -106,25 +126,67 @@ function buildPostBody(record: PostDraft, table: KindTable, mediaIds: unknown[])
 
 const NOT_KEPT: SubmitResult = { status: 'error', error: true };
 
-async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean): Promise<SubmitResult> {
+/** Stores the record once: a record sent again after a failure replaces its earlier copy. */
+const storeDraft = (kind: PostKind, record: PostDraft) => replaceDraft(kind, record, { addIfAbsent: true });
+
+/** The file's name as the student saw it in the form. */
+function fileNameOf(file: MediaFile): string {
+  return file.fileName || lastSegment(resolveMediaUri(file.uri));
+}
+
+/** What the site said when it refused a file: its `message`, else its `code`. */
+function refusalMessage(reply: unknown): string {
+  const { message, code } = (typeof reply === 'object' && reply !== null ? reply : {}) as { message?: unknown; code?: unknown };
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  if (typeof code === 'string' && code.trim() !== '') return code;
+  return 'resposta sem identificador do arquivo';
+}
+
+/**
+ * A refusal of who sent the upload (no token, one the site refuses, a user who may not upload),
+ * by the JSON `code`: the file is not at fault, and the send fails as when the post is refused.
+ */
+function isAccessRefusal(reply: unknown): boolean {
+  const code = typeof reply === 'object' && reply !== null ? (reply as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && (code.startsWith('jwt_auth_') || ['rest_cannot_create', 'rest_forbidden', 'rest_not_logged_in'].includes(code));
+}
+
+/** A file the site would not take ends the send before the post. */
+class FileRefused extends Error {
+  constructor(readonly refused: RefusedFile) {
+    super(`The site refused the file ${refused.fileName}: ${refused.message}`);
+  }
+}
+
+async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, options: SubmitOptions): Promise<SubmitResult> {
+  const { signal, onProgress } = options;
   const table = KINDS[kind];
   // A failure of this query goes to the caller as it is.
   const network = await NetInfo.fetch();
   if (!(network.isConnected === true && network.isInternetReachable === true)) {
     if (!saveDrafts) return { status: 'draft', error: false };
     // "draft" promises the observation is on the device: only a stored copy keeps that promise.
-    return (await saveDraft(kind, record)) ? { status: 'draft', error: false } : NOT_KEPT;
+    return (await storeDraft(kind, record)) ? { status: 'draft', error: false } : NOT_KEPT;
   }
 
   // The record is on the device before anything is sent, so an app closed during a long upload
   // keeps it. A failed send leaves that copy; a success removes it with every other copy.
-  let kept = saveDrafts && (await saveDraft(kind, record));
+  // Stored once: a record sent again after a failure replaces its earlier copy.
+  let kept = saveDrafts && (await storeDraft(kind, record));
+
+  // The copy stored before sending could not be written: one more try, as the record is now.
+  const keep = async () => {
+    if (saveDrafts && !kept) kept = await storeDraft(kind, record);
+    return kept;
+  };
 
   const failed = async (): Promise<SubmitResult> => {
     if (!saveDrafts) return { status: 'error', error: true };
-    // The copy stored before sending could not be written: one more try, as the record is now.
-    if (!kept) kept = await saveDraft(kind, record);
-    return kept ? { status: 'draft', error: true } : NOT_KEPT;
+    return (await keep()) ? { status: 'draft', error: true } : NOT_KEPT;
+  };
+
+  const stopIfCancelled = () => {
+    if (signal?.aborted) throw new RequestCancelledError();
   };
 
   try {
@@ -134,18 +196,30 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean): P
     if (!Array.isArray(record.files)) throw new TypeError('The record has no files');
 
     const mediaIds: unknown[] = [];
-    for (const file of record.files) {
-      // A refused upload still takes its place in the gallery, as null.
-      mediaIds.push(replyId(await uploadMediaService(file)) ?? null);
+    const files = record.files.length;
+    for (const [index, file] of record.files.entries()) {
+      stopIfCancelled();
+      const report = (sent: number, total: number) => onProgress?.({ stage: 'upload', file: index + 1, files, sent, total });
+      report(0, typeof file.fileSize === 'number' ? file.fileSize : 0);
+      const uploaded = await uploadMediaService(file, { signal, onProgress: report });
+      // A file the site would not take would be missing from the post: nothing is posted.
+      if (!hasUsableId(uploaded)) {
+        if (isAccessRefusal(uploaded)) throw new Error(`The site refused the upload: ${refusalMessage(uploaded)}`);
+        throw new FileRefused({ fileName: fileNameOf(file), message: refusalMessage(uploaded) });
+      }
+      mediaIds.push(replyId(uploaded));
     }
     record.wpmedia = mediaIds as PostDraft['wpmedia'];
 
     const body = buildPostBody(record, table, mediaIds);
+    stopIfCancelled();
+    onProgress?.({ stage: 'post' });
     const { body: reply } = await siteRequest(table.endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
       authorized: { token: await token },
+      signal,
     });
     if (!hasUsableId(reply)) return failed();
 
@@ -154,7 +228,17 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean): P
     void removeDraft(kind, record);
     return { status: 'published', error: false };
   } catch (error) {
+    if (error instanceof RequestCancelledError || signal?.aborted) {
+      // Ended by the student: the record stays what it was before sending, a draft on the device.
+      if (!saveDrafts) return { status: 'error', error: true, cancelled: true };
+      return (await keep()) ? { status: 'draft', error: false, cancelled: true } : { ...NOT_KEPT, cancelled: true };
+    }
     console.log(table.errorLogLabel, error);
+    if (error instanceof FileRefused) {
+      // The form stays open with every file, so the student can remove or replace the refused one.
+      await keep();
+      return { status: 'error', error: true, refusedFile: error.refused };
+    }
     return failed();
   }
 }
@@ -167,12 +251,12 @@ const running = new Map<string, Promise<SubmitResult>>();
  * request and gets the running send's result (a double tap, or "Sincronizar Todos" reaching a
  * draft whose own "Sincronizar" is running, would otherwise create the post twice).
  */
-function submitOnce(kind: PostKind, record: PostDraft, saveDrafts: boolean): Promise<SubmitResult> {
+function submitOnce(kind: PostKind, record: PostDraft, saveDrafts: boolean, options: SubmitOptions): Promise<SubmitResult> {
   const id = typeof record?.id === 'string' && record.id !== '' ? record.id : undefined;
-  if (id === undefined) return submit(kind, record, saveDrafts);
+  if (id === undefined) return submit(kind, record, saveDrafts, options);
   const current = running.get(id);
   if (current) return current;
-  const send = submit(kind, record, saveDrafts);
+  const send = submit(kind, record, saveDrafts, options);
   running.set(id, send);
   const done = () => {
     if (running.get(id) === send) running.delete(id);
@@ -190,15 +274,19 @@ export function isSending(id: string): boolean {
  * Sends a flora observation: each media file, then the "pending" post naming them. With
  * `saveDrafts` on (the form) the record is stored as a draft before the first request, and stays
  * so when offline or on a failure ("draft"); when no copy could be stored the result is "error".
- * A success removes every stored draft with the record's id. A failure of the network-state
- * query is passed on.
- * While an observation with the same id is being sent, the call joins that send.
+ * A file the site refuses ends the send before the post: "error", with `refusedFile`, the stored
+ * copy kept. A success removes every stored draft with the record's id. A failure of the
+ * network-state query is passed on.
+ * `options.signal` cancels: the request in flight is aborted, nothing more is sent, and the
+ * result is "draft" (stored) with `cancelled`. `options.onProgress` follows the send.
+ * While an observation with the same id is being sent, the call joins that send (and its
+ * progress and cancel stay those of the first call).
  */
-export function createFloraPostService(record: PostDraft, saveDrafts = true): Promise<SubmitResult> {
-  return submitOnce('flora', record, saveDrafts);
+export function createFloraPostService(record: PostDraft, saveDrafts = true, options: SubmitOptions = {}): Promise<SubmitResult> {
+  return submitOnce('flora', record, saveDrafts, options);
 }
 
 /** Sends a fauna observation; see `createFloraPostService`. */
-export function createFaunaPostService(record: PostDraft, saveDrafts = true): Promise<SubmitResult> {
-  return submitOnce('fauna', record, saveDrafts);
+export function createFaunaPostService(record: PostDraft, saveDrafts = true, options: SubmitOptions = {}): Promise<SubmitResult> {
+  return submitOnce('fauna', record, saveDrafts, options);
 }
