@@ -76,8 +76,54 @@ describe('faults set in process', () => {
     expect(site.store.listPosts()).toHaveLength(count);
   });
 
+  it('throttles a matching upload\'s body to the rate asked, and the upload is then stored whole', async () => {
+    const token = await signIn(site);
+    const photo = Buffer.concat([tinyPng(), Buffer.alloc(60_000, 7)]);
+    site.faults.throttle('/wp-json/wp/v2/media', 100_000);
+    const upload = () =>
+      fetch(`${site.url}/wp-json/wp/v2/media`, { method: 'POST', headers: bearer(token), body: uploadForm(photo, 'lenta.png', 'image/png') });
+
+    let started = Date.now();
+    const slow = await upload();
+    const slowMs = Date.now() - started;
+    started = Date.now();
+    await upload();
+    const fastMs = Date.now() - started;
+
+    expect(slow.status).toBe(201);
+    const { id } = (await slow.json()) as { id: number };
+    expect(site.store.getMedia(id)).toBeDefined();
+    // About 60 kB at 100 kB/s: 600 ms; without the fault the same upload takes a few.
+    expect(slowMs).toBeGreaterThanOrEqual(550);
+    expect(fastMs).toBeLessThan(300);
+  });
+
+  it.each([
+    ['by default as WordPress refuses a file type', undefined, { status: 500, code: 'rest_upload_sniffed_bad_type', message: 'Sorry, you are not allowed to upload this file type.' }],
+    ['with the error asked for', { status: 413, code: 'rest_upload_too_big', message: 'Grande demais' }, { status: 413, code: 'rest_upload_too_big', message: 'Grande demais' }],
+  ])('refuses an upload %s, after reading its whole body, and stores nothing', async (_case, error, expected) => {
+    const token = await signIn(site);
+    site.faults.refuseUpload(undefined, error);
+    site.faults.throttle('/wp-json/wp/v2/media', 200_000);
+    const count = site.store.listMedia().length;
+    const started = Date.now();
+
+    const res = await fetch(`${site.url}/wp-json/wp/v2/media`, {
+      method: 'POST',
+      headers: bearer(token),
+      body: uploadForm(Buffer.concat([tinyPng(), Buffer.alloc(60_000, 1)]), 'recusada.png', 'image/png'),
+    });
+
+    expect([res.status, await res.json()]).toEqual([expected.status, { code: expected.code, message: expected.message, data: { status: expected.status } }]);
+    // The answer waited for the body, read at 200 kB/s.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(site.store.listMedia()).toHaveLength(count);
+    expect((await get()).status).toBe(200);
+  });
+
   it.each([
     [{ kind: 'explode', path: FLORA }, /kind/],
+    [{ kind: 'throttle', path: FLORA, bytesPerSecond: 0 }, /bytesPerSecond/],
     [{ kind: 'drop', path: 'wp-json' }, /path/],
     [{ kind: 'drop', path: FLORA, times: 0 }, /times/],
     [{ kind: 'delay', path: FLORA }, /ms/],

@@ -15,6 +15,7 @@ export type FaultSpec =
   | { kind: 'drop'; path: string | RegExp; method?: string; times?: number }
   | { kind: 'lose-reply'; path: string | RegExp; method?: string; times?: number }
   | { kind: 'delay'; path: string | RegExp; method?: string; times?: number; ms: number }
+  | { kind: 'throttle'; path: string | RegExp; method?: string; times?: number; bytesPerSecond: number }
   | {
       kind: 'error';
       path: string | RegExp;
@@ -23,6 +24,8 @@ export type FaultSpec =
       status?: number;
       code?: string;
       message?: string;
+      /** Read the whole request body before answering (by default the answer goes out at once). */
+      afterBody?: boolean;
     };
 
 export type Fault = FaultSpec & { remaining: number };
@@ -31,9 +34,16 @@ export type FaultAction =
   | { kind: 'html502' }
   | { kind: 'drop' }
   | { kind: 'lose-reply' }
-  | { kind: 'error'; status: number; code: string; message: string };
+  | { kind: 'error'; status: number; code: string; message: string; afterBody: boolean };
 
-const KINDS = ['html502', 'drop', 'lose-reply', 'delay', 'error'];
+const KINDS = ['html502', 'drop', 'lose-reply', 'delay', 'throttle', 'error'];
+
+/** What WordPress answers for an upload whose content is not of a type the site allows. */
+export const BAD_TYPE_REFUSAL = {
+  status: 500,
+  code: 'rest_upload_sniffed_bad_type',
+  message: 'Sorry, you are not allowed to upload this file type.',
+};
 
 function matches(fault: Fault, method: string, pathname: string): boolean {
   if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) return false;
@@ -54,6 +64,9 @@ export class Faults {
     const times = spec.times ?? 1;
     if (!(times >= 1)) throw new Error('fault times must be 1 or more (Infinity for always)');
     if (spec.kind === 'delay' && !(Number.isFinite(spec.ms) && spec.ms >= 0)) throw new Error('delay needs ms >= 0');
+    if (spec.kind === 'throttle' && !(Number.isFinite(spec.bytesPerSecond) && spec.bytesPerSecond > 0)) {
+      throw new Error('throttle needs bytesPerSecond > 0');
+    }
     const fault = { ...spec, remaining: times } as Fault;
     this.list.push(fault);
     return fault;
@@ -76,6 +89,23 @@ export class Faults {
     return this.add({ kind: 'delay', path, ms, times });
   }
 
+  /** The next matching requests' bodies are read at `bytesPerSecond`, as over a slow uplink. */
+  throttle(path: string | RegExp, bytesPerSecond: number, times = 1, method?: string): Fault {
+    return this.add({ kind: 'throttle', path, bytesPerSecond, times, ...(method ? { method } : {}) });
+  }
+
+  /**
+   * Refuses the next matching uploads (POST) once their whole body has arrived, with a JSON
+   * error: by default WordPress's refusal of a file type it does not allow.
+   */
+  refuseUpload(
+    path: string | RegExp = '/wp-json/wp/v2/media',
+    error: { status?: number; code?: string; message?: string } = {},
+    times = 1,
+  ): Fault {
+    return this.add({ kind: 'error', path, method: 'POST', times, ...BAD_TYPE_REFUSAL, ...error, afterBody: true });
+  }
+
   /** Refuses matching requests with a JSON error (by default a 500 "site_fault"). */
   refuse(path: string | RegExp, error: { status?: number; code?: string; message?: string } = {}, times = 1): Fault {
     return this.add({ kind: 'error', path, times, ...error });
@@ -91,16 +121,21 @@ export class Faults {
   }
 
   /**
-   * Takes the faults for one request: the total delay of the matching delays, and the first
-   * matching fault that answers in place of the site (if any). Each one taken counts down.
+   * Takes the faults for one request: the total delay of the matching delays, the rate of the
+   * slowest matching throttle, and the first matching fault that answers in place of the site
+   * (if any). Each one taken counts down.
    */
-  take(method: string, pathname: string): { delayMs: number; action?: FaultAction } {
+  take(method: string, pathname: string): { delayMs: number; bytesPerSecond?: number; action?: FaultAction } {
     let delayMs = 0;
+    let bytesPerSecond: number | undefined;
     let action: FaultAction | undefined;
     for (const fault of this.list) {
       if (!matches(fault, method, pathname)) continue;
       if (fault.kind === 'delay') {
         delayMs += fault.ms;
+      } else if (fault.kind === 'throttle') {
+        // Two throttles on one request: the slower one holds.
+        bytesPerSecond = Math.min(bytesPerSecond ?? Infinity, fault.bytesPerSecond);
       } else if (!action) {
         action =
           fault.kind === 'error'
@@ -109,6 +144,7 @@ export class Faults {
                 status: fault.status ?? 500,
                 code: fault.code ?? 'site_fault',
                 message: fault.message ?? 'Simulated failure of the site.',
+                afterBody: fault.afterBody === true,
               }
             : { kind: fault.kind };
       } else {
@@ -117,6 +153,6 @@ export class Faults {
       fault.remaining -= 1;
     }
     this.list = this.list.filter((fault) => fault.remaining > 0);
-    return { delayMs, action };
+    return { delayMs, bytesPerSecond, action };
   }
 }

@@ -97,6 +97,43 @@ function loseReply(req: IncomingMessage, res: ServerResponse): void {
   res.end = close as unknown as ServerResponse['end'];
 }
 
+/**
+ * Hands the request's body to whoever reads it (a JSON body, the multipart parser) at about
+ * `bytesPerSecond`, as a slow uplink would bring it: each piece the connection delivers is
+ * passed on once the time it takes at that rate has gone by, in order, the end last.
+ */
+function throttleBody(req: IncomingMessage, bytesPerSecond: number): void {
+  const push = req.push.bind(req);
+  const queue: { chunk: unknown; encoding?: BufferEncoding; due: number }[] = [];
+  let due = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deliver = () => {
+    timer = undefined;
+    while (queue.length > 0 && queue[0].due <= Date.now()) {
+      const { chunk, encoding } = queue.shift()!;
+      if (!req.destroyed) push(chunk, encoding);
+    }
+    if (queue.length > 0) timer = setTimeout(deliver, queue[0].due - Date.now());
+  };
+  req.push = (chunk: unknown, encoding?: BufferEncoding) => {
+    const size = chunk === null ? 0 : Buffer.byteLength(chunk as Buffer);
+    due = Math.max(due, Date.now()) + (size / bytesPerSecond) * 1000;
+    queue.push({ chunk, encoding, due });
+    timer ??= setTimeout(deliver, Math.max(0, queue[0].due - Date.now()));
+    return true;
+  };
+  req.once('close', () => clearTimeout(timer));
+}
+
+/** Waits until the request's whole body has been read (or its client has gone). */
+function readToEnd(req: IncomingMessage): Promise<void> {
+  return new Promise((done) => {
+    req.once('end', () => done());
+    req.once('close', () => done());
+    req.resume();
+  });
+}
+
 function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 }
@@ -190,8 +227,9 @@ export async function startSite(options: SiteOptions): Promise<Site> {
 
     if (pathname === FAULTS_ROUTE && options.faults) return faultControl(req, res, faults);
 
-    const { delayMs, action } = faults.take(method, pathname);
+    const { delayMs, bytesPerSecond, action } = faults.take(method, pathname);
     if (delayMs) await sleep(delayMs);
+    if (bytesPerSecond) throttleBody(req, bytesPerSecond);
     if (action?.kind === 'drop') {
       req.socket.destroy();
       return;
@@ -205,7 +243,8 @@ export async function startSite(options: SiteOptions): Promise<Site> {
       return;
     }
     if (action?.kind === 'error') {
-      req.resume();
+      if (action.afterBody) await readToEnd(req);
+      else req.resume();
       sendWpError(req, res, context, new WpError(action.status, action.code, action.message));
       return;
     }
