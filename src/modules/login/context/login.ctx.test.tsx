@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type http from 'node:http';
@@ -117,59 +118,81 @@ describe('sign-in against the site', () => {
     expect(timeline.indexOf('stored')).toBeLessThan(timeline.indexOf('shown:signed-in'));
   });
 
+  const refused = (status: number, code: string) => json(status, { code, message: 'x', data: { status } });
+  const html502: Reply = (_req, res) => {
+    res.writeHead(502, { 'Content-Type': 'text/html' });
+    res.end('<html><body>Bad gateway</body></html>');
+  };
+
   it.each([
-    ['a refusal without token (status 403)', json(403, { code: '[jwt_auth] incorrect_password', message: 'x', data: { status: 403 } })],
-    ['an empty token', json(200, { token: '' })],
-    ['a token that is not text', json(200, { token: 42 })],
-  ])('%s leaves the user signed out with no error', async (_name, handler) => {
-    reply = handler;
-    await startSite();
+    // The site's answer to these credentials.
+    { outcome: '403 [jwt_auth] incorrect_password', reply: refused(403, '[jwt_auth] incorrect_password'), error: 'credentials' },
+    { outcome: '403 [jwt_auth] invalid_username', reply: refused(403, '[jwt_auth] invalid_username'), error: 'credentials' },
+    { outcome: '400 [jwt_auth] empty_password', reply: refused(400, '[jwt_auth] empty_password'), error: 'credentials' },
+    { outcome: '499 without a token', reply: refused(499, 'x'), error: 'credentials' },
+    // A site that failed, whatever its body says.
+    { outcome: '500 JSON without a token', reply: refused(500, 'internal_server_error'), error: 'connection' },
+    { outcome: '503 JSON naming the password', reply: refused(503, '[jwt_auth] incorrect_password'), error: 'connection' },
+    { outcome: '502 HTML page (not JSON)', reply: html502, error: 'connection' },
+    { outcome: '200 with an empty token', reply: json(200, { token: '' }), error: 'connection' },
+    { outcome: '200 with a token that is not text', reply: json(200, { token: 42 }), error: 'connection' },
+    { outcome: 'a dropped connection', reply: ((req) => req.socket.destroy()) as Reply, error: 'connection' },
+    { outcome: 'no server', reply: undefined, error: 'connection' },
+  ])('$outcome: signed out with the error $error, nothing stored', async ({ reply: answer, error }) => {
+    if (answer) {
+      reply = answer;
+      await startSite();
+    }
     const { session } = renderSession();
     await waitFor(() => expect(session().loading).toBe(false));
     await act(() => session().authenticate('aluno', 'errada'));
-    expect(session()).toMatchObject({ token: undefined, loading: false, error: undefined });
+    expect(session()).toMatchObject({ token: undefined, loading: false, error });
     expect(await getToken()).toBeUndefined();
   });
 
-  it.each([
-    [
-      'a reply that is not JSON',
-      async () => {
-        reply = (_req, res) => {
-          res.writeHead(502, { 'Content-Type': 'text/html' });
-          res.end('<html><body>Bad gateway</body></html>');
-        };
-        await startSite();
-      },
-    ],
-    ['no server', async () => undefined],
-    [
-      'a site that never answers (limit shortened to 200 ms)',
-      async () => {
-        reply = () => undefined;
-        requestLimits.replyMs = 200;
-        await startSite();
-      },
-    ],
-  ])('%s sets the error, and it stays set after a later sign-in and sign-out', async (_name, arrange) => {
+  it('a site that never answers (limit shortened to 200 ms): the error connection', async () => {
     const limits = { ...requestLimits };
-    await arrange();
+    reply = () => undefined;
+    requestLimits.replyMs = 200;
+    await startSite();
     const { session } = renderSession();
     await waitFor(() => expect(session().loading).toBe(false));
-    await act(() => session().authenticate('aluno', 'aluno-pass'));
-    Object.assign(requestLimits, limits);
-    expect(session().token).toBeUndefined();
-    expect(session().loading).toBe(false);
-    expect(session().error).toBeTruthy();
+    try {
+      await act(() => session().authenticate('aluno', 'aluno-pass'));
+    } finally {
+      Object.assign(requestLimits, limits);
+    }
+    expect(session()).toMatchObject({ token: undefined, loading: false, error: 'connection' });
+  });
 
-    await server?.close();
-    reply = json(200, { token: 'later.token' });
+  it('each attempt puts its own outcome in place of the last one; a sign-in clears it, and "Sair" leaves it clear', async () => {
+    const answers: Reply[] = [
+      refused(403, '[jwt_auth] incorrect_password'),
+      html502,
+      refused(403, '[jwt_auth] incorrect_password'),
+      json(200, { token: 'later.token' }),
+      refused(500, 'internal_server_error'),
+    ];
+    reply = (req, res, body) => answers.shift()!(req, res, body);
     await startSite();
-    await act(() => session().authenticate('aluno', 'aluno-pass'));
+    const { session } = renderSession();
+    await waitFor(() => expect(session().loading).toBe(false));
+    const seen: unknown[] = [];
+    const attempt = async () => {
+      await act(() => session().authenticate('aluno', 'aluno-pass'));
+      seen.push(session().error);
+    };
+
+    await attempt();
+    await attempt();
+    await attempt();
+    await attempt();
     expect(session().token).toBe('later.token');
-    expect(session().error).toBeTruthy();
     await act(() => session().logout());
-    expect(session().error).toBeTruthy();
+    seen.push(session().error);
+    await attempt();
+
+    expect(seen).toEqual(['credentials', 'connection', 'credentials', undefined, undefined, 'connection']);
   });
 
   it('writes nothing to the log, neither the password nor the token', async () => {
@@ -213,6 +236,7 @@ describe('a token the site refuses', () => {
     reply = answer;
     await startSite();
     await saveToken('stored.jwt.token');
+    await AsyncStorage.clear();
     await saveDraft('flora', draft);
     const rendered = renderSession();
     await waitFor(() => expect(rendered.session().token).toBe('stored.jwt.token'));
@@ -237,9 +261,28 @@ describe('a token the site refuses', () => {
   });
 
   it.each([
-    ['403 rest_cannot_create', json(403, { code: 'rest_cannot_create', message: 'x', data: { status: 403 } })],
-    ['403 jwt_auth_bad_iss', json(403, { code: 'jwt_auth_bad_iss', message: 'x', data: { status: 403 } })],
     ['401 jwt_auth_invalid_token', json(401, refusal)],
+    // After the site's address changed (http to https, another LAN address).
+    ['403 jwt_auth_bad_iss', json(403, { code: 'jwt_auth_bad_iss', message: 'x', data: { status: 403 } })],
+    // A token naming a user the site no longer has.
+    ['403 jwt_auth_bad_request', json(403, { code: 'jwt_auth_bad_request', message: 'x', data: { status: 403 } })],
+    ['401 jwt_auth_bad_auth_header', json(401, { code: 'jwt_auth_bad_auth_header', message: 'x', data: { status: 401 } })],
+  ])('%s ends the session too, drafts untouched', async (_case, answer) => {
+    const { session } = await signedIn(answer);
+
+    await listFloraPostsService();
+
+    await waitFor(() => expect(session().token).toBeUndefined());
+    expect(session().expired).toBe(true);
+    expect(await getToken()).toBeUndefined();
+    expect(await getDrafts('flora')).toEqual([draft]);
+  });
+
+  it.each([
+    ['403 rest_cannot_create', json(403, { code: 'rest_cannot_create', message: 'x', data: { status: 403 } })],
+    // The site cannot check any token: its own fault.
+    ['403 jwt_auth_bad_config', json(403, { code: 'jwt_auth_bad_config', message: 'x', data: { status: 403 } })],
+    ['500 jwt_auth_invalid_token', json(500, refusal)],
   ])('%s leaves the session signed in', async (_case, answer) => {
     const { session } = await signedIn(answer);
 

@@ -4,13 +4,20 @@ import { loginService } from '../../../services/wp/api/login';
 import { onTokenRefused } from '../../../services/wp/api/request';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 
+/**
+ * Why the latest sign-in attempt brought no token: the site turned the user name and password
+ * down (a 4xx reply), or the site could not be reached (no connection, no reply in time, a reply
+ * that is not JSON, a 5xx).
+ */
+export type SignInError = 'credentials' | 'connection';
+
 export type Session = {
   /** The login token; present and non-empty means signed in. */
   token: string | undefined;
   /** The start-up read of the token or a sign-in request is under way. */
   loading: boolean;
-  /** The failure of the latest sign-in request that failed; stays set for the rest of the run. */
-  error: unknown;
+  /** Why the latest sign-in attempt failed; nothing before the first one and after a success. */
+  error: SignInError | undefined;
   authenticate: (username: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
   /**
@@ -98,7 +105,7 @@ function tokenOf(reply: unknown): string | undefined {
 export function AuthProvider({ children }: { children: React.ReactNode }) {
   const [token, setToken] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<unknown>(undefined);
+  const [error, setError] = useState<SignInError | undefined>(undefined);
   const [expired, setExpired] = useState(false);
   // What the refusal listener and the holds read between renders.
   const tokenNow = useRef<string | undefined>(undefined);
@@ -158,15 +165,20 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     setExpired(false);
     setLoading(true);
     try {
-      const newToken = tokenOf(await loginService(username, password));
+      const reply = await loginService(username, password);
+      const newToken = tokenOf(reply.body);
       if (newToken) {
         // The stored copy is written before the session shows the token.
         await saveToken(newToken);
+        setError(undefined);
         showToken(newToken);
+      } else {
+        // A 4xx is the site's answer to these credentials; anything else is a site that failed.
+        setError(reply.status >= 400 && reply.status < 500 ? 'credentials' : 'connection');
       }
-    } catch (failure) {
-      // A failure object may name the request but never holds the password: it is kept, not logged.
-      setError(failure ?? new Error('sign-in failed'));
+    } catch {
+      // Nothing is logged: the failure names the request, and the request holds the password.
+      setError('connection');
     } finally {
       setLoading(false);
     }

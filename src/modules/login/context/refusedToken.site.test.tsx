@@ -28,35 +28,60 @@ jest.mock('../../../services/wp/api/mediaPart', () => jest.requireActual('../../
 const PEER_URL = process.env.PEER_URL?.replace(/\/+$/, '');
 const PEER_STATE_DIR = process.env.PEER_STATE_DIR;
 
+/** Tokens the site refuses as tokens, each under the JWT plug-in's code for it. */
 type Tokens = {
+  /** jwt_auth_invalid_token */
   expired: () => Promise<string>;
+  /** jwt_auth_invalid_token */
   forged: () => Promise<string>;
-  /** A token this site refuses with another 403 code, or a site set to refuse so. */
-  otherRefusal: () => Promise<{ token: string; code: string }>;
+  /** jwt_auth_bad_iss: the site's own secret, issued for another address of the site (http, not https). */
+  'from another address': () => Promise<string>;
+  /** jwt_auth_bad_request: the site's own secret, naming no user. */
+  'naming no user': () => Promise<string>;
 };
 
-type Started = { stop: () => Promise<void>; reset: () => void; tokens: Tokens };
-type Target = { name: string; start: () => Promise<Started> };
+/** A refusal that is not the token's fault: the session stays. */
+type OtherRefusal = () => Promise<{ token: string; status: number; code: string }>;
+
+type Started = { stop: () => Promise<void>; reset: () => void; tokens: Tokens; otherRefusals: Record<string, OtherRefusal> };
+type Action = 'a listing' | 'a submission';
+/** The refusals that keep the session, each with the requests the site refuses so. */
+type Target = { name: string; otherRefusals: [string, Action[]][]; start: () => Promise<Started> };
 
 const sign = (claims: Record<string, unknown>, secret: string) =>
   new SignJWT(claims).setProtectedHeader({ typ: 'JWT', alg: 'HS256' }).sign(new TextEncoder().encode(secret));
 
 const hourAgo = () => Math.floor(Date.now() / 1000) - 3600;
 
+const LOCAL_SECRET = 'the-local-site-secret';
+
 const local: Target = {
   name: 'the local site',
+  otherRefusals: [
+    ['403 rest_cannot_create', ['a listing', 'a submission']],
+    ['403 jwt_auth_bad_config', ['a listing', 'a submission']],
+  ],
   start: async () => {
-    const site: Site = await startTestSite({ port: TEST_SITE_PORT });
+    const site: Site = await startTestSite({ port: TEST_SITE_PORT, jwtSecret: LOCAL_SECRET });
+    const claims = async () => decodeJwt(await site.tokenFor('aluno'));
+    /** The site set to refuse every REST request so, whatever the token. */
+    const refusing = (code: string): OtherRefusal => async () => {
+      site.faults.add({ kind: 'error', path: /^\/wp-json\/wp\/v2\//, status: 403, code, times: Infinity });
+      return { token: await site.tokenFor('aluno'), status: 403, code };
+    };
     return {
       stop: () => site.close(),
       reset: () => site.faults.clear(),
       tokens: {
         expired: () => site.tokenFor('aluno', { lifetimeSeconds: 60, now: Date.now() - 3_600_000 }),
-        forged: async () => sign(decodeJwt(await site.tokenFor('aluno')), 'not-the-site-secret'),
-        otherRefusal: async () => {
-          site.faults.add({ kind: 'error', path: /^\/wp-json\/wp\/v2\//, status: 403, code: 'rest_cannot_create', times: Infinity });
-          return { token: await site.tokenFor('aluno'), code: 'rest_cannot_create' };
-        },
+        forged: async () => sign(await claims(), 'not-the-site-secret'),
+        'from another address': async () => sign({ ...(await claims()), iss: 'https://elsewhere.example' }, LOCAL_SECRET),
+        'naming no user': async () => sign({ ...(await claims()), data: {} }, LOCAL_SECRET),
+      },
+      otherRefusals: {
+        '403 rest_cannot_create': refusing('rest_cannot_create'),
+        // The site is not set up to check tokens at all: not this token's fault.
+        '403 jwt_auth_bad_config': refusing('jwt_auth_bad_config'),
       },
     };
   },
@@ -79,6 +104,8 @@ function startPeerProxy(peer: URL): Promise<LoopbackServer> {
 
 const peer: Target = {
   name: 'the real WordPress',
+  // The listing of a token naming a removed user goes through: only the submission is refused.
+  otherRefusals: [['401 rest_cannot_create', ['a submission']]],
   start: async () => {
     const proxy = await startPeerProxy(new URL(PEER_URL!));
     const secret = fs.readFileSync(path.join(PEER_STATE_DIR ?? '/tmp/wp-peer-8090', 'jwt-secret'), 'utf8').trim();
@@ -89,8 +116,17 @@ const peer: Target = {
       tokens: {
         expired: () => sign({ ...claims, iat: hourAgo() - 60, nbf: hourAgo() - 60, exp: hourAgo() }, secret),
         forged: () => sign(claims, 'not-the-site-secret'),
-        // A token of the site's own secret but issued for another address.
-        otherRefusal: async () => ({ token: await sign({ ...claims, iss: 'http://elsewhere.example' }, secret), code: 'jwt_auth_bad_iss' }),
+        'from another address': () => sign({ ...claims, iss: PEER_URL!.replace(/^http:/, 'https:') }, secret),
+        'naming no user': () => sign({ ...claims, data: {} }, secret),
+      },
+      otherRefusals: {
+        // A user the site no longer has: WordPress lets the listing through and refuses the
+        // post as a matter of rights, not of the token.
+        '401 rest_cannot_create': async () => ({
+          token: await sign({ ...claims, data: { user: { id: 987_654_321 } } }, secret),
+          status: 401,
+          code: 'rest_cannot_create',
+        }),
       },
     };
   },
@@ -121,7 +157,7 @@ async function signedInWith(token: string): Promise<() => Session> {
   return session;
 }
 
-const actions = {
+const actions: Record<Action, () => Promise<string | undefined>> = {
   'a listing': async () => {
     await expect(listFloraPostsService()).resolves.toMatchObject({ data: [] });
     return undefined;
@@ -160,12 +196,22 @@ describe.each(targets)('against $name', (target) => {
     jest.restoreAllMocks();
   });
 
-  const cases = (['expired', 'forged'] as const).flatMap((kind) =>
+  const codes: Record<keyof Tokens, string> = {
+    expired: 'jwt_auth_invalid_token',
+    forged: 'jwt_auth_invalid_token',
+    'from another address': 'jwt_auth_bad_iss',
+    'naming no user': 'jwt_auth_bad_request',
+  };
+  const cases = (Object.keys(codes) as (keyof Tokens)[]).flatMap((kind) =>
     (Object.keys(actions) as (keyof typeof actions)[]).map((action) => ({ kind, action })),
   );
 
   it.each(cases)('$action with a token that is $kind ends the session (a submission kept as a draft)', async ({ kind, action }) => {
-    const session = await signedInWith(await tokens[kind]());
+    const token = await tokens[kind]();
+    // The site does refuse this token, with the plug-in's code for it.
+    const check = await fetch(`${TEST_SITE_URL}/wp-json/wp/v2/flora`, { headers: { Authorization: `Bearer ${token}` } });
+    expect([check.status, ((await check.json()) as { code?: string }).code]).toEqual([403, codes[kind]]);
+    const session = await signedInWith(token);
 
     const kept = await actions[action]();
 
@@ -175,11 +221,17 @@ describe.each(targets)('against $name', (target) => {
     if (kept) expect((await getDrafts('flora'))?.map((draft) => draft.id)).toEqual([kept]);
   });
 
-  it.each(Object.keys(actions) as (keyof typeof actions)[])('a 403 with another code keeps the session after %s', async (action) => {
-    const { token, code } = await tokens.otherRefusal();
-    // The site does refuse this token, with that code.
-    const check = await fetch(`${TEST_SITE_URL}/wp-json/wp/v2/flora`, { headers: { Authorization: `Bearer ${token}` } });
-    expect([check.status, ((await check.json()) as { code?: string }).code]).toEqual([403, code]);
+  const kept = target.otherRefusals.flatMap(([refusal, refused]) => refused.map((action) => ({ refusal, action })));
+
+  it.each(kept)('$refusal keeps the session after $action', async ({ refusal, action }) => {
+    const { token, status, code } = await started.otherRefusals[refusal]();
+    // The site does refuse this token's post so (nothing is created).
+    const check = await fetch(`${TEST_SITE_URL}/wp-json/wp/v2/flora`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'refused' }),
+    });
+    expect([check.status, ((await check.json()) as { code?: string }).code]).toEqual([status, code]);
     const session = await signedInWith(token);
 
     const kept = await actions[action]();

@@ -9,6 +9,7 @@ import { drawnIcons, renderWithProviders, testSession } from '../../../../test/r
 import { LoginScreen } from './login.screen';
 
 const BANNER = 'Usuário ou senha inválidos';
+const NO_SITE = 'Não foi possível conectar ao site. Verifique sua conexão.';
 const EXPIRED = 'Sua sessão expirou. Entre novamente.';
 const LOADER_CAPTION = 'Explorando a flora brasileira... 🌺';
 
@@ -90,17 +91,21 @@ describe('LoginScreen and the session', () => {
     expect(enterButton()).toBeEnabled();
   });
 
-  it('shows the error banner only once the session holds an error, and keeps it while typing', () => {
+  it.each([
+    { error: 'credentials', text: BANNER },
+    { error: 'connection', text: NO_SITE },
+  ] as const)('shows the banner "$text" only once the session holds the error $error, and keeps it while typing', ({ error, text }) => {
     const { setSession } = renderWithProviders(<LoginScreen />, { session: testSession() });
-    expect(screen.queryByText(BANNER)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
 
-    setSession({ error: new TypeError('Network request failed') });
-    expect(screen.getByRole('alert', { name: BANNER })).toHaveTextContent(BANNER, { exact: false });
+    setSession({ error });
+    expect(screen.getByRole('alert', { name: text })).toHaveTextContent(text, { exact: false });
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(drawnIcons()[0]).toEqual({ name: 'exclamation-triangle', color: '#C62828', size: 18 });
 
     fill('maria', 'outra senha');
     fireEvent.changeText(userField(), 'maria2');
-    expect(screen.getByRole('alert', { name: BANNER })).toHaveTextContent(BANNER, { exact: false });
+    expect(screen.getByRole('alert', { name: text })).toHaveTextContent(text, { exact: false });
   });
 
   it('after the site refused the session, says why in its own notice, not the error banner, and speaks it once', () => {
@@ -117,13 +122,13 @@ describe('LoginScreen and the session', () => {
 
     // The next sign-in attempt clears it; a failed attempt then shows only the error banner.
     setSession({ loading: true, expired: false });
-    setSession({ loading: false, error: new TypeError('Network request failed') });
+    setSession({ loading: false, error: 'connection' });
     expect(screen.queryByText(EXPIRED)).toBeNull();
-    expect(screen.getByRole('alert', { name: BANNER })).toBeTruthy();
+    expect(screen.getByRole('alert', { name: NO_SITE })).toBeTruthy();
     announce.mockRestore();
   });
 
-  it('speaks the failure once each time the banner comes back after a request', () => {
+  it("speaks each attempt's own failure once, each time the banner comes back, and nothing after a success", () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     announce.mockClear();
     const { setSession } = renderWithProviders(<LoginScreen />, { session: testSession() });
@@ -131,16 +136,29 @@ describe('LoginScreen and the session', () => {
     expect(announce).not.toHaveBeenCalled();
 
     setSession({ loading: true });
-    setSession({ loading: false, error: new TypeError('Network request failed') });
+    setSession({ loading: false, error: 'credentials' });
     expect(announce.mock.calls).toEqual([[BANNER]]);
     fill('maria', 'outra senha');
     expect(announce).toHaveBeenCalledTimes(1);
 
-    // A second attempt that fails again, keeping the earlier error until it ends.
+    // A second attempt that fails the same way is spoken again.
     setSession({ loading: true });
     expect(announce).toHaveBeenCalledTimes(1);
     setSession({ loading: false });
     expect(announce.mock.calls).toEqual([[BANNER], [BANNER]]);
+
+    // A third that cannot reach the site: its own words, in place of the others.
+    setSession({ loading: true });
+    setSession({ loading: false, error: 'connection' });
+    expect(announce.mock.calls).toEqual([[BANNER], [BANNER], [NO_SITE]]);
+    expect(screen.getByRole('alert', { name: NO_SITE })).toBeTruthy();
+    expect(screen.queryByText(BANNER)).toBeNull();
+
+    // A success takes the banner away.
+    setSession({ loading: true });
+    setSession({ loading: false, error: undefined });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(announce).toHaveBeenCalledTimes(3);
     announce.mockRestore();
   });
 });
@@ -169,32 +187,41 @@ describe('LoginScreen with the real session against a site', () => {
     await screen.findByLabelText('Usuário');
   };
 
-  it('returns to the filled form, without a banner, when the reply brings no token', async () => {
-    answer = (res) => {
-      res.writeHead(403, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ code: '[jwt_auth] incorrect_password', message: 'Senha incorreta' }));
-    };
+  it.each([
+    {
+      reply: 'a 403 without a token',
+      text: BANNER,
+      answer: (res: http.ServerResponse) => {
+        res.writeHead(403, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: '[jwt_auth] incorrect_password', message: 'Senha incorreta' }));
+      },
+    },
+    {
+      reply: 'an HTML 502 page',
+      text: NO_SITE,
+      answer: (res: http.ServerResponse) => {
+        res.writeHead(502, { 'Content-Type': 'text/html' });
+        res.end('<html>Bad gateway</html>');
+      },
+    },
+    {
+      reply: 'a JSON 500',
+      text: NO_SITE,
+      answer: (res: http.ServerResponse) => {
+        res.writeHead(500, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: 'internal_server_error', message: 'Erro' }));
+      },
+    },
+  ])('$reply: the filled form comes back with the banner "$text"', async ({ answer: given, text }) => {
+    answer = given;
     await startSignedOut();
     fill(' maria ', 'errada');
     fireEvent.press(enterButton());
-    await waitFor(() => expect(received).toHaveLength(1));
-    await screen.findByLabelText('Usuário');
-    expect(JSON.parse(received[0])).toEqual({ username: ' maria ', password: 'errada' });
+    expect(await screen.findByRole('alert', { name: text })).toHaveTextContent(text, { exact: false });
+    expect(received.map((body) => JSON.parse(body))).toEqual([{ username: ' maria ', password: 'errada' }]);
     expect(userField().props.value).toBe(' maria ');
     expect(passwordField().props.value).toBe('errada');
     expect(enterButton()).toBeEnabled();
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
-
-  it('shows the banner when the reply is not JSON', async () => {
-    answer = (res) => {
-      res.writeHead(502, { 'Content-Type': 'text/html' });
-      res.end('<html>Bad gateway</html>');
-    };
-    await startSignedOut();
-    fill('maria', 'segredo');
-    fireEvent.press(enterButton());
-    expect(await screen.findByRole('alert', { name: BANNER })).toHaveTextContent(BANNER, { exact: false });
-    expect(userField().props.value).toBe('maria');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
   });
 });

@@ -16,7 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createIconComponent, FAIcon } from '../../../components/FAIcon';
 import { TextField } from '../../../components/TextField';
 import { Loader } from '../../../screens/loader';
-import { useAuth } from '../context/login.ctx';
+import { type SignInError, useAuth } from '../context/login.ctx';
 
 const LOGO = require('../../../../assets/images/adaptive-icon.png');
 
@@ -27,7 +27,11 @@ const HINT_GREY = '#8F9BB3';
 
 const COLUMN_PADDING = 20;
 
-const FAILURE_MESSAGE = 'Usuário ou senha inválidos';
+/** The banner's text after a failed attempt, by why it failed. */
+export const FAILURE_MESSAGES: Record<SignInError, string> = {
+  credentials: 'Usuário ou senha inválidos',
+  connection: 'Não foi possível conectar ao site. Verifique sua conexão.',
+};
 /** Why the form is back after the site refused the session's token. */
 const EXPIRED_MESSAGE = 'Sua sessão expirou. Entre novamente.';
 const NOTICE_BLUE = '#1565C0';
@@ -59,14 +63,15 @@ export function LoginScreen() {
     await authenticate(username, password);
   };
 
-  const failed = error !== undefined && error !== null;
+  // The latest attempt's outcome: each attempt puts its own text in the banner.
+  const failure = error ? FAILURE_MESSAGES[error] : undefined;
 
-  // The banner comes back with the form after a failed request; iOS does not speak an alert
+  // The banner comes back with the form after a failed attempt; iOS does not speak an alert
   // by itself, so phones are told the failure once each time it appears.
-  const bannerShown = failed && !loading;
+  const bannerShown = failure !== undefined && !loading;
   useEffect(() => {
-    if (bannerShown && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(FAILURE_MESSAGE);
-  }, [bannerShown, error]);
+    if (bannerShown && failure && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(failure);
+  }, [bannerShown, failure]);
 
   const noticeShown = expired && !loading;
   useEffect(() => {
@@ -125,16 +130,16 @@ export function LoginScreen() {
                 <Text style={[styles.bannerText, styles.noticeText]}>{EXPIRED_MESSAGE}</Text>
               </View>
             ) : null}
-            {failed ? (
+            {failure ? (
               <View
                 style={styles.banner}
                 accessible
                 accessibilityRole="alert"
-                accessibilityLabel={FAILURE_MESSAGE}
+                accessibilityLabel={failure}
                 accessibilityLiveRegion="assertive"
               >
                 <FAIcon name="exclamation-triangle" size={18} color={ERROR_RED} />
-                <Text style={styles.bannerText}>{FAILURE_MESSAGE}</Text>
+                <Text style={styles.bannerText}>{failure}</Text>
               </View>
             ) : null}
             <TextField

@@ -251,12 +251,35 @@ describe('a refused token', () => {
 
   const refusal = { code: 'jwt_auth_invalid_token', message: 'Expired token', data: { status: 403 } };
 
+  const coded = (code: unknown) => ({ code, message: 'x', data: { status: 403 } });
+
   it.each([
     { name: '403 jwt_auth_invalid_token', status: 403, body: refusal, told: true },
-    { name: '403 rest_cannot_create', status: 403, body: { code: 'rest_cannot_create', data: { status: 403 } }, told: false },
-    { name: '403 jwt_auth_bad_iss', status: 403, body: { code: 'jwt_auth_bad_iss', data: { status: 403 } }, told: false },
-    { name: '401 jwt_auth_invalid_token', status: 401, body: refusal, told: false },
+    { name: '401 jwt_auth_invalid_token', status: 401, body: refusal, told: true },
+    // The token names another address of the site (http to https, another LAN address).
+    { name: '403 jwt_auth_bad_iss', status: 403, body: coded('jwt_auth_bad_iss'), told: true },
+    { name: '401 jwt_auth_bad_iss', status: 401, body: coded('jwt_auth_bad_iss'), told: true },
+    // The token names no user.
+    { name: '403 jwt_auth_bad_request', status: 403, body: coded('jwt_auth_bad_request'), told: true },
+    { name: '403 jwt_auth_bad_auth_header', status: 403, body: coded('jwt_auth_bad_auth_header'), told: true },
+    { name: '403 jwt_auth_no_auth_header', status: 403, body: coded('jwt_auth_no_auth_header'), told: true },
+    { name: '403 jwt_auth_user_not_found (any later code of the plug-in)', status: 403, body: coded('jwt_auth_user_not_found'), told: true },
+    // The site cannot check tokens at all: its fault, not the token's.
+    { name: '403 jwt_auth_bad_config', status: 403, body: coded('jwt_auth_bad_config'), told: false },
+    { name: '401 jwt_auth_bad_config', status: 401, body: coded('jwt_auth_bad_config'), told: false },
+    { name: '403 rest_cannot_create', status: 403, body: coded('rest_cannot_create'), told: false },
+    { name: '401 rest_not_logged_in', status: 401, body: coded('rest_not_logged_in'), told: false },
+    // The sign-in's refusal of a password has another form of code.
+    { name: '403 [jwt_auth] incorrect_password', status: 403, body: coded('[jwt_auth] incorrect_password'), told: false },
+    { name: '403 a code that only contains jwt_auth_', status: 403, body: coded('not_jwt_auth_invalid_token'), told: false },
+    { name: '403 the bare prefix in capitals', status: 403, body: coded('JWT_AUTH_INVALID_TOKEN'), told: false },
+    { name: '403 a code that is not text', status: 403, body: coded(['jwt_auth_invalid_token']), told: false },
+    { name: '400 jwt_auth_invalid_token', status: 400, body: refusal, told: false },
+    { name: '404 jwt_auth_invalid_token', status: 404, body: refusal, told: false },
+    { name: '500 jwt_auth_invalid_token', status: 500, body: refusal, told: false },
+    { name: '200 jwt_auth_valid_token', status: 200, body: { code: 'jwt_auth_valid_token', data: { status: 200 } }, told: false },
     { name: 'a 403 list', status: 403, body: [refusal], told: false },
+    { name: 'a 403 text', status: 403, body: 'jwt_auth_invalid_token', told: false },
   ])('$name: the listener is told $told', async ({ status, body, told }) => {
     handle = json(status, body);
 

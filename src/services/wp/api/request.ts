@@ -59,8 +59,13 @@ export type SiteRequest = {
 /** A reply of the site: its status and headers, and its body parsed as JSON. */
 export type SiteReply = { status: number; headers: Headers; body: unknown };
 
-/** The JSON `code` of the site's refusal of a token that is expired, forged or malformed. */
-export const INVALID_TOKEN_CODE = 'jwt_auth_invalid_token';
+/**
+ * The JWT plug-in's codes all begin so: every one of them on a 401 or 403 refuses the token
+ * (expired, forged, issued for another address of the site, naming no user, a malformed header),
+ * all but the one that says the site itself is not set up to check tokens.
+ */
+const TOKEN_CODE_PREFIX = 'jwt_auth_';
+const SITE_FAULT_CODE = 'jwt_auth_bad_config';
 
 type RefusalListener = (token: string) => void;
 const refusalListeners = new Set<RefusalListener>();
@@ -76,13 +81,12 @@ export function onTokenRefused(listener: RefusalListener): () => void {
   };
 }
 
+/** Whether a reply refuses the token its request carried. */
 function isTokenRefusal(status: number, body: unknown): boolean {
-  return (
-    status === 403 &&
-    typeof body === 'object' &&
-    body !== null &&
-    (body as { code?: unknown }).code === INVALID_TOKEN_CODE
-  );
+  if (status !== 401 && status !== 403) return false;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const { code } = body as { code?: unknown };
+  return typeof code === 'string' && code.startsWith(TOKEN_CODE_PREFIX) && code !== SITE_FAULT_CODE;
 }
 
 /** Runs `step`, aborting the request's `controller` after `limitMs`; a fired limit becomes a timeout error. */
