@@ -264,13 +264,114 @@ it('a double press on "Sincronizar" sends the draft once: one post, one "Sucesso
   const sent = await alertSaying(page, 'Sucesso!', 'Rascunho sincronizado com sucesso', 20_000);
   await keepScreenshot(page, 'rascunhos-dialog-sucesso');
   await auditPage(page, 'dialog "Sucesso!"');
-  // The card stays until "OK".
-  expect(await cardTitles(page, 'fauna')).toEqual(['Lobo-guará']);
+  // The card has left already, the dialog still open.
+  expect(await cardTitles(page, 'fauna')).toEqual([]);
   await sent.getByRole('button', { name: 'OK', exact: true }).click();
 
   await page.waitForTimeout(500);
   expect(await page.getByRole('dialog').count()).toBe(0);
   expect(titled('fauna', 'Lobo-guará')).toHaveLength(1);
   expect(await tabCounts(page)).toEqual(['0', '0']);
+  expect(journey.errors).toEqual([]);
+});
+
+/** The send button of the card titled `name`: its text and whether it can be pressed. */
+async function cardButton(page: Page, name: string): Promise<[string, boolean]> {
+  const card = page.getByTestId('draft-card').filter({ visible: true }).filter({ has: page.getByText(name, { exact: true }) });
+  const button = card.getByRole('button', { name: /^Sincroniz/ });
+  return [(await button.getAttribute('aria-label')) ?? '', await button.isEnabled()];
+}
+
+it('a card being sent says "Sincronizando..." and is disabled, by its own press or send-all, and leaves once the site has it', async () => {
+  const page = await signedIn();
+  await saveAsDraft(page, observation('flora', 'Angico', 160, 120));
+  await saveAsDraft(page, observation('flora', 'Copaíba', 120, 160));
+  await openDrafts(page);
+  site().faults.delay('/wp-json/wp/v2/media', 1500, 1);
+
+  await shown(page).button('Sincronizar Angico').click();
+  await page.getByRole('button', { name: 'Sincronizando... Angico' }).filter({ visible: true }).waitFor();
+  expect(await cardButton(page, 'Angico')).toEqual(['Sincronizando... Angico', false]);
+  expect(await cardButton(page, 'Copaíba')).toEqual(['Sincronizar Copaíba', true]);
+  await keepScreenshot(page, 'rascunhos-card-sending');
+  await auditPage(page, 'drafts, a card being sent');
+
+  const sent = await alertSaying(page, 'Sucesso!', 'Rascunho sincronizado com sucesso', 20_000);
+  expect(await cardTitles(page, 'flora')).toEqual(['Copaíba']);
+  expect(await tabCounts(page)).toEqual(['1', '0']);
+  await keepScreenshot(page, 'rascunhos-card-sent-gone');
+  await sent.getByRole('button', { name: 'OK', exact: true }).click();
+
+  site().faults.delay('/wp-json/wp/v2/media', 1500, 1);
+  await shown(page).button('Sincronizar Todos (1)').click();
+  await page.getByRole('button', { name: 'Sincronizando... Copaíba' }).filter({ visible: true }).waitFor();
+  expect(await cardButton(page, 'Copaíba')).toEqual(['Sincronizando... Copaíba', false]);
+  expect(await shown(page).button('Sincronizando...').isDisabled()).toBe(true);
+  await keepScreenshot(page, 'rascunhos-card-sending-all');
+  const done = await alertSaying(page, 'Sincronização Completa', '1 sincronizados, 0 com erro', 20_000);
+  await done.getByRole('button', { name: 'OK', exact: true }).click();
+  expect(await tabCounts(page)).toEqual(['0', '0']);
+  expect(titled('flora', 'Angico')).toHaveLength(1);
+  expect(titled('flora', 'Copaíba')).toHaveLength(1);
+  expect(journey.errors).toEqual([]);
+});
+
+it('a draft its form is still sending shows "Sincronizando..." on "Rascunhos", and leaves when the form\'s send ends', async () => {
+  const page = await signedIn();
+  const entry = observation('fauna', 'Mico-leão-dourado', 160, 120);
+  await fillForm(page, entry);
+  site().faults.delay('/wp-json/wp/v2/media', 3000, 1);
+  await shown(page).button(FORM_ROUTE.fauna).click();
+  await page.getByRole('progressbar', { name: 'Carregando' }).filter({ visible: true }).waitFor();
+
+  // The form stored the observation before its first request; it is sending it beneath.
+  await openDrafts(page);
+  await shown(page).tab(/Fauna$/).click();
+  await page.getByRole('button', { name: `Sincronizando... ${entry.name}` }).filter({ visible: true }).waitFor();
+  expect(await cardButton(page, entry.name)).toEqual([`Sincronizando... ${entry.name}`, false]);
+  await page.waitForTimeout(400);
+  await keepScreenshot(page, 'rascunhos-card-sent-by-form');
+  await auditPage(page, 'drafts, a card its form is sending');
+
+  await page.waitForFunction(() => !document.querySelector('[data-testid="pane-fauna"] [data-testid="draft-card"]'), undefined, { timeout: 20_000 });
+  expect(await tabCounts(page)).toEqual(['0', '0']);
+  expect(titled('fauna', entry.name)).toHaveLength(1);
+  expect(journey.errors).toEqual([]);
+});
+
+it('a draft the site accepted whose removal the browser refused is not shown or sent again, and is removed once storage works', async () => {
+  const page = await signedIn();
+  await saveAsDraft(page, observation('flora', 'Sibipiruna', 160, 120));
+  await saveAsDraft(page, observation('flora', 'Quaresmeira', 120, 160));
+  await openDrafts(page);
+  // The browser's storage refuses to write the flora list (as when it is full).
+  await page.evaluate(() => {
+    const write = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'drafts-flora') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return write.call(this, key, value);
+    };
+  });
+
+  await shown(page).button('Sincronizar Sibipiruna').click();
+  const sent = await alertSaying(page, 'Sucesso!', 'Rascunho sincronizado com sucesso', 20_000);
+  await sent.getByRole('button', { name: 'OK', exact: true }).click();
+  expect(await cardTitles(page, 'flora')).toEqual(['Quaresmeira']);
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('drafts-flora') ?? '[]').map((draft: { acf: { nome_popular: string } }) => draft.acf.nome_popular));
+  expect(await stored()).toEqual(['Sibipiruna', 'Quaresmeira']);
+
+  await shown(page).button('Sincronizar Todos (1)').click();
+  const done = await alertSaying(page, 'Sincronização Completa', '1 sincronizados, 0 com erro', 20_000);
+  await done.getByRole('button', { name: 'OK', exact: true }).click();
+  expect(titled('flora', 'Sibipiruna')).toHaveLength(1);
+  expect(titled('flora', 'Quaresmeira')).toHaveLength(1);
+
+  // A new start, storage writing again: the note left on the device keeps it out, and the removal is done.
+  await page.reload();
+  await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+  await openDrafts(page);
+  expect(await tabCounts(page)).toEqual(['0', '0']);
+  await page.waitForFunction(() => localStorage.getItem('drafts-flora') === '[]' && localStorage.getItem('drafts-sent') === '[]');
+  expect(titled('flora', 'Sibipiruna')).toHaveLength(1);
   expect(journey.errors).toEqual([]);
 });

@@ -15,6 +15,8 @@ export type DraftCardProps = {
   type: string;
   onSync: (draft: PostDraft) => void;
   onDelete: (draft: PostDraft) => void;
+  /** The draft is being sent (by this card, send-all or a form): "Sincronizar" waits, disabled. */
+  sending?: boolean;
 };
 
 const THUMBNAIL = 80;
@@ -30,7 +32,7 @@ const TrashIcon = createIconComponent('trash', '#FF3D71', 16);
  * Drawn again only when one of its props changes, not each time the screen around it does
  * (the busy flag of a send, for instance).
  */
-export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete }: DraftCardProps) {
+export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete, sending = false }: DraftCardProps) {
   const look = kindStyle(type);
   // A list written by something else may hold an entry that is not a draft at all: it is drawn
   // as an empty draft, so the screen still opens and the entry can be deleted.
@@ -84,10 +86,11 @@ export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete
             appearance="outline"
             accessoryLeft={SyncIcon}
             accessibilityRole="button"
-            accessibilityLabel={`Sincronizar ${title}`}
+            accessibilityLabel={sending ? `Sincronizando... ${title}` : `Sincronizar ${title}`}
+            disabled={sending}
             onPress={() => onSync(draft)}
           >
-            Sincronizar
+            {sending ? 'Sincronizando...' : 'Sincronizar'}
           </Button>
           <Button
             size="small"

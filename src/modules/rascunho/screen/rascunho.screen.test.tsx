@@ -8,11 +8,13 @@ import { StyleSheet } from 'react-native';
 import type { Site } from '../../../../site/src/server';
 import { startTestSite, tinyPng } from '../../../../site/src/testing';
 import { recordAlerts } from '../../../../test/alerts';
+import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { startPickedFiles } from '../../../../test/fakeWordPress';
 import { TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
 import { drawnIcons, renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
 import { DraftCard } from '../../../components/DraftCard';
 import { MEDIA_FOLDER } from '../../../services/media';
+import { createFloraPostService } from '../../../services/wp/api/submit';
 import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
@@ -77,7 +79,8 @@ async function showScreen() {
 
 const tab = (kind: 'Flora' | 'Fauna') => screen.getByRole('tab', { name: new RegExp(`^${kind}, `) });
 const tabNames = () => [tab('Flora'), tab('Fauna')].map((node) => node.props.accessibilityLabel ?? node.props['aria-label']);
-const syncAll = () => screen.queryByRole('button', { name: /^Sincronizar Todos|^Sincronizando/ });
+// The cards' own buttons also read "Sincronizando..." while their drafts are sent.
+const syncAll = () => screen.queryByTestId('sync-all');
 const titlesIn = (kind: PostKind) =>
   within(screen.getByTestId(`pane-${kind}`, { includeHiddenElements: true }))
     .queryAllByText(/^Espécie \d+$|^Sem nome$/, { includeHiddenElements: true })
@@ -241,6 +244,26 @@ describe('DraftCard', () => {
     expect(drawnIcons().map((drawn) => drawn.name)).toEqual([icon, icon, 'image', 'info-circle', 'sync-alt', 'trash']);
   });
 
+  it.each<[string, string, boolean, string, boolean, string[]]>([
+    ['waiting', 'Sincronizar Pau-brasil', false, 'Sincronizar', false, ['sync', 'delete']],
+    ['being sent', 'Sincronizando... Pau-brasil', true, 'Sincronizando...', true, ['delete']],
+  ])('%s: its send button is "%s"', async (_case, name, sending, text, disabled, pressed) => {
+    const entry = draft({ acf: { nome_popular: 'Pau-brasil' } });
+    const calls: string[] = [];
+    renderWithProviders(
+      <DraftCard draft={entry} type="flora" sending={sending} onSync={() => calls.push('sync')} onDelete={() => calls.push('delete')} />,
+      { session: testSession() },
+    );
+
+    const button = screen.getByRole('button', { name });
+    expect(within(button).getByText(text)).toBeOnTheScreen();
+    expect(Boolean(button.props.accessibilityState?.disabled)).toBe(disabled);
+    fireEvent.press(button);
+    fireEvent.press(screen.getByRole('button', { name: 'Excluir Pau-brasil' }));
+    expect(calls).toEqual(pressed);
+    await waitFor(() => expect(thumbnail()).toBe('picture'));
+  });
+
   it('runs onSync and onDelete with the card\'s draft', async () => {
     const entry = draft({ acf: { nome_popular: 'Pau-brasil' } });
     const calls: [string, PostDraft][] = [];
@@ -261,8 +284,8 @@ describe('DraftCard', () => {
 });
 
 describe('RascunhoScreen: sending one draft', () => {
-  it('"Sucesso!" keeps the card until "OK", which reads the lists again', async () => {
-    const [sent] = await store('flora', draft());
+  it('"Sucesso!": the card has left at once, and "OK" reads the lists again', async () => {
+    const [sent, other] = await store('flora', draft(), draft());
     await showScreen();
 
     pressSync(sent.acf.nome_popular);
@@ -271,15 +294,16 @@ describe('RascunhoScreen: sending one draft', () => {
     expect(alerts.texts()).toEqual([['Sucesso!', 'Rascunho sincronizado com sucesso']]);
     expect(alerts.buttonsOfLast()).toEqual([['OK']]);
     expect(pendingPosts('flora').map((post) => post.title)).toEqual([sent.acf.nome_popular]);
-    expect(await storedIds('flora')).toEqual([]);
-    expect(titlesIn('flora')).toEqual([sent.acf.nome_popular]);
+    expect(await storedIds('flora')).toEqual([other.id]);
+    expect(titlesIn('flora')).toEqual([other.acf.nome_popular]);
     expect(tabNames()).toEqual(['Flora, 1', 'Fauna, 0']);
+    expect(screen.getByRole('button', { name: 'Sincronizar Todos (1)' })).toBeOnTheScreen();
 
+    // Stored behind the screen's back: "OK" reads the lists again.
+    const [added] = await store('flora', draft());
     await alerts.press('OK');
 
-    await waitFor(() => expect(tabNames()).toEqual(['Flora, 0', 'Fauna, 0']));
-    expect(screen.getByText('Nenhum rascunho de flora')).toBeOnTheScreen();
-    expect(syncAll()).toBeNull();
+    await waitFor(() => expect(titlesIn('flora')).toEqual([other.acf.nome_popular, added.acf.nome_popular]));
   });
 
   it.each<[string, () => void, string]>([
@@ -317,7 +341,7 @@ describe('RascunhoScreen: sending one draft', () => {
     await showScreen();
 
     pressSync(twice.acf.nome_popular);
-    pressSync(twice.acf.nome_popular);
+    fireEvent.press(await screen.findByRole('button', { name: `Sincronizando... ${twice.acf.nome_popular}` }));
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 100));
 
@@ -333,9 +357,84 @@ describe('RascunhoScreen: sending one draft', () => {
 
     pressSync(one.acf.nome_popular);
 
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Sincronizando...' })).toBeDisabled());
+    await waitFor(() => expect(syncAll()).toBeDisabled());
+    expect(within(syncAll()!).getByText('Sincronizando...')).toBeOnTheScreen();
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
-    expect(screen.getByRole('button', { name: 'Sincronizar Todos (2)' })).not.toBeDisabled();
+    expect(syncAll()).not.toBeDisabled();
+    expect(within(syncAll()!).getByText('Sincronizar Todos (1)')).toBeOnTheScreen();
+  });
+});
+
+describe('RascunhoScreen: a card whose draft is being sent', () => {
+  /** The state of each card of a pane, by its title: "Sincronizando..." (disabled) or "Sincronizar". */
+  const cardStates = (kind: PostKind) =>
+    Object.fromEntries(
+      within(screen.getByTestId(`pane-${kind}`, { includeHiddenElements: true }))
+        .queryAllByRole('button', { name: /^Sincroniz/, includeHiddenElements: true })
+        .map((button) => {
+          const [state, ...title] = String(button.props.accessibilityLabel).split(' ');
+          const disabled = Boolean(button.props.accessibilityState?.disabled);
+          return [title.join(' '), `${state}${disabled ? ' (disabled)' : ''}`];
+        }),
+    );
+
+  it.each<[string, (drafts: PostDraft[]) => void]>([
+    ['its own "Sincronizar"', ([first]) => pressSync(first.acf.nome_popular)],
+    ['"Sincronizar Todos"', () => fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (2)' }))],
+    // The form stores the observation before its first request: the screen lists it while it goes.
+    ['the form that stored it', ([first]) => void createFloraPostService(first)],
+  ])('sent by %s: "Sincronizando..." and disabled, the other card as it was; accepted, it leaves at once', async (_case, start) => {
+    site.faults.delay('/wp-json/wp/v2/media', 400);
+    const [first, second] = await store('flora', draft(), draft());
+    await showScreen();
+
+    start([first, second]);
+
+    const name = (entry: PostDraft) => entry.acf.nome_popular;
+    await waitFor(() => expect(cardStates('flora')).toEqual({ [name(first)]: 'Sincronizando... (disabled)', [name(second)]: 'Sincronizar' }));
+    expect(within(screen.getByTestId('pane-flora')).getAllByText('Sincronizando...')).toHaveLength(1);
+    // Accepted by the site: the card goes before any reading or dialog button.
+    await waitFor(() => expect(titlesIn('flora')).not.toContain(name(first)));
+    expect(pendingPosts('flora').map((post) => post.title)).toContain(name(first));
+  });
+
+  it('a send that fails gives the card its "Sincronizar" back', async () => {
+    site.faults.delay('/wp-json/wp/v2/media', 300);
+    site.faults.refuse('/wp-json/wp/v2/flora', { status: 500 });
+    const [kept] = await store('flora', draft());
+    await showScreen();
+
+    pressSync(kept.acf.nome_popular);
+    await screen.findByRole('button', { name: `Sincronizando... ${kept.acf.nome_popular}` });
+    await waitFor(() => expect(alerts.texts()).toEqual([['Erro', 'Não foi possível sincronizar. Verifique sua conexão.']]));
+
+    expect(cardStates('flora')).toEqual({ [kept.acf.nome_popular]: 'Sincronizar' });
+  });
+
+  it('a draft accepted whose removal the device store refused: gone from the screen, never sent again, removed once the store writes', async () => {
+    const [sent, other] = await store('flora', draft(), draft());
+    await showScreen();
+    refuseStoreWrites('drafts-flora');
+
+    pressSync(sent.acf.nome_popular);
+    await waitFor(() => expect(alerts.texts()).toEqual([['Sucesso!', 'Rascunho sincronizado com sucesso']]));
+    await alerts.press('OK');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(JSON.parse(peekStored('drafts-flora')!).map((entry: PostDraft) => entry.id)).toEqual([sent.id, other.id]);
+    expect(titlesIn('flora')).toEqual([other.acf.nome_popular]);
+
+    // Send-all is offered the one left, and sends only that one.
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (1)' }));
+    await waitFor(() => expect(alerts.texts().at(-1)).toEqual(['Sincronização Completa', '1 sincronizados, 0 com erro']));
+    expect(pendingPosts('flora').map((post) => post.title).sort()).toEqual([sent.acf.nome_popular, other.acf.nome_popular].sort());
+
+    restoreStoreWrites();
+    await act(async () => {
+      screen.getByTestId('pane-flora').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(peekStored('drafts-flora')).toBe('[]'));
+    expect(titlesIn('flora')).toEqual([]);
+    expect(pendingPosts('flora')).toHaveLength(2);
   });
 });
 
@@ -405,7 +504,8 @@ describe('RascunhoScreen: sending all drafts', () => {
     await showScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (3)' }));
-    expect(screen.getByRole('button', { name: 'Sincronizando...' })).toBeDisabled();
+    expect(syncAll()).toBeDisabled();
+    expect(within(syncAll()!).getByText('Sincronizando...')).toBeOnTheScreen();
 
     expect(await finished()).toEqual(['2 sincronizados, 1 com erro']);
     expect(alerts.buttonsOfLast()).toEqual([['OK']]);

@@ -1,5 +1,5 @@
 import { Button, Layout } from '@ui-kitten/components';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { showAlert } from '../../../components/AppAlert';
@@ -9,7 +9,14 @@ import { createIconComponent } from '../../../components/FAIcon';
 import { KIND_ORDER, KindTabBar, SlidingPanes } from '../../../components/KindTabs';
 import { Loader } from '../../../screens/loader';
 import { useSignOutHolds } from '../../login/context/login.ctx';
-import { createFaunaPostService, createFloraPostService, isSending } from '../../../services/wp/api/submit';
+import {
+  createFaunaPostService,
+  createFloraPostService,
+  hasBeenSent,
+  isSending,
+  sendingNow,
+  subscribeSends,
+} from '../../../services/wp/api/submit';
 import { getDraftsFauna, getDraftsFlora, removeDraftFauna, removeDraftFlora } from '../../../services/wp/storage/offline';
 import type { PostDraft, PostKind, SubmitResult } from '../../../types';
 
@@ -47,9 +54,8 @@ export function RascunhoScreen() {
   const [selected, setSelected] = useState<PostKind>('flora');
   const [drafts, setDrafts] = useState<DraftLists>({ flora: [], fauna: [] });
   const [busy, setBusy] = useState(false);
-  // Drafts this screen has sent: their cards stay until the next reading, and send-all's list
-  // as pressed may still hold them; they are never sent again.
-  const sent = useRef(new Set<string>());
+  // Who is being sent, by any path (a card, send-all, or the form that stored the draft first).
+  const sending = useSyncExternalStore(subscribeSends, sendingNow);
   // A token the site refuses during a send ends the session only once the student has closed
   // that send's alert (or send-all's count): each send holds the sign-out until then.
   const holdSignOut = useSignOutHolds();
@@ -66,14 +72,24 @@ export function RascunhoScreen() {
     readDraftLists().then(showLists);
   }, [showLists]);
 
-  /** Sends a stored draft (a running send of it is joined) and remembers it once the site has it. */
-  const send = useCallback(async (kind: PostKind, draft: PostDraft): Promise<SubmitResult> => {
-    const id = idOf(draft);
-    if (id !== undefined && sent.current.has(id)) return { status: 'published', error: false };
-    const result = await (kind === 'flora' ? createFloraPostService(draft, false) : createFaunaPostService(draft, false));
-    if (id !== undefined && result.status === 'published') sent.current.add(id);
-    return result;
-  }, []);
+  // A draft the site has accepted leaves the screen as soon as its send ends, whoever sent it,
+  // before any reading: the lists are worked out again each time a send starts or ends.
+  const shown = useMemo<DraftLists>(() => {
+    const unsent = (kind: PostKind) => (draft: PostDraft) => {
+      const id = idOf(draft);
+      return id === undefined || !hasBeenSent(kind, id);
+    };
+    return { flora: drafts.flora.filter(unsent('flora')), fauna: drafts.fauna.filter(unsent('fauna')) };
+    // `sending` changes when a send ends: that is when a draft may have been accepted.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drafts, sending]);
+
+  /** Sends a stored draft; a running send of it is joined, and one the site has is not sent again. */
+  const send = useCallback(
+    (kind: PostKind, draft: PostDraft): Promise<SubmitResult> =>
+      kind === 'flora' ? createFloraPostService(draft, false) : createFaunaPostService(draft, false),
+    [],
+  );
 
   const handleRefresh = () => {
     setRefreshing(true);
@@ -81,9 +97,10 @@ export function RascunhoScreen() {
   };
 
   const handleSyncDraft = useCallback(async (draft: PostDraft, kind: PostKind) => {
-    // A draft already on its way (a second tap, or "Sincronizar Todos") or already sent is not sent again.
+    // A draft already on its way (a second tap, "Sincronizar Todos", its form) or already sent
+    // is not sent again.
     const id = idOf(draft);
-    if (id !== undefined && (isSending(id) || sent.current.has(id))) return;
+    if (id !== undefined && (isSending(id) || hasBeenSent(kind, id))) return;
     const release = holdSignOut();
     const ok = [{ text: 'OK', onPress: release }];
     setBusy(true);
@@ -138,8 +155,8 @@ export function RascunhoScreen() {
     let ok = 0;
     let failed = 0;
     // The lists as they were when the button was pressed; a draft that a card is sending is
-    // joined and counted by that send's result, and one a card has sent counts as sent.
-    const pressed = drafts;
+    // joined and counted by that send's result, and one a card has sent since counts as sent.
+    const pressed = shown;
     for (const kind of KIND_ORDER) {
       for (const draft of pressed[kind]) {
         try {
@@ -158,10 +175,10 @@ export function RascunhoScreen() {
 
   if (loading) return <Loader />;
 
-  const total = drafts.flora.length + drafts.fauna.length;
+  const total = shown.flora.length + shown.fauna.length;
 
   const renderPane = (kind: PostKind) => {
-    const list = drafts[kind];
+    const list = shown[kind];
     if (list.length === 0) {
       return (
         <EmptyState
@@ -172,6 +189,10 @@ export function RascunhoScreen() {
       );
     }
     const keys = cardKeys(list);
+    const isBeingSent = (draft: PostDraft) => {
+      const id = idOf(draft);
+      return id !== undefined && sending.has(id);
+    };
     return list.map((draft, index) => (
       <DraftCard
         key={keys[index]}
@@ -179,6 +200,7 @@ export function RascunhoScreen() {
         type={kind}
         onSync={cardActions[kind].onSync}
         onDelete={cardActions[kind].onDelete}
+        sending={isBeingSent(draft)}
       />
     ));
   };
@@ -186,7 +208,7 @@ export function RascunhoScreen() {
   return (
     <Layout level="2" style={styles.fill}>
       <KindTabBar
-        counts={{ flora: drafts.flora.length, fauna: drafts.fauna.length }}
+        counts={{ flora: shown.flora.length, fauna: shown.fauna.length }}
         selected={selected}
         onSelect={setSelected}
       >
@@ -198,6 +220,7 @@ export function RascunhoScreen() {
             accessibilityRole="button"
             disabled={busy}
             onPress={() => void handleSyncAll()}
+            testID="sync-all"
           >
             {busy ? 'Sincronizando...' : `Sincronizar Todos (${total})`}
           </Button>

@@ -19,6 +19,7 @@ import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
 import { getDrafts, saveDraft } from '../storage/offline';
+import { SENT_KEY } from '../storage/sentDrafts';
 import { saveToken } from '../storage/token';
 import { requestLimits } from './request';
 import { createFaunaPostService, createFloraPostService, type SendProgress } from './submit';
@@ -546,10 +547,12 @@ describe('stored drafts', () => {
     expect(labels()).toContain('response-fauna');
     expect(await getDrafts('fauna')).toEqual([]);
 
+    // Another observation, the one just sent being on the site for good.
+    const refused = record('fauna');
     site.postAnswers = [htmlGateway];
-    await expect(send('fauna', observation)).resolves.toEqual({ status: 'draft', error: true });
+    await expect(send('fauna', refused)).resolves.toEqual({ status: 'draft', error: true });
     expect(labels()).toContain('response-fauna-error');
-    expect((await getDrafts('fauna'))?.map((d) => d.id)).toEqual([observation.id]);
+    expect((await getDrafts('fauna'))?.map((d) => d.id)).toEqual([refused.id]);
     expect(await AsyncStorage.getItem('drafts-flora')).toBe(floraBefore);
   });
 
@@ -573,6 +576,54 @@ describe('stored drafts', () => {
     release();
     expect(await getDrafts('fauna')).toEqual([]);
     write.mockImplementation(realWrite);
+  });
+});
+
+describe('an observation the site has accepted', () => {
+  const settled = () => new Promise((done) => setTimeout(done, 30));
+
+  it.each<{ name: string; arrange: (observation: PostDraft) => Promise<void>; posts: number }>([
+    {
+      name: 'sent now, its removal refused by the device store',
+      arrange: async (observation) => {
+        refuseStoreWrites('drafts-flora');
+        await expect(send('flora', observation, false)).resolves.toEqual({ status: 'published', error: false });
+      },
+      posts: 1,
+    },
+    {
+      name: 'sent now, neither its removal nor its note written',
+      arrange: async (observation) => {
+        refuseStoreWrites((key) => key === 'drafts-flora' || key === SENT_KEY);
+        await expect(send('flora', observation, false)).resolves.toEqual({ status: 'published', error: false });
+      },
+      posts: 1,
+    },
+    {
+      name: 'noted as sent in an earlier run',
+      arrange: (observation) => AsyncStorage.setItem(SENT_KEY, JSON.stringify([{ kind: 'flora', id: observation.id }])),
+      posts: 0,
+    },
+  ])('$name: never sent again, by any path, and its draft is left out of the readings', async ({ arrange, posts }) => {
+    const observation = record('flora');
+    await saveDraft('flora', observation);
+    await arrange(observation);
+    await settled();
+    const requests = site.log.length;
+
+    expect(await getDrafts('flora')).toEqual([]);
+    for (const saveDrafts of [false, true]) {
+      await expect(send('flora', copy(observation), saveDrafts)).resolves.toEqual({ status: 'published', error: false });
+    }
+    expect(site.log).toHaveLength(requests);
+    expect(site.posts).toHaveLength(posts);
+  });
+
+  it('the same id of the other kind is still sent', async () => {
+    const observation = record('fauna');
+    await AsyncStorage.setItem(SENT_KEY, JSON.stringify([{ kind: 'flora', id: observation.id }]));
+    await expect(send('fauna', observation)).resolves.toEqual({ status: 'published', error: false });
+    expect(site.posts.map((post) => post.kind)).toEqual(['fauna']);
   });
 });
 

@@ -8,7 +8,8 @@ import { resolveMediaUri } from '../../media/keptMedia';
 import { lastSegment } from '../../media/uri';
 import { routes } from '../routes';
 import { getToken } from '../storage/token';
-import { removeDraft, replaceDraft } from '../storage/offline';
+import { removeSentDraft, replaceDraft } from '../storage/offline';
+import { acceptedNow, wasSent } from '../storage/sentDrafts';
 import { appendMediaPart } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
 
@@ -158,9 +159,15 @@ class FileRefused extends Error {
   }
 }
 
+const ALREADY_SENT: SubmitResult = { status: 'published', error: false };
+
 async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, options: SubmitOptions): Promise<SubmitResult> {
   const { signal, onProgress } = options;
   const table = KINDS[kind];
+  // The site already has it (its draft's removal may have failed): sending it again would make a
+  // second post.
+  const id = idOf(record);
+  if (id !== undefined && (await wasSent(kind, id))) return ALREADY_SENT;
   // A failure of this query goes to the caller as it is.
   const network = await NetInfo.fetch();
   if (!(network.isConnected === true && network.isInternetReachable === true)) {
@@ -225,7 +232,8 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, op
 
     console.log('postData', JSON.stringify(body));
     console.log(table.logLabel, JSON.stringify(reply));
-    void removeDraft(kind, record);
+    // Noted as sent before the removal, so it is never sent again should the removal fail.
+    void removeSentDraft(kind, record);
     return { status: 'published', error: false };
   } catch (error) {
     if (error instanceof RequestCancelledError || signal?.aborted) {
@@ -243,8 +251,22 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, op
   }
 }
 
+/** The record's id, when it has a usable one. */
+function idOf(record: PostDraft): string | undefined {
+  return typeof record?.id === 'string' && record.id !== '' ? record.id : undefined;
+}
+
 /** The sends running now, by the record's id. */
 const running = new Map<string, Promise<SubmitResult>>();
+
+/** Who is being sent, for screens that follow it; a new set at each change. */
+let sendingSnapshot: ReadonlySet<string> = new Set();
+const listeners = new Set<() => void>();
+
+function sendsChanged() {
+  sendingSnapshot = new Set(running.keys());
+  listeners.forEach((listener) => listener());
+}
 
 /**
  * One send per observation at a time: a second call for an id that is being sent makes no
@@ -252,14 +274,18 @@ const running = new Map<string, Promise<SubmitResult>>();
  * draft whose own "Sincronizar" is running, would otherwise create the post twice).
  */
 function submitOnce(kind: PostKind, record: PostDraft, saveDrafts: boolean, options: SubmitOptions): Promise<SubmitResult> {
-  const id = typeof record?.id === 'string' && record.id !== '' ? record.id : undefined;
+  const id = idOf(record);
   if (id === undefined) return submit(kind, record, saveDrafts, options);
   const current = running.get(id);
   if (current) return current;
   const send = submit(kind, record, saveDrafts, options);
   running.set(id, send);
+  sendsChanged();
   const done = () => {
-    if (running.get(id) === send) running.delete(id);
+    if (running.get(id) === send) {
+      running.delete(id);
+      sendsChanged();
+    }
   };
   send.then(done, done);
   return send;
@@ -268,6 +294,27 @@ function submitOnce(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
 /** Whether an observation with this id is being sent right now. */
 export function isSending(id: string): boolean {
   return running.has(id);
+}
+
+/** The ids of the observations being sent right now (the same set until one starts or ends). */
+export function sendingNow(): ReadonlySet<string> {
+  return sendingSnapshot;
+}
+
+/**
+ * Calls `listener` each time a send starts or ends, by any path (a form, a card, send-all).
+ * When a send that the site accepted ends, `hasBeenSent` already says so. Returns the unsubscribe.
+ */
+export function subscribeSends(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Whether the site accepted an observation of this kind and id during this run. */
+export function hasBeenSent(kind: PostKind, id: string): boolean {
+  return acceptedNow(kind, id);
 }
 
 /**

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { peekStored, refuseStoreWrites } from '../../../../test/failingStore';
+import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import type { PostDraft, PostKind } from '../../../types';
 import {
   clearDrafts,
@@ -12,11 +12,13 @@ import {
   removeDraft,
   removeDraftFauna,
   removeDraftFlora,
+  removeSentDraft,
   replaceDraft,
   saveDraft,
   saveDraftFauna,
   saveDraftFlora,
 } from './offline';
+import { SENT_KEY } from './sentDrafts';
 
 function draft(id: string, overrides: Partial<PostDraft> = {}): PostDraft {
   return { id, acf: { nome_popular: `planta ${id}` }, wpmedia: [], files: [], ...overrides };
@@ -206,7 +208,8 @@ describe('the two kinds', () => {
     await operation();
     const keys = touched.flatMap((spy) => spy.mock.calls.map((call) => call[0]));
     expect(keys.length).toBeGreaterThan(0);
-    expect(keys.every((key) => key.startsWith('drafts-fauna'))).toBe(true);
+    // Besides its own list, only the note of drafts already sent, which a reading consults.
+    expect(keys.every((key) => key.startsWith('drafts-fauna') || key === SENT_KEY)).toBe(true);
     expect(await raw('drafts-flora')).toBe(flora);
   });
 
@@ -387,4 +390,76 @@ describe('telling the caller whether the list was written', () => {
       if (!written) expect(peekStored('drafts-flora')).toBe(before);
     },
   );
+});
+
+describe('drafts the site has accepted', () => {
+  const notes = async () => JSON.parse((await raw(SENT_KEY)) ?? '[]');
+  /** Waits for the removals and notes a reading starts without waiting for them. */
+  const settled = () => new Promise((done) => setTimeout(done, 30));
+
+  // Each case sends an id of its own: what this run has accepted is remembered beyond one test.
+  let serial = 0;
+
+  it.each<{ name: string; refused: (key: string) => boolean; removed: boolean; noted: boolean }>([
+    { name: 'a working store', refused: () => false, removed: true, noted: false },
+    { name: 'the list refusing writes', refused: (key) => key === 'drafts-flora', removed: false, noted: true },
+    { name: 'the list and the note both refusing writes', refused: (key) => key === 'drafts-flora' || key === SENT_KEY, removed: false, noted: false },
+  ])('with $name: left out of every reading at once, its removal and note as the store allows', async ({ refused, removed, noted }) => {
+    const id = `sent-${++serial}`;
+    await saveDraftFlora(draft('other'));
+    await saveDraftFlora(draft(id));
+    await saveDraftFlora(draft(id));
+    refuseStoreWrites(refused);
+
+    const removal = removeSentDraft('flora', draft(id));
+    expect(ids(await getDraftsFlora())).toEqual(['other']);
+    await expect(removal).resolves.toBe(removed);
+    await settled();
+
+    expect(ids(await getDraftsFlora())).toEqual(['other']);
+    expect(ids(JSON.parse(peekStored('drafts-flora')!))).toEqual(removed ? ['other'] : ['other', id, id]);
+    expect(await notes()).toEqual(noted ? [{ kind: 'flora', id }] : []);
+  });
+
+  it('a removal that failed is tried again at the next reading once the store writes, and the note goes', async () => {
+    const id = `sent-${++serial}`;
+    await saveDraftFlora(draft(id));
+    refuseStoreWrites('drafts-flora');
+    await expect(removeSentDraft('flora', draft(id))).resolves.toBe(false);
+    expect(await notes()).toEqual([{ kind: 'flora', id }]);
+    restoreStoreWrites();
+
+    expect(ids(await getDraftsFlora())).toEqual([]);
+    await settled();
+    expect(await raw('drafts-flora')).toBe('[]');
+    expect(await notes()).toEqual([]);
+  });
+
+  it.each<[string, (id: string) => string, (id: string) => string[], (id: string) => unknown]>([
+    ['noted in an earlier run, still listed', (id) => JSON.stringify([{ kind: 'flora', id }]), () => ['kept'], () => []],
+    ['noted for fauna only: flora keeps it', (id) => JSON.stringify([{ kind: 'fauna', id }]), (id) => ['kept', id], (id) => [{ kind: 'fauna', id }]],
+    ['a note list that is not JSON counts as none', () => 'not JSON', (id) => ['kept', id], () => 'not JSON'],
+    ['entries of another shape are ignored', (id) => JSON.stringify([{ id }, id]), (id) => ['kept', id], (id) => [{ id }, id]],
+  ])('a draft %s', async (_case, stored, read, notesAfter) => {
+    const id = `earlier-${++serial}`;
+    await saveDraftFlora(draft('kept'));
+    await saveDraftFlora(draft(id));
+    await AsyncStorage.setItem(SENT_KEY, stored(id));
+
+    expect(ids(await getDraftsFlora())).toEqual(read(id));
+    await settled();
+    expect(ids(await getDraftsFlora())).toEqual(read(id));
+    const text = await raw(SENT_KEY);
+    const expected = notesAfter(id);
+    expect(typeof expected === 'string' ? text : JSON.parse(text!)).toEqual(expected);
+  });
+
+  it('a note whose draft is no longer listed is dropped at the next reading; the other kind\'s stays', async () => {
+    await saveDraftFlora(draft('kept'));
+    const gone = `gone-${++serial}`;
+    await AsyncStorage.setItem(SENT_KEY, JSON.stringify([{ kind: 'flora', id: gone }, { kind: 'fauna', id: gone }]));
+    expect(ids(await getDraftsFlora())).toEqual(['kept']);
+    await settled();
+    expect(await notes()).toEqual([{ kind: 'fauna', id: gone }]);
+  });
 });

@@ -1,4 +1,5 @@
 import type { PostDraft, PostKind } from '../../../types';
+import { forgetSent, noteSent, sentIdsOf } from './sentDrafts';
 import { getText, setText, store, remove } from './storage';
 
 /**
@@ -7,6 +8,9 @@ import { getText, setText, store, remove } from './storage';
  * Every operation on one key runs in the order it was started, each read-change-write as one
  * step, so drafts saved or removed without waiting are never lost. A stored value that is not
  * a list of drafts is copied to a backup key before anything overwrites it.
+ *
+ * A draft the site has accepted is noted as sent (`sentDrafts`) before its removal: should the
+ * removal fail, a reading leaves it out of the list and tries the removal again.
  */
 
 export const DRAFT_KEYS: Record<PostKind, string> = {
@@ -136,16 +140,53 @@ export async function getDraft(kind: PostKind, id: string): Promise<PostDraft | 
   return (await getDrafts(kind))?.find((entry) => entry?.id === id);
 }
 
-/** The kind's list, or undefined when there is none or it cannot be read. */
+/**
+ * The kind's list, or undefined when there is none or it cannot be read. Drafts the site has
+ * accepted are left out, and their removal is tried again without waiting for it.
+ */
 export function getDrafts(kind: PostKind): Promise<PostDraft[] | undefined> {
   const key = DRAFT_KEYS[kind];
   return enqueue(key, async () => {
     const state = await readList(key);
-    return state.status === 'list' ? state.drafts : undefined;
+    if (state.status !== 'list') return undefined;
+    const sent = await sentIdsOf(kind);
+    if (sent.size === 0) return state.drafts;
+    const isSent = (entry: PostDraft) => typeof entry?.id === 'string' && sent.has(entry.id);
+    const listed = new Set(state.drafts.map((entry) => entry?.id));
+    const left = new Set(state.drafts.filter(isSent).map((entry) => entry.id));
+    // Noted but no longer listed: their removal was written after all.
+    const removed = [...sent].filter((id) => !listed.has(id));
+    if (removed.length > 0) void forgetSent(kind, removed);
+    if (left.size === 0) return state.drafts;
+    void removeSent(kind, [...left]);
+    return state.drafts.filter((entry) => !isSent(entry));
   }).catch((error: unknown) => {
     console.log(error);
     return undefined;
   });
+}
+
+/** Removes drafts the site has accepted; once written, their notes go too. */
+async function removeSent(kind: PostKind, ids: readonly string[]): Promise<boolean> {
+  const gone = new Set<unknown>(ids);
+  const written = await rewrite(kind, (drafts) => drafts.filter((entry) => !gone.has(entry?.id)));
+  if (written) await forgetSent(kind, ids);
+  return written;
+}
+
+/**
+ * After the site has accepted the draft: notes it as sent (so it is never sent again, even when
+ * what follows fails), removes every entry with its id, and drops the note once that is written.
+ * Resolves whether the removal was written.
+ */
+export async function removeSentDraft(kind: PostKind, draft: Pick<PostDraft, 'id'>): Promise<boolean> {
+  const id = (draft as Partial<PostDraft> | null)?.id;
+  if (typeof id !== 'string' || id === '') return removeDraft(kind, draft);
+  const noted = noteSent(kind, id);
+  const written = await rewrite(kind, (drafts) => drafts.filter((entry) => entry?.id !== id));
+  await noted;
+  if (written) await forgetSent(kind, [id]);
+  return written;
 }
 
 /**
