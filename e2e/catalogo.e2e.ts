@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { tinyPng } from '../site/src/testing';
 import { auditPage } from './axe';
-import { keepScreenshot, setupJourneys, signIn } from './harness';
+import { keepScreenshot, overlap, pullDown, setupJourneys, signIn, startPull } from './harness';
 
 const journey = setupJourneys('catalogo');
 
@@ -39,18 +39,6 @@ async function signedIn(drafts: { flora: number; fauna: number } = { flora: 0, f
 /** Where a pane stands, by its left edge on the page. */
 const paneX = async (page: Page, kind: 'flora' | 'fauna') =>
   Math.round((await page.getByTestId(`pane-layer-${kind}`).filter({ visible: true }).boundingBox())!.x);
-
-/** A finger pulling the list down from its top, through the browser's touch input. */
-async function pullDown(page: Page, x: number, fromY: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + step * 15 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 it('"Home" shows the site\'s two totals and the drafts waiting on the device', async () => {
   const page = await signedIn({ flora: 2, fauna: 1 });
@@ -223,5 +211,28 @@ it('"Home" counts the drafts again when it comes back into view: one saved on a 
   expect(listings()).toBe(listed);
   await keepScreenshot(page, 'catalogo-dashboard-after-send');
   await auditPage(page, 'Home after the drafts were sent');
+  expect(journey.errors).toEqual([]);
+});
+
+it('in the browser the pull-to-refresh spinner pushes Home\'s column down instead of covering its heading', async () => {
+  const page = await signedIn();
+  const heading = page.getByRole('heading', { name: 'Catálogo de Espécies' }).filter({ visible: true });
+  const spinner = page.getByTestId('refresh-indicator').filter({ visible: true });
+  const before = (await heading.boundingBox())!;
+  const column = (await page.getByTestId('dashboard').filter({ visible: true }).boundingBox())!;
+  journey.site.faults.delay('/wp-json/wp/v2/flora', 1500);
+
+  // Held past the distance that loads, then let go: the spinner shows in both phases.
+  const release = await startPull(page, column.x + column.width / 2, column.y + 40);
+  await spinner.waitFor();
+  for (const phase of ['pulled', 'loading']) {
+    const [shownSpinner, shownHeading] = [(await spinner.boundingBox())!, (await heading.boundingBox())!];
+    expect([phase, overlap(shownSpinner, shownHeading)]).toEqual([phase, false]);
+    expect(shownHeading.y).toBeGreaterThanOrEqual(shownSpinner.y + shownSpinner.height);
+    if (phase === 'pulled') await release();
+    else await keepScreenshot(page, 'catalogo-dashboard-refreshing');
+  }
+  await spinner.waitFor({ state: 'detached', timeout: 10_000 });
+  expect(Math.round((await heading.boundingBox())!.y)).toBe(Math.round(before.y));
   expect(journey.errors).toEqual([]);
 });

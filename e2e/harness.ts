@@ -78,6 +78,33 @@ export async function openApp(browser: Browser): Promise<{ context: BrowserConte
   return { context, page, errors };
 }
 
+/**
+ * A finger pulling a list down from `fromY`, through the browser's touch input, past the distance
+ * that starts a load, and held there; the returned call lifts it.
+ */
+export async function startPull(page: Page, x: number, fromY: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + step * 15 }] });
+  }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+/** A finger pulling a list down from its top and letting go: a pull-to-refresh. */
+export async function pullDown(page: Page, x: number, fromY: number): Promise<void> {
+  await (await startPull(page, x, fromY))();
+}
+
+/** Whether two boxes on the page share any area. */
+export function overlap(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
 /** Keeps a screenshot of a journey's screen under e2e/artifacts/. */
 export async function keepScreenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });

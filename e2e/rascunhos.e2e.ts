@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { PostKind } from '../src/types';
 import { drawPicture } from '../site/src/png';
 import { auditPage } from './axe';
-import { keepScreenshot, setupJourneys, signIn } from './harness';
+import { keepScreenshot, overlap, setupJourneys, signIn, startPull } from './harness';
 
 const journey = setupJourneys('rascunhos');
 const site = () => journey.site;
@@ -373,5 +373,28 @@ it('a draft the site accepted whose removal the browser refused is not shown or 
   expect(await tabCounts(page)).toEqual(['0', '0']);
   await page.waitForFunction(() => localStorage.getItem('drafts-flora') === '[]' && localStorage.getItem('drafts-sent') === '[]');
   expect(titled('flora', 'Sibipiruna')).toHaveLength(1);
+  expect(journey.errors).toEqual([]);
+});
+
+it('in the browser the pull-to-refresh spinner pushes the drafts down instead of covering the first card', async () => {
+  const page = await signedIn();
+  await saveAsDraft(page, observation('flora', 'Ipê-roxo', 160, 120));
+  await openDrafts(page);
+  const card = page.getByTestId('pane-flora').getByTestId('draft-card').first();
+  const before = (await card.boundingBox())!;
+  const pane = (await page.getByTestId('pane-layer-flora').boundingBox())!;
+
+  const release = await startPull(page, pane.x + pane.width / 2, pane.y + 20);
+  const spinner = page.getByTestId('refresh-indicator').filter({ visible: true });
+  await spinner.waitFor();
+  const [shownSpinner, shownCard] = [(await spinner.boundingBox())!, (await card.boundingBox())!];
+  expect(overlap(shownSpinner, shownCard)).toBe(false);
+  expect(shownCard.y).toBeGreaterThanOrEqual(shownSpinner.y + shownSpinner.height);
+  await keepScreenshot(page, 'rascunhos-pulled');
+  await release();
+
+  await spinner.waitFor({ state: 'detached' });
+  expect(Math.round((await card.boundingBox())!.y)).toBe(Math.round(before.y));
+  expect(await cardTitles(page, 'flora')).toEqual(['Ipê-roxo']);
   expect(journey.errors).toEqual([]);
 });

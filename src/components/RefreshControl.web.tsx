@@ -9,7 +9,8 @@ export const PULL_DISTANCE = 64;
  * hands it its own element as the child (that is how the web build places a refresh control):
  * a touch that starts with the list at its top and is pulled down far enough starts `onRefresh`
  * when the finger lifts, and the spinner shows at the top while pulling past that point and
- * while `refreshing` is on.
+ * while `refreshing` is on. The spinner takes a band of its own above the list, which moves down
+ * under it, so it never covers the list's first lines (a heading, the first card).
  */
 export function RefreshControl({ refreshing, onRefresh, style, children, enabled = true }: RefreshControlProps & { children?: React.ReactNode }) {
   const area = useRef<View>(null);
@@ -24,7 +25,8 @@ export function RefreshControl({ refreshing, onRefresh, style, children, enabled
     if (!element) return;
     let startY: number | undefined;
     let pulled = 0;
-    const scroller = () => element.firstElementChild as HTMLElement | null;
+    // The scroll view comes last: the spinner's band, when shown, stands before it.
+    const scroller = () => element.lastElementChild as HTMLElement | null;
     const onStart = (event: TouchEvent) => {
       const atTop = (scroller()?.scrollTop ?? 0) <= 0;
       startY = atTop && event.touches.length === 1 ? event.touches[0].clientY : undefined;
@@ -56,22 +58,22 @@ export function RefreshControl({ refreshing, onRefresh, style, children, enabled
 
   return (
     <View ref={area} style={[styles.area, style]}>
-      {children}
       {refreshing || armed ? (
-        <View style={styles.spinner} pointerEvents="none" testID="refresh-indicator">
-          <ActivityIndicator color="#3366FF" accessibilityLabel="Atualizando" />
+        <View style={styles.band} pointerEvents="none">
+          <View style={styles.spinner} testID="refresh-indicator">
+            <ActivityIndicator color="#3366FF" accessibilityLabel="Atualizando" />
+          </View>
         </View>
       ) : null}
+      {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  band: { alignItems: 'center', paddingTop: 12, paddingBottom: 4 },
   spinner: {
-    position: 'absolute',
-    top: 12,
-    alignSelf: 'center',
     padding: 8,
     borderRadius: 20,
     backgroundColor: '#FFFFFF',
