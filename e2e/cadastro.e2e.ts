@@ -164,6 +164,8 @@ it('when the site refuses the post, the observation stays the one draft stored b
   expect(drafts).toHaveLength(1);
   expect(drafts[0].acf.nome_popular).toBe(TYPED.nome_popular);
   expect(drafts[0].files.map((file) => file.fileName)).toEqual(['ipe-amarelo.png']);
+  // Stored as it was after that send: holding the id of the photo it uploaded.
+  expect(drafts[0].wpmedia).toEqual([site().store.listMedia().at(-1)!.id]);
   expect(site().store.listMedia()).toHaveLength(mediaBefore + 1);
   expect(site().store.listPosts('flora')).toHaveLength(postsBefore);
 

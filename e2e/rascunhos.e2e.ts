@@ -398,3 +398,70 @@ it('in the browser the pull-to-refresh spinner pushes the drafts down instead of
   expect(await cardTitles(page, 'flora')).toEqual(['Ipê-roxo']);
   expect(journey.errors).toEqual([]);
 });
+
+it('the reply to the post lost after the site made it: "Sincronizar" finds that post, "Sucesso!", one pending post holding the photo', async () => {
+  const page = await signedIn();
+  const entry = observation('flora', 'Copaíba', 200, 160);
+  await fillForm(page, entry);
+  // The browser's post goes to the site, which makes it; its reply never reaches the page.
+  let lost = 0;
+  await page.route(/\/wp-json\/wp\/v2\/flora$/, async (route) => {
+    if (route.request().method() !== 'POST' || lost > 0) return route.continue();
+    lost += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await shown(page).button('Adicionar Flora').click();
+  await shown(page).text(OFFLINE_SAVED).waitFor({ timeout: 20_000 });
+  expect(lost).toBe(1);
+  expect(titled('flora', 'Copaíba')).toHaveLength(1);
+  await shown(page).button('Voltar').click();
+  await page.getByPlaceholder('Nome Popular').waitFor({ state: 'detached' });
+
+  const mediaBefore = site().store.listMedia().length;
+  await openDrafts(page);
+  await shown(page).button('Sincronizar Copaíba').click();
+  const sent = await alertSaying(page, 'Sucesso!', 'Rascunho sincronizado com sucesso', 20_000);
+  await sent.getByRole('button', { name: 'OK', exact: true }).click();
+
+  const posts = titled('flora', 'Copaíba');
+  expect(posts).toHaveLength(1);
+  expect(posts[0].galeria).toHaveLength(1);
+  expect(storedBytes(posts[0].galeria![0]).equals(entry.photo.bytes)).toBe(true);
+  // Nothing was uploaded again: the post the site held was counted as sent.
+  expect(site().store.listMedia()).toHaveLength(mediaBefore);
+  expect(await tabCounts(page)).toEqual(['0', '0']);
+  expect(journey.errors).toEqual([]);
+});
+
+it('two tabs pressing "Sincronizar" on the same draft: one post; the second tab sends nothing, then or later', async () => {
+  const first = await signedIn();
+  await saveAsDraft(first, observation('fauna', 'Cachorro-do-mato', 180, 120));
+  // A second tab of the same browser: the same stored session and drafts.
+  const second = await journey.context.newPage();
+  await second.goto(first.url());
+  for (const page of [first, second]) {
+    await openDrafts(page);
+    await shown(page).tab(/Fauna$/).click();
+    await shown(page).button('Sincronizar Cachorro-do-mato').waitFor();
+  }
+  // The upload takes a moment, so the second tab's press lands while the first tab sends.
+  site().faults.delay('/wp-json/wp/v2/media', 1500);
+
+  await shown(first).button('Sincronizar Cachorro-do-mato').click();
+  await first.waitForTimeout(300);
+  await shown(second).button('Sincronizar Cachorro-do-mato').click();
+  await alertSaying(first, 'Sucesso!', 'Rascunho sincronizado com sucesso', 20_000);
+  await keepScreenshot(second, 'rascunhos-second-tab-while-first-sends');
+  expect(await second.getByRole('dialog').count()).toBe(0);
+  expect(titled('fauna', 'Cachorro-do-mato')).toHaveLength(1);
+
+  // Pressed again once the first tab has sent it: still nothing sent, and the card goes.
+  await shown(second).button('Sincronizar Cachorro-do-mato').click();
+  await shown(second).button('Sincronizar Cachorro-do-mato').waitFor({ state: 'detached' });
+  expect(await second.getByRole('dialog').count()).toBe(0);
+  expect(titled('fauna', 'Cachorro-do-mato')).toHaveLength(1);
+  expect(site().store.listMedia().filter((item) => item.title.startsWith('cachorro-do-mato'))).toHaveLength(1);
+  expect(await tabCounts(second)).toEqual(['0', '0']);
+  expect(journey.errors).toEqual([]);
+});

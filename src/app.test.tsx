@@ -219,7 +219,7 @@ describe('the dashboard beneath the other routes', () => {
     ],
   ])('shows its first totals again, and the drafts counted anew: %s', async (_case, stored, meanwhile, shown) => {
     const requests: string[] = [];
-    const wordpress = await startTestSite({ port: TEST_SITE_PORT, log: (line) => requests.push(line) });
+    const wordpress = await startTestSite({ port: TEST_SITE_PORT, log: (_line, { method, url }) => requests.push(`${method} ${url}`) });
     site = wordpress;
     await saveToken(await wordpress.tokenFor('aluno'));
     for (let i = 0; i < stored; i++) await saveDraftFlora(draftOf(`stored-${i}`));
@@ -229,7 +229,8 @@ describe('the dashboard beneath the other routes', () => {
     await screen.findByText('Catálogo de Espécies');
     const totals = screen.getAllByTestId('stat-value').map((node) => node.props.children);
     expect(badge()).toBe(stored > 0 ? String(stored) : null);
-    const listings = () => requests.filter((line) => /^GET \/wp-json\/wp\/v2\/(flora|fauna) /.test(line)).length;
+    // The catalogue's listings, not the sends' look at the student's own posts.
+    const listings = () => requests.filter((line) => /^GET \/wp-json\/wp\/v2\/(flora|fauna)\?page=1&per_page=10&parent=0$/.test(line)).length;
     expect(listings()).toBe(2);
 
     await meanwhile();

@@ -13,12 +13,25 @@ export type MediaFile = {
   [extra: string]: unknown;
 };
 
+/**
+ * A send whose post request went out and got no usable reply: the site may hold its post. The
+ * next send of the observation first asks the site for it.
+ */
+export type LostSend = {
+  /** The site's time when that send began (ISO 8601, UTC), when its replies told it. */
+  since?: string;
+  /** The media ids that post named, without the places of refused uploads. */
+  galeria: number[];
+};
+
 /** The local observation record: the form's state, a draft, and the input of a submission. */
 export type PostDraft = {
   id: string;
   acf: Record<string, string>;
   wpmedia: (number | string | null)[];
   files: MediaFile[];
+  /** Set while the site may hold a post of this observation whose reply never came. */
+  lostSend?: LostSend;
   bioma?: string;
   estado?: string;
   'forma-de-vida'?: string;
@@ -26,7 +39,12 @@ export type PostDraft = {
   [extra: string]: unknown;
 };
 
-export type SubmitStatus = 'published' | 'draft' | 'error';
+/**
+ * "skipped" (only with draft saving off, from the drafts screen): nothing was sent, because
+ * another send of the observation holds it (another browser tab) or the draft is no longer
+ * stored on this device (sent or deleted elsewhere).
+ */
+export type SubmitStatus = 'published' | 'draft' | 'error' | 'skipped';
 
 export type SubmitResult = {
   status: SubmitStatus;

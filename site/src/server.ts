@@ -38,8 +38,11 @@ export type SiteOptions = {
   jwtSecret?: string;
   /** Lifetime of a sign-in token; default 7 days. */
   tokenLifetimeSeconds?: number;
-  /** Called with one line per request (method, path, status, time); default silent. */
-  log?: (line: string) => void;
+  /**
+   * Called with one line per request (method, path, status, time), and the request's method and
+   * whole address (its query too) for a test that tells requests apart by it; default silent.
+   */
+  log?: (line: string, request: { method: string; url: string }) => void;
 };
 
 export type Site = {
@@ -279,7 +282,11 @@ export async function startSite(options: SiteOptions): Promise<Site> {
 
   const server = http.createServer((req, res) => {
     const started = Date.now();
-    if (log) res.on('finish', () => log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`));
+    if (log) {
+      res.on('finish', () =>
+        log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`, { method: req.method ?? '', url: req.url ?? '' }),
+      );
+    }
     handle(req, res).catch((error: unknown) => {
       console.error('site: request failed:', error instanceof Error ? error.stack : error);
       const failure = new WpError(500, 'internal_server_error', 'There has been a critical error on this website.');

@@ -606,6 +606,14 @@ describe('RascunhoScreen: a token the site refuses', () => {
 
   const expiredToken = () => site.tokenFor('aluno', { lifetimeSeconds: 60, now: Date.now() - 3_600_000 });
   const storedLists = async () => [await AsyncStorage.getItem('drafts-flora'), await AsyncStorage.getItem('drafts-fauna')];
+  /**
+   * The stored drafts less their media ids: a failed send stores each as it is then, with the
+   * ids of that send's uploads (here none: the site refused them, each a null in its place).
+   */
+  const keptDrafts = async () =>
+    (await storedLists()).map((text) => (JSON.parse(text ?? '[]') as PostDraft[]).map(({ wpmedia: _ids, ...kept }) => kept));
+  const storedMediaIds = async () =>
+    (await storedLists()).flatMap((text) => (JSON.parse(text ?? '[]') as PostDraft[]).flatMap((entry) => entry.wpmedia));
 
   const sends = [
     {
@@ -625,7 +633,7 @@ describe('RascunhoScreen: a token the site refuses', () => {
     await store('fauna', draft());
     const token = await expiredToken();
     const session = await showUnderTheRealSession(token);
-    const before = await storedLists();
+    const before = await keptDrafts();
 
     press(flora);
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
@@ -640,7 +648,8 @@ describe('RascunhoScreen: a token the site refuses', () => {
     await waitFor(() => expect(session().token).toBeUndefined());
     expect(session().expired).toBe(true);
     expect(await getToken()).toBeUndefined();
-    expect(await storedLists()).toEqual(before);
+    expect(await keptDrafts()).toEqual(before);
+    expect((await storedMediaIds()).filter((id) => id !== null)).toEqual([]);
     expect(pendingPosts('flora')).toEqual([]);
   });
 

@@ -106,7 +106,11 @@ export function RascunhoScreen() {
     setBusy(true);
     try {
       const result = await send(kind, draft);
-      if (result.status === 'published') {
+      if (result.status === 'skipped') {
+        // Another tab is sending it, or has sent or deleted it: nothing to say; the lists show what is stored.
+        release();
+        void getDrafts();
+      } else if (result.status === 'published') {
         showAlert('Sucesso!', 'Rascunho sincronizado com sucesso', [
           {
             text: 'OK',
@@ -161,8 +165,9 @@ export function RascunhoScreen() {
       for (const draft of pressed[kind]) {
         try {
           const result = await send(kind, draft);
+          // A draft another tab holds is that tab's to count.
           if (result.status === 'published') ok += 1;
-          else failed += 1;
+          else if (result.status !== 'skipped') failed += 1;
         } catch {
           failed += 1;
         }

@@ -490,15 +490,16 @@ describe('failures', () => {
     expect(site.posts).toEqual([]);
   });
 
-  it('a post refused after two uploads leaves the one copy stored before sending, and both media on the site', async () => {
+  it('a post refused after two uploads leaves one copy, holding the two new media ids, and both media on the site', async () => {
     site.postAnswers = [jsonError(403, 'rest_cannot_create')];
     const observation = record('flora');
     const before = copy(observation);
 
     await expect(send('flora', observation)).resolves.toEqual({ status: 'draft', error: true });
 
-    // The copy was stored before the uploads, so it holds the record as it was then.
-    expect(await getDrafts('flora')).toEqual([before]);
+    // The copy stored before the uploads was replaced, at its place, by the record as it is now.
+    // A refused post is no lost reply: nothing marks it for a lookup.
+    expect(await getDrafts('flora')).toEqual([{ ...before, wpmedia: [100, 101] }]);
     expect(observation.wpmedia).toEqual([100, 101]);
     expect(site.media.map((m) => m.id)).toEqual([100, 101]);
   });

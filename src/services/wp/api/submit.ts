@@ -3,15 +3,18 @@ import NetInfo from '@react-native-community/netinfo';
 // JPEG, WEBP, MOV, MP4, 3GP) without the vendor types' weight in the bundle.
 import mime from 'mime/lite';
 
-import type { MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
+import type { LostSend, MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
 import { resolveMediaUri } from '../../media/keptMedia';
 import { lastSegment } from '../../media/uri';
 import { routes } from '../routes';
 import { getToken } from '../storage/token';
-import { removeSentDraft, replaceDraft } from '../storage/offline';
+import { findDraft, removeSentDraft, replaceDraft } from '../storage/offline';
 import { acceptedNow, wasSent } from '../storage/sentDrafts';
 import { appendMediaPart } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
+import { SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
+import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
+import { findCopies, galleryIds, removeCopies, type SentPost } from './siteCopies';
 
 /** How far a send has got: a file being uploaded (1-based, of how many), or the post. */
 export type SendProgress =
@@ -100,6 +103,8 @@ export async function uploadMediaService(file: MediaFile, options: UploadOptions
     signal: options.signal,
   });
   console.log('response-media', { status: reply.status, contentType: reply.headers.get('content-type') });
+  // The new item's date is the site's time now, also where the browser may not read its Date header.
+  noteSiteStamp((reply.body as { date_gmt?: unknown } | null)?.date_gmt);
   return reply.body;
 }
 
@@ -160,10 +165,56 @@ class FileRefused extends Error {
 }
 
 const ALREADY_SENT: SubmitResult = { status: 'published', error: false };
+const PUBLISHED: SubmitResult = { status: 'published', error: false };
+const SKIPPED: SubmitResult = { status: 'skipped', error: false };
+
+/** What a post body asks the site to make, as the lookup of its copies compares it. */
+function sentPost(body: Record<string, unknown>, galeria: number[], sinceMs: number | undefined): SentPost {
+  return { title: typeof body.title === 'string' ? body.title : '', acf: body.acf as Record<string, unknown>, galeria, sinceMs };
+}
+
+/** The media ids of a gallery, without the places of refused uploads. */
+const namedMedia = (ids: unknown[]) => galleryIds(ids) ?? [];
+
+/**
+ * The site may hold the post of a send whose reply was lost: the user's posts are looked
+ * through for it. When it is there, it counts as this send's post, and any further copy of it
+ * goes to the trash. Resolves whether it was there; fails when the site cannot be asked.
+ */
+async function foundOnSite(kind: PostKind, record: PostDraft, lost: LostSend, token: string | undefined): Promise<boolean> {
+  const since = lost.since === undefined ? undefined : Date.parse(lost.since);
+  const sinceMs = Number.isFinite(since) ? since : undefined;
+  // A send without media and without the site's time can be told from nothing: there is nothing to ask.
+  if (lost.galeria.length === 0 && sinceMs === undefined) return false;
+  const body = buildPostBody(record, KINDS[kind], lost.galeria);
+  const [kept, ...extra] = await findCopies(kind, sentPost(body, lost.galeria, sinceMs), token);
+  if (kept === undefined) return false;
+  console.log('post-already-on-site', kept);
+  if (extra.length) await removeCopies(kind, extra, token);
+  return true;
+}
+
+/**
+ * After a post was made: an HTTP client that sent the request again by itself (a pooled
+ * connection closed under it) made a second post of it. Every post of the user that this send
+ * made, but the one whose id the reply named, goes to the trash. Nothing here fails the send.
+ */
+async function removeDoubles(kind: PostKind, reply: Record<string, unknown>, sent: SentPost, token: string | undefined): Promise<void> {
+  const author = reply.author;
+  // Only a WordPress post reply names its author; without one there is nothing to look for.
+  if (typeof author !== 'number') return;
+  try {
+    const doubles = (await findCopies(kind, sent, token, author)).filter((id) => id !== reply.id);
+    if (doubles.length) {
+      console.log('post-doubled', doubles);
+      await removeCopies(kind, doubles, token);
+    }
+  } catch (error) {
+    console.log('post-doubled-check-failed', error);
+  }
+}
 
 async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, options: SubmitOptions): Promise<SubmitResult> {
-  const { signal, onProgress } = options;
-  const table = KINDS[kind];
   // The site already has it (its draft's removal may have failed): sending it again would make a
   // second post.
   const id = idOf(record);
@@ -176,6 +227,26 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, op
     return (await storeDraft(kind, record)) ? { status: 'draft', error: false } : NOT_KEPT;
   }
 
+  const outcome = id === undefined ? await send(kind, record, saveDrafts, options) : await withSendLock(id, () => send(kind, record, saveDrafts, options));
+  if (outcome !== undefined) return outcome;
+  // Another tab is sending this observation: this one sends nothing. A form's record is kept.
+  if (!saveDrafts) return SKIPPED;
+  return (await storeDraft(kind, record)) ? { status: 'draft', error: true } : NOT_KEPT;
+}
+
+/** One send, as the only send of the observation on the device. */
+async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, options: SubmitOptions): Promise<SubmitResult> {
+  const { signal, onProgress } = options;
+  const table = KINDS[kind];
+  const id = idOf(record);
+
+  // The stored copy is what this device knows of the observation now: another tab, or an earlier
+  // run of the app, may have sent it, or lost the reply to its post, since the caller read it.
+  const stored = id === undefined ? undefined : await findDraft(kind, id);
+  // A stored draft that another tab sent or deleted meanwhile is not sent again from a stale card.
+  if (!saveDrafts && stored === null && SHARED_WITH_OTHER_PAGES) return SKIPPED;
+  if (stored?.lostSend && !record.lostSend) record.lostSend = stored.lostSend;
+
   // The record is on the device before anything is sent, so an app closed during a long upload
   // keeps it. A failed send leaves that copy; a success removes it with every other copy.
   // Stored once: a record sent again after a failure replaces its earlier copy.
@@ -187,9 +258,18 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, op
     return kept;
   };
 
+  // The record as it is now (this send's media ids, the mark of a post whose reply was lost)
+  // takes the place of the stored copy; the drafts screen's send never adds one.
+  const storeAsNow = async () => {
+    const written = await replaceDraft(kind, record, { addIfAbsent: saveDrafts });
+    kept = kept || (saveDrafts && written);
+    return kept;
+  };
+
   const failed = async (): Promise<SubmitResult> => {
+    const written = await storeAsNow();
     if (!saveDrafts) return { status: 'error', error: true };
-    return (await keep()) ? { status: 'draft', error: true } : NOT_KEPT;
+    return written ? { status: 'draft', error: true } : NOT_KEPT;
   };
 
   const stopIfCancelled = () => {
@@ -199,6 +279,20 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, op
   try {
     // The post goes with the token stored now; the uploads need not wait for its reading.
     const token = getToken();
+
+    const lost = record.lostSend;
+    if (lost) {
+      stopIfCancelled();
+      if (await foundOnSite(kind, record, lost, await token)) {
+        delete record.lostSend;
+        void removeSentDraft(kind, record);
+        return PUBLISHED;
+      }
+      // The site holds no post of the earlier send: this one starts afresh.
+      delete record.lostSend;
+    }
+
+    const startedAt = ticks();
     console.log('post.files', record.files);
     if (!Array.isArray(record.files)) throw new TypeError('The record has no files');
 
@@ -221,25 +315,40 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, op
     const body = buildPostBody(record, table, mediaIds);
     stopIfCancelled();
     onProgress?.({ stage: 'post' });
-    const { body: reply } = await siteRequest(table.endpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      authorized: { token: await token },
-      signal,
-    });
+    const postToken = await token;
+    let reply: unknown;
+    try {
+      ({ body: reply } = await siteRequest(table.endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        authorized: { token: postToken },
+        signal,
+      }));
+    } catch (error) {
+      // The post went out and no usable reply came back (or the student ended the wait): the
+      // site may have made it.
+      const since = siteTimeAt(startedAt);
+      record.lostSend = { galeria: namedMedia(mediaIds), ...(since === undefined ? {} : { since: new Date(since).toISOString() }) };
+      throw error;
+    }
     if (!hasUsableId(reply)) return failed();
 
     console.log('postData', JSON.stringify(body));
     console.log(table.logLabel, JSON.stringify(reply));
+    const made = reply as Record<string, unknown>;
+    noteSiteStamp(made.date_gmt);
+    await removeDoubles(kind, made, sentPost(body, namedMedia(mediaIds), siteTimeAt(startedAt)), postToken);
     // Noted as sent before the removal, so it is never sent again should the removal fail.
     void removeSentDraft(kind, record);
     return { status: 'published', error: false };
   } catch (error) {
     if (error instanceof RequestCancelledError || signal?.aborted) {
-      // Ended by the student: the record stays what it was before sending, a draft on the device.
+      // Ended by the student: the record stays what it was before sending, a draft on the device;
+      // ended while the post was on its way, it is stored with the mark that the site may hold it.
+      const stays = record.lostSend ? await storeAsNow() : await keep();
       if (!saveDrafts) return { status: 'error', error: true, cancelled: true };
-      return (await keep()) ? { status: 'draft', error: false, cancelled: true } : { ...NOT_KEPT, cancelled: true };
+      return stays ? { status: 'draft', error: false, cancelled: true } : { ...NOT_KEPT, cancelled: true };
     }
     console.log(table.errorLogLabel, error);
     if (error instanceof FileRefused) {
@@ -322,8 +431,14 @@ export function hasBeenSent(kind: PostKind, id: string): boolean {
  * `saveDrafts` on (the form) the record is stored as a draft before the first request, and stays
  * so when offline or on a failure ("draft"); when no copy could be stored the result is "error".
  * A file the site refuses ends the send before the post: "error", with `refusedFile`, the stored
- * copy kept. A success removes every stored draft with the record's id. A failure of the
+ * copy kept. Another failure stores the record as it is then (its new media ids) in the place of
+ * its stored copy. A success removes every stored draft with the record's id. A failure of the
  * network-state query is passed on.
+ * Exactly one post per observation: after a post request whose reply was lost, the next send
+ * first looks for that post on the site and counts it as sent when it is there; after a success,
+ * a second post of this send (made by an HTTP client that re-sent the request on its own) goes to
+ * the trash. In the browser, while another tab sends the observation, the call sends nothing
+ * and, with `saveDrafts` off, resolves "skipped".
  * `options.signal` cancels: the request in flight is aborted, nothing more is sent, and the
  * result is "draft" (stored) with `cancelled`. `options.onProgress` follows the send.
  * While an observation with the same id is being sent, the call joins that send (and its

@@ -135,9 +135,20 @@ export function replaceDraft(kind: PostKind, draft: PostDraft, { addIfAbsent }: 
   });
 }
 
-/** The stored entry with this id (the first, when there are more), or undefined. */
-export async function getDraft(kind: PostKind, id: string): Promise<PostDraft | undefined> {
-  return (await getDrafts(kind))?.find((entry) => entry?.id === id);
+/**
+ * The stored entry with this id (the first, when there are more); null when the kind's list holds
+ * none (or there is no list); undefined when the list cannot be read, so nobody can tell.
+ */
+export function findDraft(kind: PostKind, id: string): Promise<PostDraft | null | undefined> {
+  const key = DRAFT_KEYS[kind];
+  return enqueue(key, async () => {
+    const state = await readList(key);
+    if (state.status === 'absent') return null;
+    return state.status === 'list' ? (state.drafts.find((entry) => entry?.id === id) ?? null) : undefined;
+  }).catch((error: unknown) => {
+    console.log(error);
+    return undefined;
+  });
 }
 
 /**

@@ -1,0 +1,15 @@
+/**
+ * One send of an observation at a time on the device. A phone runs the app in one JavaScript
+ * context, where the submission's own record of running sends already sees every send, so here
+ * the send simply runs. (The browser's variant, `sendLock.web.ts`, holds a lock across tabs.)
+ * Resolves the send's result, or undefined when another send of the same observation holds it.
+ */
+export function withSendLock<T>(_id: string, send: () => Promise<T>): Promise<T | undefined> {
+  return send();
+}
+
+/**
+ * Whether other pages of the app share this device's drafts while it runs (browser tabs). On a
+ * phone nothing but the drafts screen itself removes a draft it shows.
+ */
+export const SHARED_WITH_OTHER_PAGES = false;

@@ -1,0 +1,115 @@
+import http from 'node:http';
+
+import { startLoopbackServer, type LoopbackServer } from './loopback';
+
+/**
+ * A loopback proxy on this worker's site port, in front of a real site (the local one or the
+ * WordPress peer), that can spoil what passes through it as a flaky network does:
+ *   lose-after    forward the request, let the site answer in full, then close the app's
+ *                 connection without a byte of that answer (a reply lost on the way back)
+ *   html502-after forward the request, then answer the app with a gateway's HTML 502 page
+ *   drop-before   close the app's connection before anything reaches the site
+ *   publish       forward a post asking for "publish": the site itself refuses a contributor
+ *   twice         forward the request, then the same request again, and answer the app with
+ *                 the second reply (an HTTP client that re-sent the request on its own)
+ */
+export type Spoil = 'lose-after' | 'html502-after' | 'drop-before' | 'publish' | 'twice';
+
+export type ReplyProxy = LoopbackServer & {
+  /** Spoils the next request with this method whose path (without the query) matches. */
+  spoil(method: string, path: RegExp, how: Spoil): void;
+  /** Every request the app sent through, in order: "METHOD /path?query". */
+  log: string[];
+  /** The JSON bodies of the site's replies to the app's posts, answered or not. */
+  postReplies: unknown[];
+};
+
+type Upstream = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+function forward(target: URL, req: http.IncomingMessage, body: Buffer): Promise<Upstream> {
+  return new Promise((resolve, reject) => {
+    const headers = { ...req.headers, host: target.host, 'content-length': String(body.length) };
+    delete headers.connection;
+    const out = http.request(
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 502, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    out.on('error', reject);
+    out.end(body);
+  });
+}
+
+function readBytes(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+const parse = (body: Buffer) => {
+  try {
+    return JSON.parse(body.toString('utf8')) as unknown;
+  } catch {
+    return undefined;
+  }
+};
+
+export async function startReplyProxy(upstreamUrl: string): Promise<ReplyProxy> {
+  const target = new URL(upstreamUrl);
+  const spoils: { method: string; path: RegExp; how: Spoil }[] = [];
+  const log: string[] = [];
+  const postReplies: unknown[] = [];
+
+  const server = await startLoopbackServer(async (req, res) => {
+    log.push(`${req.method} ${req.url}`);
+    const pathname = (req.url ?? '/').split('?')[0];
+    const at = spoils.findIndex((s) => s.method === req.method && s.path.test(pathname));
+    const how = at >= 0 ? spoils.splice(at, 1)[0].how : undefined;
+    let body = await readBytes(req);
+    if (how === 'drop-before') {
+      req.socket.destroy();
+      return;
+    }
+    if (how === 'publish') body = Buffer.from(JSON.stringify({ ...(parse(body) as object), status: 'publish' }));
+    try {
+      const isPost = req.method === 'POST' && /\/wp\/v2\/(flora|fauna)$/.test(pathname);
+      const pass = async () => {
+        const answer = await forward(target, req, body);
+        if (isPost) postReplies.push(parse(answer.body));
+        return answer;
+      };
+      let reply = await pass();
+      if (how === 'twice') reply = await pass();
+      if (how === 'lose-after') {
+        req.socket.destroy();
+        return;
+      }
+      if (how === 'html502-after') {
+        res.writeHead(502, { 'Content-Type': 'text/html' });
+        res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+        return;
+      }
+      const headers = { ...reply.headers };
+      delete headers['transfer-encoding'];
+      delete headers.connection;
+      headers['content-length'] = String(reply.body.length);
+      res.writeHead(reply.status, headers);
+      res.end(reply.body);
+    } catch {
+      req.socket.destroy();
+    }
+  });
+
+  return Object.assign(server, {
+    spoil: (method: string, path: RegExp, how: Spoil) => void spoils.push({ method, path, how }),
+    log,
+    postReplies,
+  });
+}
