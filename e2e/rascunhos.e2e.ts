@@ -449,7 +449,11 @@ it('two tabs pressing "Sincronizar" on the same draft: one post; the second tab 
   site().faults.delay('/wp-json/wp/v2/media', 1500);
 
   await shown(first).button('Sincronizar Cachorro-do-mato').click();
-  await first.waitForTimeout(300);
+  // The first tab's send holds the draft's lock, as the second tab sees it.
+  await second.waitForFunction(async () => {
+    const { held } = await navigator.locks.query();
+    return (held ?? []).some((lock) => lock.name?.startsWith('catalogo-envio:'));
+  });
   await shown(second).button('Sincronizar Cachorro-do-mato').click();
   await alertSaying(first, 'Sucesso!', 'Rascunho sincronizado com sucesso', 20_000);
   await keepScreenshot(second, 'rascunhos-second-tab-while-first-sends');
