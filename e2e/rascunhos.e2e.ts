@@ -401,7 +401,7 @@ it('in the browser the pull-to-refresh spinner pushes the drafts down instead of
 
 it('the reply to the post lost after the site made it: "Sincronizar" finds that post, "Sucesso!", one pending post holding the photo', async () => {
   const page = await signedIn();
-  const entry = observation('flora', 'Copaíba', 200, 160);
+  const entry = observation('flora', 'Sucupira', 200, 160);
   await fillForm(page, entry);
   // The browser's post goes to the site, which makes it; its reply never reaches the page.
   let lost = 0;
@@ -414,17 +414,17 @@ it('the reply to the post lost after the site made it: "Sincronizar" finds that 
   await shown(page).button('Adicionar Flora').click();
   await shown(page).text(OFFLINE_SAVED).waitFor({ timeout: 20_000 });
   expect(lost).toBe(1);
-  expect(titled('flora', 'Copaíba')).toHaveLength(1);
+  expect(titled('flora', 'Sucupira')).toHaveLength(1);
   await shown(page).button('Voltar').click();
   await page.getByPlaceholder('Nome Popular').waitFor({ state: 'detached' });
 
   const mediaBefore = site().store.listMedia().length;
   await openDrafts(page);
-  await shown(page).button('Sincronizar Copaíba').click();
+  await shown(page).button('Sincronizar Sucupira').click();
   const sent = await alertSaying(page, 'Sucesso!', 'Rascunho sincronizado com sucesso', 20_000);
   await sent.getByRole('button', { name: 'OK', exact: true }).click();
 
-  const posts = titled('flora', 'Copaíba');
+  const posts = titled('flora', 'Sucupira');
   expect(posts).toHaveLength(1);
   expect(posts[0].galeria).toHaveLength(1);
   expect(storedBytes(posts[0].galeria![0]).equals(entry.photo.bytes)).toBe(true);
