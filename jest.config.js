@@ -43,6 +43,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/exportWeb.test.ts'],
+    },
+    {
+      // The web export's build step, in plain Node (its image and font tools are Node's).
+      displayName: 'build',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/scripts/exportWeb.test.ts'],
+      transformIgnorePatterns,
     },
     {
       ...appProject,

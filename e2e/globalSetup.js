@@ -1,4 +1,5 @@
-// Builds the web export once for the whole run, pointed at the journeys' site.
+// Builds the web export once for the whole run, pointed at the journeys' site, as it is served
+// (scripts/exportWeb.ts: the service worker, the manifest, the lighter pictures and font).
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -15,10 +16,10 @@ module.exports = function globalSetup() {
   const reuse =
     process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === E2E_SITE_URL;
   if (reuse) return;
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST_DIR, '--clear'], {
+  execFileSync('npx', ['tsx', 'scripts/exportWeb.ts', '--out', DIST_DIR, '--site', E2E_SITE_URL], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, TMPDIR: buildTmp, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_SITE_URL: E2E_SITE_URL, CI: '1' },
+    env: { ...process.env, TMPDIR: buildTmp },
   });
   fs.writeFileSync(stamp, E2E_SITE_URL);
 };

@@ -21,10 +21,14 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves a web export (the journeys' one unless told), with the single-page fallback to index.html. */
-export function serveApp(port = E2E_APP_PORT, distDir = DIST_DIR): Promise<http.Server> {
+/**
+ * Serves a web export (the journeys' one unless told), with the single-page fallback to
+ * index.html; `headers` are added to every answer (a host's caching rules, say).
+ */
+export function serveApp(port = E2E_APP_PORT, distDir = DIST_DIR, headers: Record<string, string> = {}): Promise<http.Server> {
   const root = path.resolve(distDir);
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
@@ -32,7 +36,7 @@ export function serveApp(port = E2E_APP_PORT, distDir = DIST_DIR): Promise<http.
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { ...headers, 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
@@ -68,9 +72,16 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * How a journey's page is opened. `serviceWorkers: 'block'` keeps the export's service worker
+ * out, as on a first visit before it has taken the app in (a route can then hold back the app's
+ * own files, which the worker would otherwise serve from its cache).
+ */
+export type OpenOptions = { serviceWorkers?: 'allow' | 'block' };
+
 /** A phone-sized page of the app, with console errors collected for the test to inspect. */
-export async function openApp(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+export async function openApp(browser: Browser, { serviceWorkers = 'allow' }: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', serviceWorkers });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -130,7 +141,7 @@ type Journey = {
   readonly context: BrowserContext;
   readonly errors: string[];
   /** Opens a fresh page of the app (a new browser context: empty storage). */
-  open(): Promise<Page>;
+  open(options?: OpenOptions): Promise<Page>;
 };
 
 /**
@@ -194,9 +205,9 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
     get errors() {
       return need(current, 'page').errors;
     },
-    async open() {
+    async open(options?: OpenOptions) {
       if (current) await current.context.close();
-      current = await openApp(need(browser, 'browser'));
+      current = await openApp(need(browser, 'browser'), options);
       return current.page;
     },
   };

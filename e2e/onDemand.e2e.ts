@@ -73,7 +73,8 @@ it('once the first screen shows, the other screens come in the background: offli
 });
 
 it('a screen whose code cannot be fetched says so instead of a blank screen, and opens once the code comes', async () => {
-  const page = await journey.open();
+  // A first visit whose connection goes before the code comes: no service worker keeps it yet.
+  const page = await journey.open({ serviceWorkers: 'block' });
   await page.route(DEFERRED, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await signIn(page, 'aluno', 'aluno-pass');

@@ -32,7 +32,6 @@ import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { exportApp, median, wholeNumber } from './benchTools';
 
-const ROOT = path.resolve(__dirname, '..');
 const SITE_PORT = Number(process.env.BENCH_DRAFTS_SITE_PORT || 28188);
 const APP_PORT = Number(process.env.BENCH_DRAFTS_APP_PORT || 29106);
 const SITE_URL = `http://127.0.0.1:${SITE_PORT}`;
@@ -212,7 +211,7 @@ const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
-  await exportApp({ root: ROOT, distDir: DIST_DIR, tmpDir: BUILD_TMP_DIR, siteUrl: SITE_URL }, options.skipBuild);
+  await exportApp({ distDir: DIST_DIR, tmpDir: BUILD_TMP_DIR, siteUrl: SITE_URL }, options.skipBuild);
   const photo = photoOf(PHOTO_BYTES);
   const photoBase64 = photo.data.toString('base64');
 

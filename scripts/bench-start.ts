@@ -497,7 +497,7 @@ function printTable(samples: Sample[]): void {
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
 
-  await exportApp({ root: ROOT, distDir: DIST_DIR, tmpDir: BUILD_TMP_DIR, siteUrl: SITE_URL }, options.skipBuild);
+  await exportApp({ distDir: DIST_DIR, tmpDir: BUILD_TMP_DIR, siteUrl: SITE_URL }, options.skipBuild);
   await prepareFloor(options.skipBuild);
   console.log('');
 

@@ -6,6 +6,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { exportWeb } from './exportWeb';
+
 /** A command-line option that must be a whole number of at least `least`. */
 export function wholeNumber(name: string, text: string, least: number): number {
   const value = Number(text);
@@ -35,13 +37,14 @@ export function exportEnv(tmpDir: string): Record<string, string> {
   return { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', TMPDIR: tmpDir };
 }
 
-export type AppExport = { root: string; distDir: string; tmpDir: string; siteUrl: string };
+export type AppExport = { distDir: string; tmpDir: string; siteUrl: string };
 
 /**
- * Exports the app for the web, pointed at `siteUrl`, into `distDir`. With `reuse`, an export
+ * Exports the app for the web as it is served (scripts/exportWeb.ts: service worker, manifest,
+ * lighter pictures and font), pointed at `siteUrl`, into `distDir`. With `reuse`, an export
  * already made there for the same site is kept (a stamp file in it names the site).
  */
-export async function exportApp({ root, distDir, tmpDir, siteUrl }: AppExport, reuse: boolean): Promise<void> {
+export async function exportApp({ distDir, tmpDir, siteUrl }: AppExport, reuse: boolean): Promise<void> {
   const stamp = path.join(distDir, '.site-url');
   const built = fs.existsSync(path.join(distDir, 'index.html')) && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === siteUrl;
   if (reuse && built) {
@@ -52,10 +55,7 @@ export async function exportApp({ root, distDir, tmpDir, siteUrl }: AppExport, r
   console.log(`Building the web export into ${distDir} (site ${siteUrl})…`);
   const started = performance.now();
   fs.rmSync(stamp, { force: true });
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'], root, {
-    ...exportEnv(tmpDir),
-    EXPO_PUBLIC_SITE_URL: siteUrl,
-  });
+  await exportWeb({ distDir, siteUrl, tmpDir });
   fs.writeFileSync(stamp, siteUrl);
   console.log(`  built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

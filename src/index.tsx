@@ -20,6 +20,7 @@ import { preloadScreens } from './screens/onDemand';
 import { pruneMediaCopies } from './services/media';
 import { whenIdle } from './services/idle';
 import { configureNetwork } from './services/network';
+import { startOfflineShell } from './services/serviceWorker';
 
 // The kit's standard design mapping, each widget's styles built when first drawn.
 const themeStyles = lazyThemeStyles(mapping as unknown as SchemaType);
@@ -60,7 +61,9 @@ function IconFontReady({ children }: { children: React.ReactNode }) {
 
 /**
  * Once the first screen (the login form or "Home") is on show, fetches in the background the
- * code of the screens the browser loads on demand, so that each opens later without the network.
+ * code of the screens the browser loads on demand, so that each opens later without the network;
+ * then, in the browser, starts the offline shell (its worker's downloads never compete with the
+ * first screen's).
  */
 function PreloadScreens() {
   const { loading } = useAuth();
@@ -70,6 +73,7 @@ function PreloadScreens() {
     const cancel = whenIdle(() => {
       void preloadScreens().then(() => {
         stopWarming = warmThemeStyles(themeStyles, DEFERRED_WIDGETS);
+        startOfflineShell();
       });
     });
     return () => {

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Button, Text } from '@ui-kitten/components';
 import { Image } from 'expo-image';
 import React, { memo } from 'react';
@@ -7,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useDisplayedMedia } from '../hooks/useDisplayedMedia';
 import { isVideoFile } from '../services/media';
 import { kindStyle, type KindStyle, type MediaFile, type PostDraft } from '../types';
-import { createIconComponent, FAIcon } from './FAIcon';
+import { createIconComponent, FAIcon, SolidIcons } from './FAIcon';
 
 export type DraftCardProps = {
   draft: PostDraft;
@@ -121,7 +120,7 @@ function Thumbnail({ file, look }: { file: MediaFile | undefined; look: KindStyl
   if (video) {
     return (
       <View style={[styles.square, tint]} testID="draft-thumbnail-video">
-        <FontAwesome5 name="video" solid size={28} color={look.color} aria-hidden />
+        <SolidIcons name="video" size={28} color={look.color} aria-hidden />
       </View>
     );
   }

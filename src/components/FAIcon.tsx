@@ -3,6 +3,8 @@ import * as Font from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { Platform, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
+import { SOLID_GLYPHS } from './solidGlyphs';
+
 /**
  * Every icon of the app, by the short name screens use, mapped to a glyph of
  * Font Awesome 5's solid set. "wifi-off" draws the plain wifi glyph.
@@ -36,33 +38,8 @@ export const iconMap = {
 
 export type IconName = keyof typeof iconMap;
 
-/** The code point of each glyph of `iconMap` in Font Awesome 5's free solid font. */
-const SOLID_GLYPHS: Record<(typeof iconMap)[IconName], number> = {
-  leaf: 0xf06c,
-  paw: 0xf1b0,
-  'file-alt': 0xf15c,
-  'sync-alt': 0xf2f1,
-  'sign-out-alt': 0xf2f5,
-  bars: 0xf0c9,
-  camera: 0xf030,
-  folder: 0xf07b,
-  'arrow-left': 0xf060,
-  wifi: 0xf1eb,
-  home: 0xf015,
-  tag: 0xf02b,
-  globe: 0xf0ac,
-  'chart-line': 0xf201,
-  'shield-alt': 0xf3ed,
-  'exclamation-triangle': 0xf071,
-  heart: 0xf004,
-  image: 0xf03e,
-  plus: 0xf067,
-  trash: 0xf1f8,
-  'info-circle': 0xf05a,
-  book: 0xf02d,
-  lock: 0xf023,
-  user: 0xf007,
-};
+/** The font's glyph table: every glyph of `iconMap` must have its code point there. */
+const GLYPHS: Record<(typeof iconMap)[IconName] | 'video', number> = SOLID_GLYPHS;
 
 /** The family the solid font is registered under, as Font Awesome 5's own icon set names it. */
 export const SOLID_FONT_FAMILY = 'FontAwesome5Free-Solid';
@@ -70,10 +47,10 @@ export const SOLID_FONT_FAMILY = 'FontAwesome5Free-Solid';
 /**
  * Font Awesome 5's solid set, holding only the app's glyphs: the whole set's glyph tables
  * (every glyph of every style) would weigh on each start. Same font file and family as the
- * whole set, so it draws the same.
+ * whole set, so it draws the same; the web export cuts the font file to these glyphs.
  */
 export const SolidIcons = createIconSet(
-  SOLID_GLYPHS,
+  GLYPHS,
   SOLID_FONT_FAMILY,
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
   Platform.select({ ios: { fontWeight: '700' }, default: {} }),
