@@ -16,6 +16,8 @@ export type DraftCardProps = {
   onDelete: (draft: PostDraft) => void;
   /** The draft is being sent (by this card, send-all or a form): "Sincronizar" waits, disabled. */
   sending?: boolean;
+  /** How far the draft's send has got, shown in place of "Não sincronizado" while it is sent. */
+  progress?: string;
 };
 
 const THUMBNAIL = 80;
@@ -31,7 +33,7 @@ const TrashIcon = createIconComponent('trash', '#FF3D71', 16);
  * Drawn again only when one of its props changes, not each time the screen around it does
  * (the busy flag of a send, for instance).
  */
-export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete, sending = false }: DraftCardProps) {
+export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete, sending = false, progress }: DraftCardProps) {
   const look = kindStyle(type);
   // A list written by something else may hold an entry that is not a draft at all: it is drawn
   // as an empty draft, so the screen still opens and the entry can be deleted.
@@ -73,9 +75,9 @@ export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete
           <Text category="c1" appearance="hint" style={styles.metaText}>
             {`${count} ${count === 1 ? 'imagem' : 'imagens'}`}
           </Text>
-          <FAIcon name="info-circle" size={14} color={GREY} />
-          <Text category="c1" appearance="hint" style={styles.metaText}>
-            Não sincronizado
+          <FAIcon name={progress !== undefined ? 'sync-alt' : 'info-circle'} size={14} color={GREY} />
+          <Text category="c1" appearance="hint" style={[styles.metaText, styles.status]} testID="draft-card-status">
+            {progress ?? 'Não sincronizado'}
           </Text>
         </View>
         <View style={styles.actions}>
@@ -177,5 +179,7 @@ const styles = StyleSheet.create({
   scientific: { fontStyle: 'italic', marginTop: 2 },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginTop: 6 },
   metaText: { marginRight: 8 },
+  // Digits of one width, so a climbing percent does not shake the line.
+  status: { flexShrink: 1, fontVariant: ['tabular-nums'] },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
 });

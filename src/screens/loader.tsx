@@ -1,4 +1,4 @@
-import { Text, useTheme } from '@ui-kitten/components';
+import { Button, Text, useTheme } from '@ui-kitten/components';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Dimensions, Image, StyleSheet, View } from 'react-native';
 
@@ -18,11 +18,19 @@ const HALF_SWAP_MS = 400;
 // Read once: the slide distance is the window width when the app started.
 const WINDOW_WIDTH = Dimensions.get('window').width;
 
+export type LoaderProps = {
+  /** A line under the picture telling how far the work has got ("Enviando arquivo 1 de 2 (40%)"). */
+  status?: string;
+  /** A button under it that ends the work ("Cancelar envio"). */
+  action?: { label: string; onPress: () => void; disabled?: boolean };
+};
+
 /**
  * The waiting screen: a flower and an armadillo take turns, each sliding out to the
- * right while fading and the next sliding in from the left.
+ * right while fading and the next sliding in from the left; under them, when given, how far
+ * the work has got and a button to end it.
  */
-export function Loader() {
+export function Loader({ status, action }: LoaderProps = {}) {
   const theme = useTheme();
   const [index, setIndex] = useState(0);
   // -1: one width to the left, hidden; 0: centred, visible; 1: one width to the right, hidden.
@@ -90,6 +98,23 @@ export function Loader() {
           {slide.caption}
         </Text>
       </Animated.View>
+      {status !== undefined ? (
+        <Text category="s1" style={styles.status} testID="loader-status">
+          {status}
+        </Text>
+      ) : null}
+      {action ? (
+        <Button
+          style={styles.action}
+          status="basic"
+          appearance="outline"
+          accessibilityRole="button"
+          disabled={action.disabled}
+          onPress={action.onPress}
+        >
+          {action.label}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -111,6 +136,15 @@ const styles = StyleSheet.create({
     marginTop: 16,
     textAlign: 'center',
     color: '#8F9BB3',
+  },
+  status: {
+    marginTop: 24,
+    textAlign: 'center',
+    // Digits of one width, so the percent does not make the line wobble as it climbs.
+    fontVariant: ['tabular-nums'],
+  },
+  action: {
+    marginTop: 16,
   },
 });
 

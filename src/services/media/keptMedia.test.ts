@@ -66,7 +66,7 @@ describe('keeping a picked item', () => {
     const original = pickedInCache('IMG_0001.JPG', 'jpeg bytes');
     const picked = asset(original);
 
-    const kept = await keepPickedMedia(picked);
+    const kept = (await keepPickedMedia(picked))!;
 
     const { uri, ...rest } = kept;
     const { uri: pickedUri, ...pickedRest } = picked;
@@ -82,8 +82,8 @@ describe('keeping a picked item', () => {
   it('gives every pick its own copy, even of the same file', async () => {
     const original = pickedInCache('same.png');
 
-    const first = await keepPickedMedia(asset(original));
-    const second = await keepPickedMedia(asset(original));
+    const first = (await keepPickedMedia(asset(original)))!;
+    const second = (await keepPickedMedia(asset(original)))!;
 
     expect(first.uri).not.toBe(second.uri);
     expect(keptNames()).toHaveLength(2);
@@ -94,7 +94,7 @@ describe('keeping a picked item', () => {
     ['the file name when the uri has none', 'clip', 'video.mov', '.mov'],
     ['nothing when neither has one', 'clip', null, ''],
   ])('takes the extension from %s', async (_case, name, fileName, extension) => {
-    const kept = await keepPickedMedia(asset(pickedInCache(name), { fileName }));
+    const kept = (await keepPickedMedia(asset(pickedInCache(name), { fileName })))!;
 
     expect(new File(kept.uri).name).toMatch(new RegExp(`${UUID_NAME.source}${extension.replace('.', '\\.')}$`));
   });
@@ -148,7 +148,7 @@ describe('pruning kept copies at start', () => {
 
   it('never deletes a copy made during this run, saved as a draft or not', async () => {
     earlierCopy('orphan.jpg');
-    const kept = await keepPickedMedia(asset(pickedInCache('fresh.jpg')));
+    const kept = (await keepPickedMedia(asset(pickedInCache('fresh.jpg'))))!;
 
     await pruneMediaCopies();
 

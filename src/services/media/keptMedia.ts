@@ -34,9 +34,10 @@ const madeThisRun = new Set<string>();
 /**
  * Copies a picked item into the kept-media folder under a fresh unique name and hands back
  * the item with `uri` pointing at the copy, every other field as the picker gave it.
- * When the copy cannot be made the item is handed back as it is, so the pick is not lost.
+ * When the copy cannot be made the item is handed back as it is, so the pick is not lost (the
+ * picker's file stays on the phone); unlike the browser's, it never hands back nothing.
  */
-export async function keepPickedMedia(asset: MediaFile): Promise<MediaFile> {
+export async function keepPickedMedia(asset: MediaFile): Promise<MediaFile | undefined> {
   try {
     const directory = mediaDirectory();
     directory.create({ intermediates: true, idempotent: true });

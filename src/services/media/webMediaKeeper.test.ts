@@ -61,8 +61,8 @@ describe('keeping a picked file in the browser', () => {
     const keeper = createWebMediaKeeper(() => holder, alone);
     const item = pick('ipe.png');
 
-    const kept = await keeper.keepPickedMedia(item);
-    const again = await keeper.keepPickedMedia(item);
+    const kept = (await keeper.keepPickedMedia(item))!;
+    const again = (await keeper.keepPickedMedia(item))!;
 
     expect(kept).toEqual({ ...item, uri: expect.stringMatching(new RegExp(`^${KEPT_URI_PREFIX}${UUID}\\.png$`)) });
     expect(again.uri).not.toBe(kept.uri);
@@ -77,7 +77,7 @@ describe('keeping a picked file in the browser', () => {
   ])('takes the extension from %s', async (_case, extra, extension) => {
     const keeper = createWebMediaKeeper(() => memoryHolder(), alone);
 
-    const kept = await keeper.keepPickedMedia(pick('sem-extensao', extra));
+    const kept = (await keeper.keepPickedMedia(pick('sem-extensao', extra)))!;
 
     expect(kept.uri).toMatch(new RegExp(`^${KEPT_URI_PREFIX}${UUID}${extension.replace('.', '\\.')}$`));
   });
@@ -89,12 +89,17 @@ describe('keeping a picked file in the browser', () => {
       () => ({ ...memoryHolder(), put: async () => Promise.reject(new Error('QuotaExceededError')) }),
       'ipe.png',
     ],
-  ])('hands the item back as it is when %s', async (_case, makeHolder, name) => {
+    [
+      'the browser\'s storage is full (IndexedDB\'s QuotaExceededError)',
+      () => ({ ...memoryHolder(), put: async () => Promise.reject(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })) }),
+      'ipe.png',
+    ],
+  ])('hands back nothing when %s, so no draft can hold an address that dies with the page', async (_case, makeHolder, name) => {
     const holder = makeHolder();
     const keeper = createWebMediaKeeper(() => holder, alone);
-    const item = pick(name);
 
-    await expect(keeper.keepPickedMedia(item)).resolves.toEqual(item);
+    await expect(keeper.keepPickedMedia(pick(name))).resolves.toBeUndefined();
+    expect(await holder.keys()).toEqual([]);
   });
 
   it('reads back nothing for a name it does not hold or a uri that names no kept file', async () => {
@@ -131,7 +136,7 @@ describe('pruning kept files at start', () => {
   it('never deletes a file kept by this page, saved in a draft or not', async () => {
     const holder = memoryHolder({ 'orphan.png': 'o' });
     const keeper = createWebMediaKeeper(() => holder, alone);
-    const kept = await keeper.keepPickedMedia(pick('ipe.png'));
+    const kept = (await keeper.keepPickedMedia(pick('ipe.png')))!;
 
     await keeper.pruneMediaCopies();
 

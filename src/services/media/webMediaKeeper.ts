@@ -52,20 +52,24 @@ export function createWebMediaKeeper(holder: () => BlobHolder, whenAlone: AloneL
 
   /**
    * Keeps the picked file's bytes and hands back the item with `uri` naming the kept file,
-   * every other field as the picker gave it. When it cannot be kept, the item comes back as it is.
+   * every other field as the picker gave it. When it cannot be kept (the browser's storage is
+   * full or refuses), nothing is handed back: the picker's blob: address dies with the page, so
+   * a draft holding it would lose the photo at the next reload.
    */
-  async function keepPickedMedia(asset: MediaFile): Promise<MediaFile> {
+  async function keepPickedMedia(asset: MediaFile): Promise<MediaFile | undefined> {
+    let name: string | undefined;
     try {
       const response = await fetch(asset.uri);
       if (!response.ok) throw new Error(`The picked file could not be read: ${response.status}`);
       const blob = await response.blob();
-      const name = `${randomUUID()}${extensionFor(asset, blob)}`;
+      name = `${randomUUID()}${extensionFor(asset, blob)}`;
       madeThisPage.add(name);
       await holder().put(name, blob);
       return { ...asset, uri: `${KEPT_URI_PREFIX}${name}` };
     } catch (error) {
       console.log(error);
-      return asset;
+      if (name) madeThisPage.delete(name);
+      return undefined;
     }
   }
 

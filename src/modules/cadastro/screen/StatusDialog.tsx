@@ -8,7 +8,13 @@ import { FormCard } from './FormCard';
 /** What the form reports: a submission's outcome, or a draft the form saved on its own. */
 export type FormStatus = SubmitStatus | 'save-as-draft';
 
-export type FormResult = { status: FormStatus; error: boolean };
+export type FormResult = {
+  status: FormStatus;
+  error: boolean;
+  /** One more line under the message: what went wrong, in the site's words. */
+  detail?: string;
+};
+
 
 const MESSAGES: Record<string, string> = {
   'save-as-draft': 'Seu trabalho foi salvo como rascunho.',
@@ -23,11 +29,18 @@ export function statusMessage(status: string): string {
   return Object.prototype.hasOwnProperty.call(MESSAGES, status) ? MESSAGES[status] : PUBLISHED_MESSAGE;
 }
 
-export function RenderStatusMessage({ status }: { status: string }) {
+export function RenderStatusMessage({ status, detail }: { status: string; detail?: string }) {
   return (
-    <Text category="s1" style={styles.message}>
-      {statusMessage(status)}
-    </Text>
+    <>
+      <Text category="s1" style={[styles.message, detail ? styles.withDetail : undefined]}>
+        {statusMessage(status)}
+      </Text>
+      {detail ? (
+        <Text category="p2" style={styles.message} testID="status-detail">
+          {detail}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -46,7 +59,7 @@ type StatusDialogProps = {
  */
 export function StatusDialog({ result, visible, onDismiss }: StatusDialogProps) {
   const status = result?.status ?? '';
-  const message = statusMessage(status);
+  const message = result?.detail ? `${statusMessage(status)} ${result.detail}` : statusMessage(status);
   const announce = () => {
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
   };
@@ -63,7 +76,7 @@ export function StatusDialog({ result, visible, onDismiss }: StatusDialogProps) 
       <View style={styles.backdrop} testID="status-dialog-backdrop" aria-hidden />
       <View style={styles.centre} pointerEvents="box-none" accessibilityViewIsModal>
         <FormCard style={styles.card}>
-          <RenderStatusMessage status={status} />
+          <RenderStatusMessage status={status} detail={result?.detail} />
           <Button status={status === 'error' ? 'danger' : 'primary'} accessibilityRole="button" onPress={onDismiss}>
             Voltar
           </Button>
@@ -78,4 +91,5 @@ const styles = StyleSheet.create({
   centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, marginBottom: 0 },
   message: { marginBottom: 16, textAlign: 'center' },
+  withDetail: { marginBottom: 8 },
 });

@@ -534,6 +534,102 @@ describe('sending and the status dialog', () => {
   });
 });
 
+describe('sending from the field: progress, cancel and a refused file', () => {
+  type Held = { url: string; answer: (status: number, body: unknown) => void };
+  let held: Held[];
+
+  /** A site that holds every request until the test answers it (after reading its body). */
+  async function startHoldingSite() {
+    held = [];
+    site = await startLoopbackServer(async (req, res) => {
+      const body = await readBody(req);
+      received.push({ url: req.url ?? '', headers: req.headers, body });
+      held.push({
+        url: req.url ?? '',
+        answer: (status, reply) => {
+          res.writeHead(status, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(reply));
+        },
+      });
+    });
+  }
+
+  /** Waits for the n-th held request and answers it. */
+  async function answer(n: number, status: number, body: unknown) {
+    await waitFor(() => expect(held.length).toBeGreaterThan(n));
+    held[n].answer(status, body);
+  }
+
+  async function fillAndSend() {
+    const form = renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await pickFromGallery(asset('um.jpg'), asset('dois.jpg'));
+    fireEvent.press(sendButton());
+    return form;
+  }
+
+  const status = () => screen.queryByTestId('loader-status')?.props.children;
+
+  it('the loading screen tells each file, then the post, under the picture, with "Cancelar envio"', async () => {
+    await startHoldingSite();
+    await fillAndSend();
+
+    await waitFor(() => expect(status()).toBe('Enviando arquivo 1 de 2 (100%)'));
+    expect(screen.getByRole('button', { name: 'Cancelar envio' })).toBeEnabled();
+    await answer(0, 201, { id: 11 });
+    await waitFor(() => expect(status()).toBe('Enviando arquivo 2 de 2 (100%)'));
+    await answer(1, 201, { id: 12 });
+    await waitFor(() => expect(status()).toBe('Enviando observação...'));
+    await answer(2, 201, { id: 99 });
+
+    expect(await screen.findByText(SENT)).toBeOnTheScreen();
+    expect(JSON.parse(posts()[0].body).acf.galeria).toEqual([11, 12]);
+  });
+
+  it.each([
+    ['during the second upload', 1],
+    ['during the post', 2],
+  ])('"Cancelar envio" %s ends as "Salvar como Rascunho": stored once, no post sent after, "Voltar" goes Home', async (_case, at) => {
+    await startHoldingSite();
+    const { routeNames } = await fillAndSend();
+    if (at >= 1) await answer(0, 201, { id: 11 });
+    if (at >= 2) await answer(1, 201, { id: 12 });
+    await waitFor(() => expect(held.length).toBe(at + 1));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar envio' }));
+
+    expect(await screen.findByText(SAVED)).toBeOnTheScreen();
+    await new Promise((done) => setTimeout(done, 100));
+    expect(received).toHaveLength(at + 1);
+    const stored = (await getDraftsFlora())!;
+    expect(stored.map((draft) => draft.acf.nome_popular)).toEqual(['Ipê-amarelo']);
+    expect(stored[0].files).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+  });
+
+  it('a file the site refuses stops the send before the post: "error" with the line naming it, every value and file kept', async () => {
+    await startHoldingSite();
+    const { routeNames } = await fillAndSend();
+    await answer(0, 201, { id: 11 });
+    await answer(1, 500, { code: 'rest_upload_sniffed_bad_type', message: 'Sorry, you are not allowed to upload this file type.', data: { status: 500 } });
+
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(screen.getByTestId('status-detail').props.children).toBe(
+      'O site recusou o arquivo dois.jpg: Sorry, you are not allowed to upload this file type.',
+    );
+    expect(posts()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(routeNames()).toEqual(['Home', 'Flora']);
+    expect(previewNames()).toEqual(['um.jpg', 'dois.jpg']);
+    expect(screen.getByPlaceholderText('Nome Popular').props.value).toBe('Ipê-amarelo');
+    // The copy stored before sending stays, once; saving it now keeps it once.
+    fireEvent.press(draftButton());
+    expect(await screen.findByText(SAVED)).toBeOnTheScreen();
+    expect((await getDraftsFlora())!.map((draft) => draft.acf.nome_popular)).toEqual(['Ipê-amarelo']);
+  });
+});
+
 describe('a draft that cannot be written', () => {
   const voltar = () => screen.getByRole('button', { name: 'Voltar' });
   const offline = () => (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'none', isConnected: false, isInternetReachable: false });

@@ -1,15 +1,18 @@
 import { Button, Layout } from '@ui-kitten/components';
 import * as ImagePicker from 'expo-image-picker';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { AccessibilityInfo, Alert, ScrollView, StyleSheet } from 'react-native';
 
+import { showAlert } from '../../../components/AppAlert';
 import type { IconName } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
+import { refusedFileLine, useSendProgress } from '../../../hooks/useSendProgress';
 import { navigateTo, type Navigator } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
 import { keepPickedMedia } from '../../../services/media';
 import { createFaunaPostService, createFloraPostService } from '../../../services/wp/api';
-import { saveDraftFauna, saveDraftFlora } from '../../../services/wp/storage/offline';
+import type { SubmitOptions } from '../../../services/wp/api/submit';
+import { replaceDraft } from '../../../services/wp/storage/offline';
 import type { MediaFile, PostDraft, PostKind, SubmitResult } from '../../../types';
 import { useSignOutHold } from '../../login/context/login.ctx';
 import type { FormSchema } from '../record';
@@ -27,32 +30,47 @@ type KindParams = {
   draftIconSize: number;
   /** What the camera is asked for; none means the camera's default. */
   cameraMediaTypes?: ImagePicker.MediaType[];
-  submit: (record: PostDraft) => Promise<SubmitResult>;
+  submit: (record: PostDraft, options: SubmitOptions) => Promise<SubmitResult>;
   /** Resolves whether the draft was stored. */
   saveDraft: (record: PostDraft) => Promise<boolean>;
 };
 
 const ALL_MEDIA: ImagePicker.MediaType[] = ['images', 'videos'];
 
+/**
+ * A send stores the record before its first request and keeps that copy when it fails, so
+ * "Salvar como Rascunho" after a failed send replaces it rather than storing it twice.
+ */
+const storeOnce = (kind: PostKind, record: PostDraft) => replaceDraft(kind, record, { addIfAbsent: true });
+
 const KIND_PARAMS: Record<PostKind, KindParams> = {
   flora: {
     sendLabel: 'Adicionar Flora',
     sendIconSize: 40,
     draftIconSize: 24,
-    submit: (record) => createFloraPostService(record),
-    saveDraft: saveDraftFlora,
+    submit: (record, options) => createFloraPostService(record, true, options),
+    saveDraft: (record) => storeOnce('flora', record),
   },
   fauna: {
     sendLabel: 'Adicionar Fauna',
     sendIconSize: 20,
     draftIconSize: 20,
     cameraMediaTypes: ALL_MEDIA,
-    submit: (record) => createFaunaPostService(record),
-    saveDraft: saveDraftFauna,
+    submit: (record, options) => createFaunaPostService(record, true, options),
+    saveDraft: (record) => storeOnce('fauna', record),
   },
 };
 
 const CAMERA_PERMISSION_MESSAGE = 'É necessária a permissão de acesso à câmera';
+const NOT_KEPT_MESSAGE = 'Não foi possível guardar o arquivo no aparelho. Libere espaço e tente novamente.';
+
+/** What the form's dialog reports for a send's result. */
+function formResultOf(result: SubmitResult): FormResult {
+  // A send the student cancelled ends as "Salvar como Rascunho" does: the record is stored.
+  if (result.cancelled && result.status === 'draft') return { status: 'save-as-draft', error: false };
+  if (result.refusedFile) return { status: result.status, error: result.error, detail: refusedFileLine(result.refusedFile) };
+  return { status: result.status, error: result.error };
+}
 
 /** What a screen reader is told once a pick has been added to the form. */
 export function addedMessage(item: MediaFile): string {
@@ -85,6 +103,10 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
   const [savingDraft, setSavingDraft] = useState(false);
   // A token the site refuses during a send ends the session only once its outcome is dismissed.
   const signOut = useSignOutHold();
+  const progress = useSendProgress();
+  // The running send's cancel; set while "Cancelar envio" has been pressed and the send ends.
+  const cancelSend = useRef<AbortController | undefined>(undefined);
+  const [cancelling, setCancelling] = useState(false);
 
   const setValue = (key: string, value: string) =>
     setRecord((current) => ({ ...current, acf: { ...current.acf, [key]: value } }));
@@ -96,6 +118,11 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
     setKeeping((count) => count + 1);
     try {
       const kept = await keepPickedMedia(first as unknown as MediaFile);
+      // The browser could not keep it: adding it would report as saved a photo the device lacks.
+      if (!kept) {
+        showAlert(NOT_KEPT_MESSAGE);
+        return;
+      }
       setRecord((current) => ({ ...current, files: [...current.files, kept] }));
       // The preview appears silently; phones say what was added.
       AccessibilityInfo.announceForAccessibility(addedMessage(kept));
@@ -126,16 +153,27 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
 
   const handleSubmit = async () => {
     signOut.hold();
+    const controller = new AbortController();
+    cancelSend.current = controller;
+    setCancelling(false);
     setSending(true);
+    const onProgress = progress.start();
     let outcome: FormResult;
     try {
-      outcome = await params.submit(record);
+      outcome = formResultOf(await params.submit(record, { signal: controller.signal, onProgress }));
     } catch {
       outcome = { status: 'error', error: true };
     }
+    cancelSend.current = undefined;
+    progress.end();
     setResult(outcome);
     setDialogShown(true);
     setSending(false);
+  };
+
+  const handleCancelSend = () => {
+    setCancelling(true);
+    cancelSend.current?.abort();
   };
 
   const handleDraft = async () => {
@@ -157,7 +195,14 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
     signOut.release();
   };
 
-  if (sending) return <Loader />;
+  if (sending) {
+    return (
+      <Loader
+        status={progress.line}
+        action={{ label: 'Cancelar envio', onPress: handleCancelSend, disabled: cancelling }}
+      />
+    );
+  }
 
   const enabled = canSend(record) && keeping === 0 && !savingDraft;
   // Tells phone screen readers why both actions are held (not while a pick is being copied).

@@ -438,6 +438,53 @@ describe('RascunhoScreen: a card whose draft is being sent', () => {
   });
 });
 
+describe('RascunhoScreen: sending from the field', () => {
+  const statusLines = () => screen.queryAllByTestId('draft-card-status').map((node) => node.props.children);
+  const REFUSED = 'O site recusou o arquivo foto.png: Sorry, you are not allowed to upload this file type.';
+
+  it('the card being sent tells how far it has got in place of "Não sincronizado", the others unchanged', async () => {
+    const [sending] = await store('flora', draft(), draft());
+    site.faults.delay('/wp-json/wp/v2/media', 400);
+    site.faults.delay('/wp-json/wp/v2/flora', 400);
+    await showScreen();
+    expect(statusLines()).toEqual(['Não sincronizado', 'Não sincronizado']);
+
+    pressSync(sending.acf.nome_popular);
+
+    await waitFor(() => expect(statusLines()[0]).toMatch(/^Enviando arquivo 1 de 1 \(\d+%\)$/));
+    expect(statusLines()[1]).toBe('Não sincronizado');
+    await waitFor(() => expect(statusLines()[0]).toBe('Enviando observação...'));
+    await waitFor(() => expect(alerts.texts()).toEqual([['Sucesso!', 'Rascunho sincronizado com sucesso']]));
+    // The sent draft has left the screen; the other one still waits.
+    await waitFor(() => expect(statusLines()).toEqual(['Não sincronizado']));
+    expect(pendingPosts('flora').map((post) => post.title)).toEqual([sending.acf.nome_popular]);
+  });
+
+  it('a file the site refuses: "Erro" with the line naming it, no post, the draft kept', async () => {
+    const [refused] = await store('fauna', draft());
+    site.faults.refuseUpload();
+    await showScreen();
+    fireEvent.press(tab('Fauna'));
+
+    pressSync(refused.acf.nome_popular);
+
+    await waitFor(() => expect(alerts.texts()).toEqual([['Erro', `Não foi possível sincronizar. Verifique sua conexão.\n${REFUSED}`]]));
+    expect(pendingPosts('fauna')).toEqual([]);
+    expect(await storedIds('fauna')).toEqual([refused.id]);
+  });
+
+  it('send-all adds a line for each refused file under the count', async () => {
+    await store('flora', draft(), draft());
+    site.faults.refuseUpload('/wp-json/wp/v2/media', {}, 1);
+    await showScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (2)' }));
+
+    await waitFor(() => expect(alerts.texts()).toEqual([['Sincronização Completa', `1 sincronizados, 1 com erro\n${REFUSED}`]]));
+    expect(pendingPosts('flora')).toHaveLength(1);
+  });
+});
+
 describe('RascunhoScreen: deleting a draft', () => {
   it('asks first; "Cancelar" keeps the draft', async () => {
     const [kept] = await store('flora', draft());

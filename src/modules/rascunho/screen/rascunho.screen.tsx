@@ -7,6 +7,7 @@ import { DraftCard } from '../../../components/DraftCard';
 import { EmptyState } from '../../../components/EmptyState';
 import { createIconComponent } from '../../../components/FAIcon';
 import { KIND_ORDER, KindTabBar, SlidingPanes } from '../../../components/KindTabs';
+import { createProgressLines, refusedFileLine } from '../../../hooks/useSendProgress';
 import { Loader } from '../../../screens/loader';
 import { useSignOutHolds } from '../../login/context/login.ctx';
 import {
@@ -25,6 +26,12 @@ type DraftLists = Record<PostKind, PostDraft[]>;
 const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
 
 const SyncAllIcon = createIconComponent('sync-alt', '#FFFFFF', 16);
+
+const NOT_SENT_MESSAGE = 'Não foi possível sincronizar. Verifique sua conexão.';
+
+/** The lines naming the files the site refused, one per result that has one. */
+const refusalLines = (results: SubmitResult[]) =>
+  results.flatMap((result) => (result.refusedFile ? [refusedFileLine(result.refusedFile)] : []));
 
 /** Both stored lists, flora first; no list counts as an empty one. */
 async function readDraftLists(): Promise<DraftLists> {
@@ -59,6 +66,8 @@ export function RascunhoScreen() {
   // A token the site refuses during a send ends the session only once the student has closed
   // that send's alert (or send-all's count): each send holds the sign-out until then.
   const holdSignOut = useSignOutHolds();
+  // How far each draft being sent from this screen has got, by its id.
+  const [progress, setProgress] = useState<Record<string, string>>({});
 
   const showLists = useCallback((lists: DraftLists) => {
     setDrafts(lists);
@@ -84,12 +93,28 @@ export function RascunhoScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drafts, sending]);
 
-  /** Sends a stored draft; a running send of it is joined, and one the site has is not sent again. */
-  const send = useCallback(
-    (kind: PostKind, draft: PostDraft): Promise<SubmitResult> =>
-      kind === 'flora' ? createFloraPostService(draft, false) : createFaunaPostService(draft, false),
-    [],
-  );
+  /**
+   * Sends a stored draft; a running send of it is joined, and one the site has is not sent again.
+   * While it goes, its card tells how far it has got.
+   */
+  const send = useCallback(async (kind: PostKind, draft: PostDraft): Promise<SubmitResult> => {
+    const id = idOf(draft);
+    const lines = createProgressLines((line) => {
+      if (id !== undefined) setProgress((shown) => ({ ...shown, [id]: line }));
+    });
+    const options = { onProgress: lines.report };
+    try {
+      return await (kind === 'flora' ? createFloraPostService(draft, false, options) : createFaunaPostService(draft, false, options));
+    } finally {
+      lines.stop();
+      if (id !== undefined) {
+        setProgress((shown) => {
+          const { [id]: _done, ...rest } = shown;
+          return rest;
+        });
+      }
+    }
+  }, []);
 
   const handleRefresh = () => {
     setRefreshing(true);
@@ -121,7 +146,8 @@ export function RascunhoScreen() {
           },
         ]);
       } else {
-        showAlert('Erro', 'Não foi possível sincronizar. Verifique sua conexão.', ok);
+        // A file the site refused is named, with the site's own words.
+        showAlert('Erro', [NOT_SENT_MESSAGE, ...refusalLines([result])].join('\n'), ok);
       }
     } catch {
       showAlert('Erro', 'Ocorreu um erro ao sincronizar.', ok);
@@ -158,6 +184,7 @@ export function RascunhoScreen() {
     setBusy(true);
     let ok = 0;
     let failed = 0;
+    const results: SubmitResult[] = [];
     // The lists as they were when the button was pressed; a draft that a card is sending is
     // joined and counted by that send's result, and one a card has sent since counts as sent.
     const pressed = shown;
@@ -165,6 +192,7 @@ export function RascunhoScreen() {
       for (const draft of pressed[kind]) {
         try {
           const result = await send(kind, draft);
+          results.push(result);
           // A draft another tab holds is that tab's to count.
           if (result.status === 'published') ok += 1;
           else if (result.status !== 'skipped') failed += 1;
@@ -175,7 +203,8 @@ export function RascunhoScreen() {
     }
     setBusy(false);
     void getDrafts();
-    showAlert('Sincronização Completa', `${ok} sincronizados, ${failed} com erro`, [{ text: 'OK', onPress: release }]);
+    const counts = `${ok} sincronizados, ${failed} com erro`;
+    showAlert('Sincronização Completa', [counts, ...refusalLines(results)].join('\n'), [{ text: 'OK', onPress: release }]);
   };
 
   if (loading) return <Loader />;
@@ -206,6 +235,7 @@ export function RascunhoScreen() {
         onSync={cardActions[kind].onSync}
         onDelete={cardActions[kind].onDelete}
         sending={isBeingSent(draft)}
+        progress={idOf(draft) !== undefined ? progress[idOf(draft)!] : undefined}
       />
     ));
   };

@@ -184,9 +184,15 @@ describe('cancelling', () => {
     ['an upload while its bytes go out', neverReads, () => upload(16 * MB, { signal: controller.signal })],
     ['a post waiting for its reply', neverAnswers, () => siteRequest(url(), { method: 'POST', body: '{}', signal: controller.signal })],
   ])('%s ends it at once: it fails as cancelled and the connection is closed', async (_case, handler, start) => {
-    handle = handler;
+    let arrived = false;
+    handle = (req, res) => {
+      arrived = true;
+      handler(req, res);
+    };
     const request = start();
-    setTimeout(() => controller.abort(), 150);
+    // Cancelled once the site has the request and is waiting on it.
+    while (!arrived) await new Promise((done) => setTimeout(done, 10));
+    setTimeout(() => controller.abort(), 100);
 
     await expect(request).rejects.toBeInstanceOf(RequestCancelledError);
     await new Promise((done) => setTimeout(done, 50));
