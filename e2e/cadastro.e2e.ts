@@ -219,3 +219,93 @@ it('"Adicionar Fauna" with a photo added reads as the page\'s main region under 
   await auditPage(page, '"Adicionar Fauna" with a photo');
   expect(journey.errors).toEqual([]);
 });
+
+describe('the camera blocked for the app in the browser', () => {
+  const NEEDED = 'É necessária a permissão de acesso à câmera';
+
+  /** The browser's answer for the camera permission of this page, as it gives it after "Bloquear". */
+  const blockCamera = (page: Page) =>
+    page.evaluate(() => {
+      const ask = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (async (descriptor: PermissionDescriptor) =>
+        descriptor.name === ('camera' as PermissionName) ? { state: 'denied' } : ask(descriptor)) as typeof navigator.permissions.query;
+    });
+
+  it('"Câmera" shows the app\'s dialog with the message and opens no camera; allowed again, it opens the camera', async () => {
+    const page = await openFloraForm();
+    await blockCamera(page);
+    let choosers = 0;
+    page.on('filechooser', () => (choosers += 1));
+
+    await visible(page).button('Câmera').click();
+    const dialog = page.getByRole('dialog', { name: NEEDED });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading', { name: NEEDED, level: 2 }).count()).toBe(1);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
+    await keepScreenshot(page, 'cadastro-camera-blocked');
+    await auditPage(page, 'form with the camera permission message');
+
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(choosers).toBe(0);
+    expect(await visible(page).text('Nenhuma imagem adicionada').count()).toBe(1);
+
+    // Allowed again (the page's permission "Perguntar"): the camera's file input opens.
+    await page.evaluate(() => {
+      navigator.permissions.query = (async () => ({ state: 'prompt' })) as unknown as typeof navigator.permissions.query;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page).button('Câmera').click();
+    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: tinyPng(32, 18) });
+    await visible(page).text('foto.png').waitFor();
+    expect(journey.errors).toEqual([]);
+  });
+});
+
+describe('"Seus Dados" remembered on the device', () => {
+  const seusDados = async (page: Page) =>
+    Promise.all(['Seu Nome', 'Sua Escola', 'Sua Série'].map((field) => visible(page).placeholder(field).inputValue()));
+
+  it('a new form starts with the last observation\'s name, school and year, across a reload; "Sair" forgets them', async () => {
+    const page = await openFloraForm();
+    await fillForm(page);
+    await visible(page).button('Salvar como Rascunho').click();
+    await visible(page).text('Seu trabalho foi salvo como rascunho.').waitFor();
+    await backHome(page);
+
+    // Kept like the app's other settings, in the device's JSON store.
+    expect(JSON.parse((await page.evaluate(() => window.localStorage.getItem('seus-dados')))!)).toEqual({
+      nome: TYPED.nome,
+      escola: TYPED.escola,
+      serie: TYPED.serie,
+    });
+
+    await page.reload();
+    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+    await page.getByRole('menuitem', { name: 'Adicionar Fauna' }).filter({ visible: true }).click();
+    await visible(page).placeholder('Nome Popular').waitFor();
+    await page.waitForFunction((name) => [...document.querySelectorAll('input')].some((input) => input.value === name), TYPED.nome);
+    expect(await seusDados(page)).toEqual([TYPED.nome, TYPED.escola, TYPED.serie]);
+    expect(await visible(page).placeholder('Nome Popular').inputValue()).toBe('');
+    await keepScreenshot(page, 'cadastro-seus-dados-remembered');
+    await auditPage(page, 'fauna form with "Seus Dados" filled in');
+
+    // Still the student's to change.
+    await visible(page).placeholder('Sua Série').fill('8º ano');
+    expect(await seusDados(page)).toEqual([TYPED.nome, TYPED.escola, '8º ano']);
+
+    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+    await page.getByRole('menuitem', { name: 'Sair' }).filter({ visible: true }).click();
+    await page.getByPlaceholder('Usuário').waitFor();
+    expect(await page.evaluate(() => window.localStorage.getItem('seus-dados'))).toBeNull();
+
+    await signIn(page, 'aluno', 'aluno-pass');
+    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
+    await page.getByRole('menuitem', { name: 'Adicionar Flora' }).filter({ visible: true }).click();
+    await visible(page).placeholder('Nome Popular').waitFor();
+    await page.waitForTimeout(300);
+    expect(await seusDados(page)).toEqual(['', '', '']);
+    await keepScreenshot(page, 'cadastro-seus-dados-after-sair');
+    expect(journey.errors).toEqual([]);
+  });
+});

@@ -124,3 +124,26 @@ describe('the observation forms at 375 px wide', () => {
     expect(found.cut).toEqual([]);
   });
 });
+
+describe('the page in the browser', () => {
+  it('takes no sideways overscroll: a swipe past the edge neither bounces the page nor goes back out of the app', async () => {
+    const page = await journey.open();
+    await page.getByPlaceholder('Usuário').waitFor();
+    const overscroll = await page.evaluate(() =>
+      [document.documentElement, document.body].map((element) => getComputedStyle(element).overscrollBehaviorX),
+    );
+    expect(overscroll).toEqual(['none', 'none']);
+
+    await signIn(page, 'aluno', 'aluno-pass');
+    await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+    const address = page.url();
+    // A finger swiping right from the left edge, as the browser's back gesture starts.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', { x: 5, y: 400, xDistance: 300, yDistance: 0, gestureSourceType: 'touch', speed: 2000 });
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(address);
+    expect(await page.evaluate(() => [window.scrollX, document.scrollingElement?.scrollLeft ?? 0])).toEqual([0, 0]);
+    expect(await page.getByLabel('Abrir menu').filter({ visible: true }).count()).toBe(1);
+    await keepScreenshot(page, 'layout-after-sideways-swipe');
+  });
+});

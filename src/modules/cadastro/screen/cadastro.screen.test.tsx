@@ -8,15 +8,17 @@ import { Directory, File, Paths } from 'expo-file-system';
 import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 import type http from 'node:http';
 import React from 'react';
-import { AccessibilityInfo, Alert, Modal, Text } from 'react-native';
+import { AccessibilityInfo, Modal, Text } from 'react-native';
 
+import { recordAlerts } from '../../../../test/alerts';
 import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
 import type { RootStackParamList } from '../../../navigation';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
+import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
-import { FaunaScreen } from '../../fauna/screen/fauna.cadastro.screen';
+import { FaunaScreen, getInialState as freshFauna } from '../../fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
 
 // The image picker's native side, as jest-expo stubs it: each call is a jest.fn we answer per test.
@@ -307,12 +309,13 @@ describe('media', () => {
     expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
   });
 
-  it('a refused camera permission shows the alert and opens no camera', async () => {
-    const alert = jest.spyOn(Alert, 'alert');
+  it('a refused camera permission shows the alert, with the platform\'s single button, and opens no camera', async () => {
+    const alerts = recordAlerts();
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, status: 'denied', canAskAgain: true, expires: 'never' });
     renderForm();
     fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('É necessária a permissão de acesso à câmera'));
+    await waitFor(() => expect(alerts.texts()).toEqual([['É necessária a permissão de acesso à câmera', undefined]]));
+    expect(alerts.buttonsOfLast()).toEqual([['OK']]);
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
     expect(screen.getByText('Nenhuma imagem adicionada')).toBeOnTheScreen();
   });
@@ -792,3 +795,118 @@ function themeColour(name: 'color-danger-500' | 'color-primary-500') {
 function StyleFlat(element: { props: { style?: unknown } }): Record<string, unknown> {
   return Object.assign({}, ...[element.props.style].flat(Infinity).filter(Boolean));
 }
+
+describe('"Seus Dados" of the last observation saved or sent', () => {
+  const voltar = () => screen.getByRole('button', { name: 'Voltar' });
+  const seusDados = () => ['Seu Nome', 'Sua Escola', 'Sua Série'].map((field) => screen.getByPlaceholderText(field).props.value);
+  const ANA = { nome: ' Ana Souza ', escola: 'E. E. Pau-Brasil', serie: '7º ano' };
+
+  async function fillObservation() {
+    await typeText('Seu Nome', ANA.nome);
+    await typeText('Sua Escola', ANA.escola);
+    await typeText('Sua Série', ANA.serie);
+    await typeText('Nome Popular', 'Pequi');
+    await pickFromGallery(asset('pequi.jpg'));
+  }
+
+  it.each<{ outcome: string; arrange: () => unknown; press: 'send' | 'draft'; message: string }>([
+    { outcome: 'saved with "Salvar como Rascunho"', arrange: () => undefined, press: 'draft', message: SAVED },
+    { outcome: 'sent to the site', arrange: () => startSite(() => ({ id: 5 })), press: 'send', message: SENT },
+    {
+      outcome: 'kept as a draft offline',
+      arrange: () => (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'none', isConnected: false, isInternetReachable: false }),
+      press: 'send',
+      message: OFFLINE,
+    },
+  ])('$outcome: the next form of either kind starts with them, the rest empty', async ({ arrange, press, message }) => {
+    await arrange();
+    const first = renderForm();
+    await fillObservation();
+    fireEvent.press(press === 'send' ? sendButton() : draftButton());
+    await screen.findByText(message);
+    fireEvent.press(voltar());
+    await waitFor(() => expect(first.routeNames()).toEqual(['Home']));
+    first.unmount();
+
+    for (const kind of ['Flora', 'Fauna'] as const) {
+      const next = renderForm(kind);
+      await waitFor(() => expect(seusDados()).toEqual([ANA.nome, ANA.escola, ANA.serie]));
+      expect(screen.getByPlaceholderText('Nome Popular').props.value).toBe('');
+      expect(screen.getByPlaceholderText('Nome Cientifico').props.value).toBe('');
+      expect(previewNames()).toEqual([]);
+      next.unmount();
+    }
+  });
+
+  it('they are the new record\'s own values: an edit replaces them, in the stored draft and for the next form', async () => {
+    await saveSeusDados(ANA);
+    renderForm('Fauna');
+    await waitFor(() => expect(seusDados()).toEqual([ANA.nome, ANA.escola, ANA.serie]));
+    await typeText('Sua Série', '8º ano');
+    await typeText('Nome Popular', 'Tatu-bola');
+    await pickFromGallery(asset('tatu.jpg'));
+    fireEvent.press(draftButton());
+    await screen.findByText(SAVED);
+
+    const [draft] = (await getDraftsFauna())!;
+    expect(draft.acf).toMatchObject({ nome: ANA.nome, escola: ANA.escola, serie: '8º ano', nome_popular: 'Tatu-bola' });
+    // Filled in place: the record keeps its keys in their order.
+    expect(Object.keys(draft.acf)).toEqual(Object.keys(freshFauna().acf));
+    expect(await getSeusDados()).toEqual({ ...ANA, serie: '8º ano' });
+  });
+
+  it('a field typed in before they are read keeps what was typed; the others are filled', async () => {
+    await saveSeusDados(ANA);
+    // The device store answers only once the name is typed.
+    let answer: () => void = () => {};
+    const typed = new Promise<void>((resolve) => (answer = resolve));
+    // The library's jest mock is a jest.fn already: its own implementation is put back afterwards.
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const stored = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key: string, ...rest: unknown[]) => {
+      if (key === 'seus-dados') await typed;
+      return stored(key, ...rest);
+    });
+    try {
+      renderForm();
+      await typeText('Seu Nome', 'Bruno');
+      answer();
+      await waitFor(() => expect(seusDados()).toEqual(['Bruno', ANA.escola, ANA.serie]));
+    } finally {
+      getItem.mockImplementation(stored);
+    }
+  });
+
+  it.each<{ outcome: string; arrange: () => unknown; leave: boolean }>([
+    // "Ocorreu um erro!": nothing was stored, the form stays.
+    { outcome: 'an "error" outcome', arrange: () => (NetInfo.fetch as jest.Mock).mockRejectedValue(new Error('no network state')), leave: false },
+    // "Sair" during a send: the next contributor does not get this one's name.
+    { outcome: 'a send that ends after the form is gone', arrange: () => undefined, leave: true },
+  ])('$outcome remembers nothing new', async ({ arrange, leave }) => {
+    await saveSeusDados(ANA);
+    await arrange();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await startSite(async () => {
+      await held;
+      return { id: 9 };
+    });
+    const form = renderForm();
+    await waitFor(() => expect(seusDados()).toEqual([ANA.nome, ANA.escola, ANA.serie]));
+    await typeText('Seu Nome', 'Bruno');
+    await typeText('Nome Popular', 'Pequi');
+    await pickFromGallery(asset('pequi.jpg'));
+    fireEvent.press(sendButton());
+
+    if (leave) {
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      form.unmount();
+      release();
+      await waitFor(async () => expect(await getDraftsFlora()).toEqual([]));
+    } else {
+      release();
+      await screen.findByText(FAILED);
+    }
+    expect(await getSeusDados()).toEqual(ANA);
+  });
+});

@@ -1,7 +1,7 @@
 import { Button, Layout } from '@ui-kitten/components';
 import * as ImagePicker from 'expo-image-picker';
-import React, { useRef, useState } from 'react';
-import { AccessibilityInfo, Alert, ScrollView, StyleSheet } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
 
 import { showAlert } from '../../../components/AppAlert';
 import type { IconName } from '../../../components/FAIcon';
@@ -10,9 +10,11 @@ import { refusedFileLine, useSendProgress } from '../../../hooks/useSendProgress
 import { navigateTo, type Navigator } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
 import { keepPickedMedia } from '../../../services/media';
+import { requestCameraPermission } from '../../../services/media/cameraPermission';
 import { createFaunaPostService, createFloraPostService } from '../../../services/wp/api';
 import type { SubmitOptions } from '../../../services/wp/api/submit';
 import { replaceDraft } from '../../../services/wp/storage/offline';
+import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
 import type { MediaFile, PostDraft, PostKind, SubmitResult } from '../../../types';
 import { useSignOutHold } from '../../login/context/login.ctx';
 import type { FormSchema } from '../record';
@@ -107,6 +109,31 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
   // The running send's cancel; set while "Cancelar envio" has been pressed and the send ends.
   const cancelSend = useRef<AbortController | undefined>(undefined);
   const [cancelling, setCancelling] = useState(false);
+  // Gone after "Sair": a send that ends later must not remember its contributor for the next one.
+  const shown = useRef(true);
+
+  // "Seus Dados" of the last observation saved or sent here, in the fields not typed in yet.
+  useEffect(() => {
+    shown.current = true;
+    void getSeusDados().then((remembered) => {
+      if (!remembered || !shown.current) return;
+      setRecord((current) => {
+        const acf = { ...current.acf };
+        for (const [key, value] of Object.entries(remembered)) {
+          if (key in acf && acf[key] === '') acf[key] = value;
+        }
+        return { ...current, acf };
+      });
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** The observation is stored or sent: its contributor fills the next form. */
+  const rememberSeusDados = async (saved: PostDraft) => {
+    if (shown.current) await saveSeusDados(saved.acf);
+  };
 
   const setValue = (key: string, value: string) =>
     setRecord((current) => ({ ...current, acf: { ...current.acf, [key]: value } }));
@@ -132,9 +159,9 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
   };
 
   const openCamera = async () => {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) {
-      Alert.alert(CAMERA_PERMISSION_MESSAGE);
+    if (!(await requestCameraPermission())) {
+      // The app's own dialog in the browser, whose system alert React Native cannot open.
+      showAlert(CAMERA_PERMISSION_MESSAGE);
       return;
     }
     const options: ImagePicker.ImagePickerOptions = { aspect: [16, 9], quality: 1 };
@@ -166,6 +193,7 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
     }
     cancelSend.current = undefined;
     progress.end();
+    if (outcome.status !== 'error') await rememberSeusDados(record);
     setResult(outcome);
     setDialogShown(true);
     setSending(false);
@@ -180,6 +208,7 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
     setSavingDraft(true);
     // Only a draft that was written is reported as saved; otherwise the form stays, values and all.
     const saved = await params.saveDraft(record);
+    if (saved) await rememberSeusDados(record);
     setSavingDraft(false);
     setResult(saved ? { status: 'save-as-draft', error: false } : { status: 'error', error: true });
     setDialogShown(true);

@@ -8,6 +8,7 @@ import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../
 import { listFloraPostsService } from '../../../services/wp/api';
 import { requestLimits } from '../../../services/wp/api/request';
 import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
+import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import { AuthProvider, useAuth, useSignOutHolds, type Session } from './login.ctx';
 
@@ -224,6 +225,46 @@ describe('logout', () => {
     expect(session()).toMatchObject({ token: undefined, loading: false });
     expect(await getToken()).toBeUndefined();
     expect(timeline.slice(-2)).toEqual(['deleted', 'shown:signed-out']);
+  });
+});
+
+describe('the remembered "Seus Dados" of the forms', () => {
+  const ANA = { nome: 'Ana Souza', escola: 'E. E. Pau-Brasil', serie: '7º ano' };
+
+  it('"Sair" forgets them, before the login form shows, for the next contributor on a shared tablet', async () => {
+    await saveToken('stored.jwt.token');
+    await saveSeusDados(ANA);
+    const { session, timeline } = renderSession();
+    await waitFor(() => expect(session().token).toBe('stored.jwt.token'));
+    // The library's jest mock is a jest.fn already: its own implementation is put back afterwards.
+    const removeItem = AsyncStorage.removeItem as jest.Mock;
+    const removing = removeItem.getMockImplementation()!;
+    removeItem.mockImplementation(async (key: string, ...rest: unknown[]) => {
+      await removing(key, ...rest);
+      timeline.push(`forgot:${key}`);
+    });
+    try {
+      await act(() => session().logout());
+    } finally {
+      removeItem.mockImplementation(removing);
+    }
+
+    expect(await getSeusDados()).toBeUndefined();
+    expect(timeline.slice(-2)).toEqual(['forgot:seus-dados', 'shown:signed-out']);
+  });
+
+  it('a session the site ends keeps them: the same student signs in again', async () => {
+    reply = json(403, { code: 'jwt_auth_invalid_token', message: 'Expired token', data: { status: 403 } });
+    await startSite();
+    await saveToken('stored.jwt.token');
+    await saveSeusDados(ANA);
+    const { session } = renderSession();
+    await waitFor(() => expect(session().token).toBe('stored.jwt.token'));
+
+    await listFloraPostsService();
+    await waitFor(() => expect(session().expired).toBe(true));
+
+    expect(await getSeusDados()).toEqual(ANA);
   });
 });
 

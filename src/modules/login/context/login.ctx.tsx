@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { loginService } from '../../../services/wp/api/login';
 import { onTokenRefused } from '../../../services/wp/api/request';
+import { removeSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 
 /**
@@ -186,8 +187,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
 
   const logout = useCallback(async () => {
     refused.current = undefined;
-    // The stored copy is deleted before the session drops the token.
-    await removeToken();
+    // The stored copy is deleted before the session drops the token; the next contributor on a
+    // shared tablet does not find this one's name and school in the forms.
+    await Promise.all([removeToken(), removeSeusDados()]);
     showToken(undefined);
   }, [showToken]);
 
