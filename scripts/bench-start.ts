@@ -2,7 +2,7 @@
  * `npm run bench`: how fast the web app starts and how much JavaScript it loads, measured in
  * Debian's Chromium against the local catalogue site, beside the bare stack it is built on.
  *
- *   npx tsx scripts/bench-start.ts [--runs N] [--warmup N] [--throttle N] [--skip-build]
+ *   npx tsx scripts/bench-start.ts [--runs N] [--warmup N] [--throttle N] [--network slow4g|none] [--skip-build]
  *
  * The bare stack (BENCH_FLOOR_DIR, else `../shared/bench/floor` beside this clone, else
  * /tmp/shared/bench/floor) is the same
@@ -11,8 +11,9 @@
  * exports are served side by side (the app on BENCH_APP_PORT, default 29006, the floor on the
  * next port) with a fresh local site on BENCH_SITE_PORT (default 28088), so the bench can run
  * beside the browser journeys. Each run opens fresh browser contexts (empty cache and storage,
- * 390×844, the CPU slowed down by --throttle, default 4, through the DevTools protocol), one
- * for the floor and one for the app, and times:
+ * 390×844, the CPU slowed down by --throttle, default 4, and the network by --network, default
+ * the DevTools protocol's Slow 4G: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip), one for
+ * the floor and one for the app, and times:
  *   - the floor's first screen: "Olá 0" on screen;
  *   - the cold start signed out: the login form on screen with its icons drawn;
  *   - the sign-in: from the press on "ENTRAR" to "Home" with its counters;
@@ -22,7 +23,11 @@
  *   - each screen opened from the drawer, to its first content: once with the code loaded on
  *     demand already fetched in the background (as the app does after its first screen), and
  *     once in a new page whose on-demand files are held back until the press, so that the
- *     figure counts their fetch.
+ *     figure counts their fetch;
+ *   - the repeat visit with the site unreachable: in a context of its own whose service worker
+ *     has taken the app in, a new page with the network cut off, to the login form.
+ * The timings above the last one are made with service workers blocked, as the network gives
+ * the app on a first visit (and so that the held-back files can be held back).
  * Prints each figure (median, p90, min, max in ms) with its ratio to the floor's first screen
  * (the median of the runs' own ratios, each run's app against the same run's floor, and the
  * ratio of the two medians), the raw and gzipped size of every JavaScript file requested before
@@ -65,10 +70,18 @@ const USERNAME = 'aluno';
 const PASSWORD = 'aluno-pass';
 const WAIT_MS = 30_000;
 
-/** The goals, as ratios of a median to the floor's (sizes: gzipped JS before the first screen). */
-const GOALS = { firstScreenJs: 1.0, coldStart: 1.1, storedSession: 1.4 };
+/**
+ * The goals, as ratios of a median to the floor's (sizes: gzipped JS before the first screen),
+ * but the offline repeat visit's, a ratio to the app's own cold start.
+ */
+const GOALS = { firstScreenJs: 0.8, coldStart: 0.6, storedSession: 1.4, offlineRepeat: 0.5 };
 
-type Options = { runs: number; warmup: number; throttle: number; skipBuild: boolean };
+/** The DevTools protocol's Slow 4G, in its own units (bytes per second, ms). */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 };
+const NETWORKS = { slow4g: SLOW_4G, none: undefined } as const;
+type NetworkName = keyof typeof NETWORKS;
+
+type Options = { runs: number; warmup: number; throttle: number; network: NetworkName; skipBuild: boolean };
 
 function readOptions(argv: string[]): Options {
   const { values } = parseArgs({
@@ -77,13 +90,16 @@ function readOptions(argv: string[]): Options {
       runs: { type: 'string', default: '7' },
       warmup: { type: 'string', default: '1' },
       throttle: { type: 'string', default: '4' },
+      network: { type: 'string', default: 'slow4g' },
       'skip-build': { type: 'boolean', default: false },
     },
   });
+  if (!(values.network in NETWORKS)) throw new Error(`--network must be one of ${Object.keys(NETWORKS).join(', ')}, not "${values.network}"`);
   return {
     runs: wholeNumber('runs', values.runs, 1),
     warmup: wholeNumber('warmup', values.warmup, 0),
     throttle: wholeNumber('throttle', values.throttle, 1),
+    network: values.network as NetworkName,
     skipBuild: values['skip-build'],
   };
 }
@@ -256,13 +272,28 @@ const DRAWER_SCREENS: { row: string; key: string; content: string }[] = [
 
 type Sample = Record<string, number>;
 
-async function throttledPage(browser: Browser, throttle: number, errors: string[]): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+/** Slows a page down as the options say: its CPU, and its network unless it is cut off. */
+async function throttle(context: BrowserContext, page: Page, options: Options, offline = false): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle });
+  const network = offline ? { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 } : NETWORKS[options.network];
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+}
+
+async function throttledPage(
+  browser: Browser,
+  options: Options,
+  errors: string[],
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', serviceWorkers });
   await context.addInitScript({ content: WATCH_SCREEN });
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await throttle(context, page, options);
   return { context, page };
 }
 
@@ -280,7 +311,7 @@ function scriptsBefore(page: Page, time: number): Promise<string[]> {
 }
 
 async function measureFloor(browser: Browser, options: Options, errors: string[]): Promise<{ times: Sample; scripts: string[] }> {
-  const { context, page } = await throttledPage(browser, options.throttle, errors);
+  const { context, page } = await throttledPage(browser, options, errors);
   try {
     const started = performance.now();
     await page.goto(FLOOR_URL, { waitUntil: 'commit' });
@@ -292,12 +323,11 @@ async function measureFloor(browser: Browser, options: Options, errors: string[]
   }
 }
 
-/** A new page of the context, throttled like the first (each page has its own CPU emulation). */
-async function throttledNewPage(context: BrowserContext, throttle: number, errors: string[]): Promise<Page> {
+/** A new page of the context, throttled like the first (each page has its own emulation). */
+async function throttledNewPage(context: BrowserContext, options: Options, errors: string[], offline = false): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await throttle(context, page, options, offline);
   return page;
 }
 
@@ -316,7 +346,7 @@ async function timeDrawerScreen(page: Page, screen: (typeof DRAWER_SCREENS)[numb
 }
 
 async function measureApp(browser: Browser, options: Options, errors: string[]): Promise<{ times: Sample; scripts: string[]; formFlashed: boolean }> {
-  const { context, page: first } = await throttledPage(browser, options.throttle, errors);
+  const { context, page: first } = await throttledPage(browser, options, errors);
   try {
     const sample: Sample = {};
 
@@ -344,7 +374,7 @@ async function measureApp(browser: Browser, options: Options, errors: string[]):
     await first.close();
 
     // 3. Start with the stored session: a new page, then a reload of it.
-    const page = await throttledNewPage(context, options.throttle, errors);
+    const page = await throttledNewPage(context, options, errors);
     started = performance.now();
     await page.goto(APP_URL, { waitUntil: 'commit' });
     sample.storedSessionPage = await waitForMark(page, 'home', 'start in a new page');
@@ -367,7 +397,7 @@ async function measureApp(browser: Browser, options: Options, errors: string[]):
     // 5. Each screen again in a new page whose on-demand files are held back until the press.
     const firstScripts = new Set(scripts);
     for (const screen of DRAWER_SCREENS) {
-      const held = await throttledNewPage(context, options.throttle, errors);
+      const held = await throttledNewPage(context, options, errors);
       let release = () => {};
       const released = new Promise<void>((resolve) => (release = resolve));
       let heldBack = 0;
@@ -387,6 +417,29 @@ async function measureApp(browser: Browser, options: Options, errors: string[]):
       await held.close();
     }
     return { times: sample, scripts, formFlashed };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The repeat visit with the site unreachable: a first visit in a context that lets the service
+ * worker in, to the login form and on until the worker has taken the app in; then a new page of
+ * that context, its network cut off (neither the app's host nor the catalogue site answers), to
+ * the login form.
+ */
+async function measureOfflineRepeat(browser: Browser, options: Options, errors: string[]): Promise<Sample> {
+  const { context, page: first } = await throttledPage(browser, options, errors, 'allow');
+  try {
+    await first.goto(APP_URL, { waitUntil: 'commit' });
+    await waitForMark(first, 'form', 'first visit before the repeat visit');
+    await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 4 * WAIT_MS });
+    await first.close();
+    const page = await throttledNewPage(context, options, errors, true);
+    const started = performance.now();
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    const offlineRepeatPage = await waitForMark(page, 'form', 'repeat visit with the site unreachable');
+    return { offlineRepeat: performance.now() - started, offlineRepeatPage };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -448,6 +501,8 @@ const ROWS: Row[] = [
     { key: `screen:${screen.key}`, label: `drawer → "${screen.row}", first content` },
     { key: `fetched:${screen.key}`, label: '  same, its on-demand code fetched on the press', whenMissing: 'nothing loaded on demand' },
   ]),
+  { key: 'offlineRepeat', label: 'repeat visit, site unreachable: new page → login form' },
+  { key: 'offlineRepeatPage', label: '  same, page clock from navigation start' },
 ];
 
 function medianOf(samples: Sample[], key: string): number {
@@ -460,8 +515,7 @@ function medianOf(samples: Sample[], key: string): number {
  * the app take turns, so a slower spell of the shared machine weighs on both sides of a ratio
  * (a ratio of the two medians would set a fast spell of one against a slow spell of the other).
  */
-function pairedRatio(samples: Sample[], key: string): number {
-  const base = key.endsWith('Page') ? 'floorPage' : 'floor';
+function pairedRatio(samples: Sample[], key: string, base = key.endsWith('Page') ? 'floorPage' : 'floor'): number {
   const ratios = samples
     .map((sample) => sample[key] / sample[base])
     .filter((value) => Number.isFinite(value))
@@ -520,11 +574,12 @@ async function main(): Promise<void> {
       // Floor and app take turns, so a slower spell of the machine weighs on both.
       const floor = await measureFloor(browser, options, errors);
       const app = await measureApp(browser, options, errors);
+      const offline = await measureOfflineRepeat(browser, options, errors);
       if (i < options.warmup) continue;
       floorScripts = floor.scripts;
       appScripts = app.scripts;
       if (app.formFlashed) flashed++;
-      samples.push({ ...floor.times, ...app.times });
+      samples.push({ ...floor.times, ...app.times, ...offline });
       if (process.stdout.isTTY) process.stdout.write(`\r  run ${i + 1 - options.warmup}/${options.runs}`);
     }
     if (process.stdout.isTTY) process.stdout.write('\r\x1b[K');
@@ -535,8 +590,9 @@ async function main(): Promise<void> {
         `Node ${process.version}, Chromium ${browser.version()} (${chromiumPath()})`,
     );
     console.log(
-      `Runs: ${options.runs}, each in fresh browser contexts at 390×844, CPU throttled ${options.throttle}x ` +
-        `(${options.warmup} warm-up run(s) not counted)`,
+      `Runs: ${options.runs}, each in fresh browser contexts at 390×844, CPU throttled ${options.throttle}x, network ` +
+        (options.network === 'slow4g' ? 'Slow 4G (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip)' : 'not throttled') +
+        ` (${options.warmup} warm-up run(s) not counted)`,
     );
     console.log('');
 
@@ -557,11 +613,14 @@ async function main(): Promise<void> {
     const jsRatio = gzip(appFirst) / gzip(floorFirst);
     const coldRatio = pairedRatio(samples, 'coldStartPage');
     const storedRatio = pairedRatio(samples, 'storedSessionPage');
+    const offlineRatio = pairedRatio(samples, 'offlineRepeatPage', 'coldStartPage');
     console.log('');
     console.log('Goals (by the page clock; times: the median of each run\'s ratio to the floor\'s first screen in that run):');
     console.log(`  JS before the first screen, gzipped: ${bytes(gzip(appFirst))} vs ${bytes(gzip(floorFirst))} = ${jsRatio.toFixed(2)}  ${verdict(jsRatio, GOALS.firstScreenJs)}`);
     console.log(`  cold start to the login form:        ${coldRatio.toFixed(2)}  ${verdict(coldRatio, GOALS.coldStart)}`);
     console.log(`  stored session to "Home":            ${storedRatio.toFixed(2)}  ${verdict(storedRatio, GOALS.storedSession)}`);
+    console.log(`  repeat visit, site unreachable, to the login form, × the app's own cold start (run by run):`);
+    console.log(`                                       ${offlineRatio.toFixed(2)}  ${verdict(offlineRatio, GOALS.offlineRepeat)}`);
     console.log('Reported, no goal: each screen from the drawer to its first content (medians, ms; code fetched in the background / on the press):');
     for (const screen of DRAWER_SCREENS) {
       const onPress = medianOf(samples, `fetched:${screen.key}`);
