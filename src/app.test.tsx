@@ -49,6 +49,8 @@ describe('the session gate', () => {
 
     expect((await screen.findAllByText('Catálogo')).length).toBeGreaterThan(0);
     expect(screen.queryByPlaceholderText('Usuário')).toBeNull();
+    // The dashboard has loaded.
+    expect(await screen.findByText('Catálogo de Espécies')).toBeTruthy();
   });
 
   it.each([
@@ -75,6 +77,7 @@ describe('the session gate', () => {
 
     expect((await screen.findAllByText('Catálogo')).length).toBeGreaterThan(0);
     expect(await getToken()).toBe('fresh.jwt.token');
+    expect(await screen.findByText('Catálogo de Espécies')).toBeTruthy();
 
     await act(() => session().logout());
     expect(await screen.findByPlaceholderText('Usuário')).toBeTruthy();
@@ -186,7 +189,8 @@ describe('the dashboard beneath the other routes', () => {
     fireEvent.press(screen.getByLabelText('Abrir menu'));
     await act(async () => {});
     fireEvent.press(screen.getByRole('menuitem', { name: /^Início/ }));
-    await act(async () => {});
+    // The menu has closed (its list gone, with the batch of rows it lays out after a change).
+    await waitFor(() => expect(screen.queryAllByText('Sair', { includeHiddenElements: true })).toHaveLength(0));
     await screen.findByText('Catálogo de Espécies');
   };
   const badge = () => {
@@ -201,7 +205,8 @@ describe('the dashboard beneath the other routes', () => {
       async () => {
         fireEvent.press(screen.getByRole('button', { name: /Cadastrar nova espécie de flora/ }));
         await screen.findByPlaceholderText('Nome Popular');
-        await saveDraftFlora(draftOf('kept-meanwhile'));
+        // The store tells the screens beneath of the new draft: inside act.
+        await act(() => saveDraftFlora(draftOf('kept-meanwhile')));
       },
       '1',
     ],

@@ -30,3 +30,38 @@ Object.defineProperty(globalThis, 'XMLHttpRequest', {
   configurable: true,
   writable: true,
 });
+
+// @react-navigation/stack reads React Native's InteractionManager, whose getter warns, once per
+// test file, that it is deprecated: the library's notice, not the app's. Only that one line is
+// left out of the output; every other warning prints.
+{
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+    warn(...args);
+  };
+}
+
+// React Native's jest set-up stands in for two platform clocks with bare timers: the display's
+// frames (requestAnimationFrame, on the next tick) and the native animation driver, which ends a
+// native-driven animation (a card opening, a fade) 16 ms after it starts. A frame or an
+// animation's end is an event from the platform, as a press is: both are delivered inside act, as
+// the testing library delivers a press, so the updates they bring (the stack marking its card
+// open, an animated style) are flushed like any other event's, not after the test.
+{
+  const inAct = (event: () => void) => {
+    const { act } = jest.requireActual('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    act(event);
+  };
+  globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    setTimeout(() => inAct(() => callback(jest.now())), 0) as unknown as number;
+  const NativeModules = jest.requireMock('react-native/Libraries/BatchedBridge/NativeModules').default;
+  NativeModules.NativeAnimatedModule.startAnimatingNode = (
+    _id: number,
+    _node: number,
+    _config: unknown,
+    ended?: (result: { finished: boolean }) => void,
+  ) => {
+    setTimeout(() => inAct(() => ended?.({ finished: true })), 16);
+  };
+}

@@ -4,9 +4,12 @@ import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, testSession } from '../../test/render';
 import { createIconComponent } from './FAIcon';
 import { TextField } from './TextField';
+
+/** The field needs no session: a test one, so no stored token is read after the test has ended. */
+const renderField = (ui: React.ReactElement) => renderWithProviders(ui, { session: testSession() });
 
 // The theme's colours for the field's box (eva light).
 const BORDER = '#E4E9F2';
@@ -32,7 +35,7 @@ const boxStyle = (input: ReactTestInstance) => StyleSheet.flatten(hostAncestors(
 describe('TextField', () => {
   describe('for screen readers', () => {
     it('makes the text box itself the element, named by its label, with nothing grouping it', () => {
-      renderWithProviders(
+      renderField(
         <TextField label="Seu Nome *" accessibilityLabel="Seu Nome, obrigatório" aria-required placeholder="Seu Nome" value="" />,
       );
       const input = screen.getByLabelText('Seu Nome, obrigatório');
@@ -45,18 +48,18 @@ describe('TextField', () => {
     });
 
     it('is named by its label when no other name is given', () => {
-      renderWithProviders(<TextField label="Sua Escola" value="" />);
+      renderField(<TextField label="Sua Escola" value="" />);
       expect(screen.getByLabelText('Sua Escola').type).toBe('TextInput');
     });
 
     it('unlike the theme Input, whose frame groups the text box into one element', () => {
-      renderWithProviders(<Input accessibilityLabel="Usuário" value="" />);
+      renderField(<Input accessibilityLabel="Usuário" value="" />);
       expect(groupingAncestors(screen.getByLabelText('Usuário')).length).toBeGreaterThan(0);
     });
   });
 
   it('puts the cursor in the text box when the frame around it is tapped', () => {
-    renderWithProviders(<TextField testID="nome" label="Nome" value="" accessoryLeft={createIconComponent('user')} />);
+    renderField(<TextField testID="nome" label="Nome" value="" accessoryLeft={createIconComponent('user')} />);
     const instance = screen.UNSAFE_getByType(TextInput).instance as { focus: () => void };
     const focus = jest.spyOn(instance, 'focus');
     fireEvent.press(screen.getByTestId('nome-frame'));
@@ -69,7 +72,7 @@ describe('TextField', () => {
     ['many lines', { multiline: true }, { secureTextEntry: undefined, multiline: true }],
     ['one plain line', {}, { secureTextEntry: undefined, multiline: undefined }],
   ])('passes %s through to the text box', (_name, given, expected) => {
-    renderWithProviders(<TextField accessibilityLabel="Campo" value="" autoCapitalize="none" autoCorrect={false} {...given} />);
+    renderField(<TextField accessibilityLabel="Campo" value="" autoCapitalize="none" autoCorrect={false} {...given} />);
     const input = screen.getByLabelText('Campo');
     expect({ secureTextEntry: input.props.secureTextEntry, multiline: input.props.multiline }).toEqual(expected);
     expect(input.props.autoCapitalize).toBe('none');
@@ -77,13 +80,13 @@ describe('TextField', () => {
   });
 
   it('keeps the text style on the text box, e.g. a taller box for many lines', () => {
-    renderWithProviders(<TextField accessibilityLabel="Descrição" value="" multiline textStyle={{ minHeight: 96 }} />);
+    renderField(<TextField accessibilityLabel="Descrição" value="" multiline textStyle={{ minHeight: 96 }} />);
     expect(StyleSheet.flatten(screen.getByLabelText('Descrição').props.style).minHeight).toBe(96);
   });
 
   it('hands typed text back and shows the focused look only while focused', () => {
     const typed: string[] = [];
-    renderWithProviders(<TextField accessibilityLabel="Usuário" value="" onChangeText={(text) => typed.push(text)} />);
+    renderField(<TextField accessibilityLabel="Usuário" value="" onChangeText={(text) => typed.push(text)} />);
     const input = screen.getByLabelText('Usuário');
     expect(boxStyle(input)).toMatchObject({ borderColor: BORDER, backgroundColor: FILL, borderWidth: 1, borderRadius: 4, minHeight: 40 });
     fireEvent(input, 'focus');
@@ -95,12 +98,12 @@ describe('TextField', () => {
   });
 
   it('cannot be typed in when disabled', () => {
-    renderWithProviders(<TextField accessibilityLabel="Usuário" value="" disabled />);
+    renderField(<TextField accessibilityLabel="Usuário" value="" disabled />);
     expect(screen.getByLabelText('Usuário').props.editable).toBe(false);
   });
 
   it('places the whole field by its style: margins go outside the label and box', () => {
-    renderWithProviders(<TextField testID="campo" label="Campo" value="" style={{ marginBottom: 16 }} />);
+    renderField(<TextField testID="campo" label="Campo" value="" style={{ marginBottom: 16 }} />);
     expect(StyleSheet.flatten(screen.getByTestId('campo-frame').props.style).marginBottom).toBe(16);
     expect(boxStyle(screen.getByTestId('campo')).marginBottom).toBeUndefined();
   });

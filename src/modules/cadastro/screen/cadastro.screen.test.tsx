@@ -8,10 +8,10 @@ import { Directory, File, Paths } from 'expo-file-system';
 import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 import type http from 'node:http';
 import React from 'react';
-import { AccessibilityInfo, Modal, Text } from 'react-native';
+import { AccessibilityInfo, Image, Modal, Text } from 'react-native';
 
 import { recordAlerts } from '../../../../test/alerts';
-import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
+import { DISK_FULL, peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
 import type { RootStackParamList } from '../../../navigation';
@@ -93,13 +93,17 @@ async function typeText(label: string, text: string) {
   fireEvent.changeText(screen.getByPlaceholderText(label), text);
 }
 
+/** How many previews show their picture. */
+const drawnPictures = () => screen.queryAllByTestId('media-preview').filter((preview) => within(preview).UNSAFE_queryAllByType(Image).length > 0).length;
+
 async function pickFromGallery(...items: ReturnType<typeof asset>[]) {
   for (const item of items) {
     picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(item));
     const before = screen.queryAllByTestId('media-preview').length;
     fireEvent.press(screen.getByRole('button', { name: 'Galeria' }));
-    // Counts, not elements: a failing poll would otherwise print whole render trees.
-    await waitFor(() => expect(screen.queryAllByTestId('media-preview').length).toBe(before + 1));
+    // Counts, not elements: a failing poll would otherwise print whole render trees. The
+    // new preview has drawn its picture (found on the device) before the next step.
+    await waitFor(() => expect([screen.queryAllByTestId('media-preview').length, drawnPictures()]).toEqual([before + 1, before + 1]));
   }
 }
 
@@ -123,7 +127,14 @@ async function startSite(postReply: () => unknown | Promise<unknown>) {
 
 const posts = () => received.filter((request) => !request.url.endsWith('/media'));
 
+// The send writes its debug lines (and a store's failure) to the log: kept here, and checked
+// where a test counts on them.
+let log: jest.SpyInstance;
+/** The messages of the errors written to the log. */
+const loggedErrors = () => log.mock.calls.flat().flatMap((part: unknown) => (part instanceof Error ? [part.message] : []));
+
 beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
   received = [];
   await AsyncStorage.clear();
   await saveToken('test.jwt.token');
@@ -398,6 +409,8 @@ describe('media', () => {
     expect(screen.getAllByTestId('media-preview').length).toBe(names.length);
     fireEvent.press(screen.getAllByRole('button', { name: remove }).at(-1)!);
     expect(previewNames()).toEqual(left);
+    // The previews left draw their pictures again.
+    await waitFor(() => expect(drawnPictures()).toBe(left.length));
   });
 });
 
@@ -687,6 +700,8 @@ describe('a draft that cannot be written', () => {
     expect(screen.queryByText(SAVED)).toBeNull();
     expect(StyleFlat(voltar()).backgroundColor).toBe(themeColour('color-danger-500'));
     expect(peekStored('drafts-flora')).toBe(before);
+    // The store's failure is in the log.
+    expect(loggedErrors()).toContain(DISK_FULL);
 
     fireEvent.press(voltar());
     expect(routeNames()).toEqual(['Home', 'Flora']);

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { decodeJwt, SignJWT } from 'jose';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -213,7 +213,8 @@ describe.each(targets)('against $name', (target) => {
     expect([check.status, ((await check.json()) as { code?: string }).code]).toEqual([403, codes[kind]]);
     const session = await signedInWith(token);
 
-    const kept = await actions[action]();
+    // The refusal the request brings ends the session: its updates land inside act.
+    const kept = await act(() => actions[action]());
 
     await waitFor(() => expect(session().token).toBeUndefined());
     expect(session().expired).toBe(true);
@@ -234,8 +235,11 @@ describe.each(targets)('against $name', (target) => {
     expect([check.status, ((await check.json()) as { code?: string }).code]).toEqual([status, code]);
     const session = await signedInWith(token);
 
-    const kept = await actions[action]();
-    await new Promise((done) => setTimeout(done, 100));
+    const kept = await act(async () => {
+      const id = await actions[action]();
+      await new Promise((done) => setTimeout(done, 100));
+      return id;
+    });
 
     expect(session()).toMatchObject({ token, expired: false });
     expect(await getToken()).toBe(token);

@@ -75,6 +75,8 @@ async function store(kind: PostKind, ...drafts: PostDraft[]) {
 async function showScreen() {
   renderWithProviders(<RascunhoScreen />, { session: testSession({ token: 'stored' }) });
   await screen.findByRole('tab', { name: /^Flora/ });
+  // Every card has looked its thumbnail up.
+  await waitFor(() => expect(screen.queryByTestId('draft-thumbnail-opening', { includeHiddenElements: true })).toBeNull());
 }
 
 const tab = (kind: 'Flora' | 'Fauna') => screen.getByRole('tab', { name: new RegExp(`^${kind}, `) });
@@ -304,6 +306,8 @@ describe('RascunhoScreen: sending one draft', () => {
     await alerts.press('OK');
 
     await waitFor(() => expect(titlesIn('flora')).toEqual([other.acf.nome_popular, added.acf.nome_popular]));
+    // So has the card just read.
+    await waitFor(() => expect(screen.queryByTestId('draft-thumbnail-opening', { includeHiddenElements: true })).toBeNull());
   });
 
   it.each<[string, () => void, string]>([
@@ -388,7 +392,8 @@ describe('RascunhoScreen: a card whose draft is being sent', () => {
     const [first, second] = await store('flora', draft(), draft());
     await showScreen();
 
-    start([first, second]);
+    // A send started away from the screen updates it too: inside act.
+    act(() => start([first, second]));
 
     const name = (entry: PostDraft) => entry.acf.nome_popular;
     await waitFor(() => expect(cardStates('flora')).toEqual({ [name(first)]: 'Sincronizando... (disabled)', [name(second)]: 'Sincronizar' }));
