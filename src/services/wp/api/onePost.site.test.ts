@@ -147,6 +147,20 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     expect(await getDrafts('flora')).toEqual([]);
   });
 
+  it('an observation without files whose reply was lost: known by its title and texts since the send began, one post', async () => {
+    const record = { ...observation('Buriti'), files: [] };
+    Object.assign(record.acf, { descreva_aqui_seu_historico: 'Vimos na vereda & no brejo.\nDuas vezes.' });
+    proxy.spoil('POST', POST, 'lose-after');
+
+    await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
+    const stored = (await storedDraft(record))!;
+    expect(stored.lostSend).toEqual({ galeria: [], since: expect.any(String) });
+    await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(await postsOf(record)).toEqual([{ id: expect.any(Number), galeria: null }]);
+    expect(await getDrafts('flora')).toEqual([]);
+  });
+
   it('a connection dropped before the site got the post, beside an identical earlier observation: a new post', async () => {
     const earlier = observation('Pequi');
     await expect(createFloraPostService(earlier)).resolves.toEqual({ status: 'published', error: false });

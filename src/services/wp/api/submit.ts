@@ -14,7 +14,7 @@ import { appendMediaPart } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
 import { SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
-import { findCopies, galleryIds, removeCopies, type SentPost } from './siteCopies';
+import { currentUserId, findCopies, galleryIds, removeCopies, type SentPost } from './siteCopies';
 
 /** How far a send has got: a file being uploaded (1-based, of how many), or the post. */
 export type SendProgress =
@@ -295,6 +295,9 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     const startedAt = ticks();
     console.log('post.files', record.files);
     if (!Array.isArray(record.files)) throw new TypeError('The record has no files');
+    // A send without files is told on the site by its texts and the site's time at its start: a
+    // reply read now tells that time where no upload's reply will.
+    if (record.files.length === 0) await currentUserId(await token).catch(() => undefined);
 
     const mediaIds: unknown[] = [];
     const files = record.files.length;
