@@ -10,10 +10,11 @@ import { startLoopbackServer, type LoopbackServer } from './loopback';
  *   html502-after forward the request, then answer the app with a gateway's HTML 502 page
  *   drop-before   close the app's connection before anything reaches the site
  *   publish       forward a post asking for "publish": the site itself refuses a contributor
+ *   hold-after    forward the request, then never answer the app (a reply that does not come)
  *   twice         forward the request, then the same request again, and answer the app with
  *                 the second reply (an HTTP client that re-sent the request on its own)
  */
-export type Spoil = 'lose-after' | 'html502-after' | 'drop-before' | 'publish' | 'twice';
+export type Spoil = 'lose-after' | 'html502-after' | 'hold-after' | 'drop-before' | 'publish' | 'twice';
 
 export type ReplyProxy = LoopbackServer & {
   /** Spoils the next request with this method whose path (without the query) matches. */
@@ -87,6 +88,7 @@ export async function startReplyProxy(upstreamUrl: string): Promise<ReplyProxy> 
       };
       let reply = await pass();
       if (how === 'twice') reply = await pass();
+      if (how === 'hold-after') return;
       if (how === 'lose-after') {
         req.socket.destroy();
         return;

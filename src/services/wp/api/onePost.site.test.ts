@@ -147,6 +147,22 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     expect(await getDrafts('flora')).toEqual([]);
   });
 
+  it('a send ended by the student while its post was on its way, which the site made anyway: the next send finds it, one post', async () => {
+    const record = observation('Aroeira');
+    proxy.spoil('POST', POST, 'hold-after');
+    const controller = new AbortController();
+
+    const sending = createFloraPostService(record, true, { signal: controller.signal });
+    while (proxy.postReplies.length === 0) await new Promise((done) => setTimeout(done, 5));
+    controller.abort();
+
+    await expect(sending).resolves.toEqual({ status: 'draft', error: false, cancelled: true });
+    const stored = (await storedDraft(record))!;
+    expect(stored.lostSend?.galeria).toEqual(record.wpmedia);
+    await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
+    expect(await postsOf(record)).toEqual([{ id: (proxy.postReplies[0] as { id: number }).id, galeria: record.wpmedia }]);
+  });
+
   it('an observation without files whose reply was lost: known by its title and texts since the send began, one post', async () => {
     const record = { ...observation('Buriti'), files: [] };
     Object.assign(record.acf, { descreva_aqui_seu_historico: 'Vimos na vereda & no brejo.\nDuas vezes.' });
