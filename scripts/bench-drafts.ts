@@ -169,7 +169,7 @@ async function timeSendAll(page: Page, count: number): Promise<number> {
         observer.disconnect();
       }
     });
-    observer.observe(document.body, { subtree: true, childList: true });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   });
   await button.click();
   await page.waitForFunction(() => window.__benchDone !== undefined, undefined, { timeout: WAIT_MS });
