@@ -180,8 +180,10 @@ it('with the site down "Home" still shows, the list says it could not load, and 
 it('"Home" counts the drafts again when it comes back into view: one saved on a form, then both sent', async () => {
   const page = await signedIn({ flora: 1, fauna: 0 });
   expect(await page.getByTestId('action-badge').filter({ visible: true }).innerText()).toBe('1');
-  const listings = () => journey.requests.filter((line) => /^GET \/wp-json\/wp\/v2\/(flora|fauna) /.test(line)).length;
+  // The catalogue's listings, not the sends' look at the student's own posts.
+  const listings = () => journey.addresses.filter((line) => /^GET \/wp-json\/wp\/v2\/(flora|fauna)\?page=1&per_page=10&parent=0$/.test(line)).length;
   const listed = listings();
+  expect(listed).toBeGreaterThanOrEqual(2);
 
   await shown(page).button(/Adicionar Fauna/).click();
   await page.getByPlaceholder('Nome Popular', { exact: true }).filter({ visible: true }).fill('Tatu-bola');

@@ -136,6 +136,8 @@ type Journey = {
   readonly site: Site;
   /** Every request the site answered in this file, as "METHOD /path STATUS TIMEms". */
   readonly requests: string[];
+  /** The same requests as "METHOD /path?query", the query kept, to tell requests to one route apart. */
+  readonly addresses: string[];
   readonly browser: Browser;
   readonly page: Page;
   readonly context: BrowserContext;
@@ -154,6 +156,7 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
   let site: Site | undefined;
   let browser: Browser | undefined;
   const requests: string[] = [];
+  const addresses: string[] = [];
   let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
 
   beforeAll(async () => {
@@ -161,7 +164,10 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
     site = await startSite({
       dataDir: tempDataDir(),
       port: E2E_SITE_PORT,
-      log: (line) => requests.push(line),
+      log: (line, { method, url }) => {
+        requests.push(line);
+        addresses.push(`${method} ${url}`);
+      },
       ...siteOptions,
     });
     browser = await launchBrowser();
@@ -193,6 +199,7 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
       return need(site, 'site');
     },
     requests,
+    addresses,
     get browser() {
       return need(browser, 'browser');
     },
