@@ -28,7 +28,8 @@ type Target = {
    * Two contributors made for this run, with names of their own (the peer is shared, and other
    * runs post as aluno): `own` holds a pending post with a picture and two without; `other` one.
    */
-  own: Contributor & { posts: { withPicture: number; toTrash: number; toDelete: number }; picture: number };
+  own: Contributor & { posts: { withPicture: number; toTrash: number; toDelete: number }; picture: number; published?: number };
+  editor: string;
   other: Contributor & { post: number };
 };
 
@@ -293,6 +294,21 @@ const CASES: Case[] = [
   },
   { name: 'a post deleted for good, deleted again', request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.own.posts.toDelete}?force=true`, token: t.own.token }), view: errorView },
   { name: "a contributor deleting another's pending post", request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.other.post}?force=true`, token: t.own.token }), view: errorView },
+  {
+    name: "an editor's post published in a contributor's name",
+    request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/flora', token: t.editor, body: { status: 'publish', title: 'Publicada', author: t.own.id, acf: { nome: 'Publicada' } } }),
+    view: (r, t) => {
+      t.own.published = obj(r.body).id as number;
+      return { author: obj(r.body).author === t.own.id, status: obj(r.body).status };
+    },
+  },
+  { name: 'a contributor deleting its own published post', request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.own.published}`, token: t.own.token }), view: errorView },
+  { name: "the editor deleting it for good", request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.own.published}?force=true`, token: t.editor }), view: (r) => obj(r.body).deleted },
+  {
+    name: 'a contributor posting in another user\'s name',
+    request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/flora', token: t.own.token, body: { status: 'pending', title: 'Alheia', author: t.other.id } }),
+    view: errorView,
+  },
   { name: 'a delete without a token', request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.other.post}` }), view: errorView },
   ...['author=abc', 'order=up', 'orderby=nome', 'status=bogus'].map((query) => ({
     name: `a listing with ${query}`,
@@ -379,7 +395,7 @@ if (!PEER_URL && !IN_CI) {
       for (const target of [localTarget, peerTarget]) {
         const own = await addContributor(target, `conf-a-${run}`);
         const other = await addContributor(target, `conf-b-${run}`);
-        const t = { ...target, aluno: await signIn(target) } as Target;
+        const t = { ...target, aluno: await signIn(target), editor: await signIn(target, 'editor', 'editor-pass') } as Target;
         const upload = await send(t, { method: 'POST', path: '/wp-json/wp/v2/media', token: own.token, body: uploadForm(tinyPng(), 'busca.png', 'image/png') });
         const picture = obj(upload.body).id as number;
         // One second apart, so that newest first is the same order on both sites.

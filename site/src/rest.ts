@@ -500,6 +500,19 @@ function titleOf(value: unknown): string {
   return '';
 }
 
+/**
+ * Who a new post is by: the user, or, for an editor who names another account in `author`, that
+ * account. A contributor naming another is refused, as WordPress does.
+ */
+function authorFor(call: Call, author: unknown): number {
+  const user = call.user!;
+  if (author === undefined || author === null || Number(author) === user.id) return user.id;
+  const named = call.site.store.getUser(Number(author));
+  if (!named) throw new WpError(400, 'rest_invalid_author', 'Invalid author ID.');
+  if (!canPublish(user)) throw new WpError(403, 'rest_cannot_edit_others', 'Sorry, you are not allowed to create posts as this user.');
+  return named.id;
+}
+
 function createPost(kind: Kind): Handler {
   return async (call) => {
     const params = await bodyParams(call);
@@ -550,7 +563,7 @@ function createPost(kind: Kind): Handler {
       acf,
       galeria: gallery.length ? gallery : null,
       featuredMedia: 0,
-      authorId: call.user.id,
+      authorId: authorFor(call, params.author),
       date: now,
       modified: now,
     });
