@@ -13,6 +13,12 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The app writes its debug lines through src/services/log.ts, which keeps them out of release builds.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
     // Plain CommonJS run by Node: configuration, test environment, journey set-up.
     files: ['**/*.js'],
     languageOptions: {

@@ -13,6 +13,7 @@ import { renderWithProviders, sessionProbe } from '../test/render';
 import App from './app';
 import { saveDraftFlora } from './services/wp/storage/offline';
 import { getToken, removeToken, saveToken } from './services/wp/storage/token';
+import * as appLog from './services/log';
 
 /** Renders the whole stack under the real session, with a handle on the session's operations. */
 function renderApp(insets?: EdgeInsets) {
@@ -57,7 +58,7 @@ describe('the session gate', () => {
     ['no token is stored', undefined],
     ['the stored text cannot be read', 'not json {'],
   ])('shows the login form when %s', async (_case, stored) => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(appLog, 'log').mockImplementation(() => {});
     if (stored !== undefined) await SecureStore.setItemAsync('token-v2', stored);
     renderApp();
     expect(screen.getByText(loaderCaption)).toBeTruthy();
@@ -228,7 +229,7 @@ describe('the dashboard beneath the other routes', () => {
     site = wordpress;
     await saveToken(await wordpress.tokenFor('aluno'));
     for (let i = 0; i < stored; i++) await saveDraftFlora(draftOf(`stored-${i}`));
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(appLog, 'log').mockImplementation(() => {});
     (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true });
     renderApp();
     await screen.findByText('Catálogo de Espécies');

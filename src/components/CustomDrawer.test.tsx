@@ -16,6 +16,7 @@ import * as offline from '../services/wp/storage/offline';
 import type { PostDraft } from '../types';
 import { AppHeader } from './AppHeader';
 import { CLOSE_MS, CustomDrawer, OPEN_MS } from './CustomDrawer';
+import * as appLog from '../services/log';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos'];
@@ -195,7 +196,7 @@ describe('draft count', () => {
 
   it('logs a failed reading and shows a count of 0', async () => {
     await offline.saveDraftFauna(draft('a1'));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const failure = new Error('storage broke');
     // The draft store swallows storage errors itself; this stands for any fault that still escapes it.
     jest.spyOn(offline, 'getDraftsFlora').mockRejectedValueOnce(failure);

@@ -7,6 +7,7 @@ import type { RouteName } from '../navigation';
 import { navigateTo, type Navigator } from '../navigationActions';
 import { getDraftsFauna, getDraftsFlora } from '../services/wp/storage/offline';
 import { createIconComponent } from './FAIcon';
+import { log } from '../services/log';
 
 export const OPEN_MS = 300;
 export const CLOSE_MS = 250;
@@ -148,7 +149,7 @@ export function CustomDrawer({ visible, onClose, navigation, route }: CustomDraw
     try {
       count = await countDrafts();
     } catch (error) {
-      console.log('Erro ao carregar rascunhos:', error);
+      log('Erro ao carregar rascunhos:', error);
       count = 0;
     }
     if (reading === countReading.current) setDraftCount(count);

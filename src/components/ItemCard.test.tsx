@@ -6,12 +6,13 @@ import { catalogItem } from '../../test/catalogSite';
 import { drawnIcons, renderWithProviders, testSession } from '../../test/render';
 import type { CatalogItem } from '../types';
 import { ItemCard } from './ItemCard';
+import * as appLog from '../services/log';
 
 let logged: unknown[][];
 
 beforeEach(() => {
   logged = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
+  jest.spyOn(appLog, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -7,6 +7,7 @@ import { cardTitleOf, acfValue, nonEmptyText, pictureCountOf, thumbnailOf } from
 import { navigateTo, type Navigator } from '../navigationActions';
 import { kindStyle, type CatalogItem } from '../types';
 import { FAIcon } from './FAIcon';
+import { log } from '../services/log';
 
 export type ItemCardProps = {
   item: CatalogItem;
@@ -25,12 +26,12 @@ export function ItemCard({ item, kind, navigation }: ItemCardProps) {
   const thumbnail = thumbnailOf(item);
   const count = pictureCountOf(item);
   const scientific = nonEmptyText(acfValue(item, 'nome_cientifico'));
-  console.log('Renderizando ItemCard para:', item);
+  log('Renderizando ItemCard para:', item);
 
   const onPress = () => {
     const route = kind === 'fauna' ? 'FaunaDetalhe' : 'FloraDetalhe';
-    console.log('Navegando para detalhes de:', item);
-    console.log('Navegando para rota:', route);
+    log('Navegando para detalhes de:', item);
+    log('Navegando para rota:', route);
     navigateTo(navigation, route, { item });
   };
 

@@ -8,6 +8,7 @@ import { runTimingsOnJsDriver, type TimingCall } from '../../test/animations';
 import { renderWithProviders } from '../../test/render';
 import { NETWORK_POLL_MS } from '../hooks/useNetworkStatus';
 import { FADE_MS, NetworkAlert } from './NetworkAlert';
+import * as appLog from '../services/log';
 
 const fetchMock = NetInfo.fetch as jest.Mock;
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true };
@@ -87,7 +88,7 @@ describe('showing the banner', () => {
   });
 
   it('shows when the network query fails, and the failure is logged', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const failure = new Error('no network state');
     fetchMock.mockRejectedValue(failure);
     renderWithProviders(<NetworkAlert />);

@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { NETWORK_POLL_MS, useNetworkStatus } from './useNetworkStatus';
+import * as appLog from '../services/log';
 
 const fetchMock = NetInfo.fetch as jest.Mock;
 
@@ -109,7 +110,7 @@ describe('the online rule', () => {
 
 describe('a failing query', () => {
   it('is logged with its error and counts as offline until a later check succeeds', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const failure = new Error('network state unavailable');
     fetchMock.mockRejectedValueOnce(failure);
     const { result } = renderHook(() => useNetworkStatus());
@@ -139,7 +140,7 @@ describe('after unmount', () => {
   });
 
   it('a late failure is still logged but changes nothing', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const late = deferred<unknown>();
     fetchMock.mockReturnValueOnce(late.promise);
     const { result, unmount } = renderHook(() => useNetworkStatus());

@@ -1,5 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
+import { log } from '../services/log';
 
 /** How often a mounted screen asks the platform for the network state. */
 export const NETWORK_POLL_MS = 5000;
@@ -40,7 +41,7 @@ export function useNetworkStatus(): NetworkStatus {
       );
     };
     const fail = (error: unknown) => {
-      console.log('Erro ao verificar status da rede:', error);
+      log('Erro ao verificar status da rede:', error);
       apply({ isConnected: false, isInternetReachable: false });
     };
 

@@ -8,6 +8,7 @@ import { listFaunaPostsService, listFloraPostsService } from '../../services/wp/
 import { removeToken, saveToken } from '../../services/wp/storage/token';
 import type { CatalogItem } from '../../types';
 import { DetalheScreen } from './screen/detalhe.screen';
+import * as appLog from '../../services/log';
 
 // Whatever JSON the site sends, as an item or as a whole listing body, nothing crashes.
 
@@ -57,7 +58,7 @@ const itemLike = fc.oneof(
 );
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -5,6 +5,7 @@ import type { MediaFile } from '../../types';
 import { saveDraft } from '../wp/storage/offline';
 import { getInialState } from '../../modules/flora/screen/flora.schema';
 import { keepPickedMedia, MEDIA_FOLDER, pruneMediaCopies, resolveMediaUri } from './keptMedia';
+import * as appLog from '../log';
 
 // jest-expo backs expo-file-system's native module with the library's own in-memory file system.
 const folder = () => new Directory(Paths.document, MEDIA_FOLDER);
@@ -56,7 +57,7 @@ beforeEach(async () => {
   }
   await AsyncStorage.clear();
   logged = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
+  jest.spyOn(appLog, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -4,6 +4,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import type { MediaFile } from '../../types';
 import { storedDraftTexts } from './namedByDrafts';
 import { extensionOf } from './uri';
+import { log } from '../log';
 
 /**
  * Photos and videos of observations, kept on the phone.
@@ -47,7 +48,7 @@ export async function keepPickedMedia(asset: MediaFile): Promise<MediaFile | und
     await new File(asset.uri).copy(copy);
     return { ...asset, uri: copy.uri };
   } catch (error) {
-    console.log(error);
+    log(error);
     return asset;
   }
 }
@@ -78,11 +79,11 @@ export async function pruneMediaCopies(): Promise<void> {
       try {
         entry.delete();
       } catch (error) {
-        console.log(error);
+        log(error);
       }
     }
   } catch (error) {
-    console.log(error);
+    log(error);
   }
 }
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getText } from '../wp/storage/storage';
+import { log } from '../log';
 
 /** Every stored draft list lives under a key starting so (backups of unreadable lists too). */
 const DRAFT_KEY_PREFIX = 'drafts-';
@@ -22,7 +23,7 @@ export async function storedDraftTexts(): Promise<string[] | undefined> {
     }
     return texts;
   } catch (error) {
-    console.log(error);
+    log(error);
     return undefined;
   }
 }

@@ -6,6 +6,7 @@ import type { LoopbackServer } from '../../../test/loopback';
 import type { MediaFile } from '../../types';
 import { saveDraft } from '../wp/storage/offline';
 import { createWebMediaKeeper, KEPT_URI_PREFIX, type AloneLock, type BlobHolder } from './webMediaKeeper';
+import * as appLog from '../log';
 
 /** The browser build's kept files, over a holder in memory in place of IndexedDB. */
 
@@ -50,7 +51,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

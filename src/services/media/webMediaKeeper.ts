@@ -5,6 +5,7 @@ import type { MediaFile } from '../../types';
 import type { DisplayedMedia } from './keptMedia';
 import { storedDraftTexts } from './namedByDrafts';
 import { extensionOf } from './uri';
+import { log } from '../log';
 
 /**
  * Photos and videos of observations, kept by the browser.
@@ -67,7 +68,7 @@ export function createWebMediaKeeper(holder: () => BlobHolder, whenAlone: AloneL
       await holder().put(name, blob);
       return { ...asset, uri: `${KEPT_URI_PREFIX}${name}` };
     } catch (error) {
-      console.log(error);
+      log(error);
       if (name) madeThisPage.delete(name);
       return undefined;
     }
@@ -80,7 +81,7 @@ export function createWebMediaKeeper(holder: () => BlobHolder, whenAlone: AloneL
       const value = await holder().get(uri.slice(KEPT_URI_PREFIX.length));
       return value instanceof Blob ? value : undefined;
     } catch (error) {
-      console.log(error);
+      log(error);
       return undefined;
     }
   }
@@ -109,12 +110,12 @@ export function createWebMediaKeeper(holder: () => BlobHolder, whenAlone: AloneL
           try {
             await kept.delete(name);
           } catch (error) {
-            console.log(error);
+            log(error);
           }
         }
       });
     } catch (error) {
-      console.log(error);
+      log(error);
     }
   }
 

@@ -20,6 +20,7 @@ import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDa
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import { FaunaScreen, getInialState as freshFauna } from '../../fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
+import * as appLog from '../../../services/log';
 
 // The image picker's native side, as jest-expo stubs it: each call is a jest.fn we answer per test.
 const picker = ExponentImagePicker as Record<
@@ -134,7 +135,7 @@ let log: jest.SpyInstance;
 const loggedErrors = () => log.mock.calls.flat().flatMap((part: unknown) => (part instanceof Error ? [part.message] : []));
 
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
   received = [];
   await AsyncStorage.clear();
   await saveToken('test.jwt.token');

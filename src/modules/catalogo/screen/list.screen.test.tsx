@@ -8,12 +8,13 @@ import { drawnIcons, renderWithProviders, testSession } from '../../../../test/r
 import { removeToken, saveToken } from '../../../services/wp/storage/token';
 import type { PostKind } from '../../../types';
 import { CatalogoListScreen } from './list.screen';
+import * as appLog from '../../../services/log';
 
 let site: CatalogSite | undefined;
 
 beforeEach(async () => {
   await saveToken('jwt.of.aluno');
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {

@@ -11,6 +11,7 @@ import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
 import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import { AuthProvider, useAuth, useSignOutHolds, type Session } from './login.ctx';
+import * as appLog from '../../../services/log';
 
 type Reply = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
 
@@ -85,7 +86,7 @@ describe('start-up read', () => {
 
   it('counts an unreadable stored token as none', async () => {
     await SecureStore.setItemAsync('token-v2', '{not json');
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(appLog, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const { session } = renderSession();
     await waitFor(() => expect(session().loading).toBe(false));
@@ -199,7 +200,8 @@ describe('sign-in against the site', () => {
   it('writes nothing to the log, neither the password nor the token', async () => {
     reply = json(200, { token: 'secret.jwt.value' });
     await startSite();
-    const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((level) => jest.spyOn(console, level));
+    // The app's debug lines, and anything else that would reach the console.
+    const spies = [jest.spyOn(appLog, 'log'), ...(['log', 'warn', 'error', 'info', 'debug'] as const).map((level) => jest.spyOn(console, level))];
     const { session } = renderSession();
     await waitFor(() => expect(session().loading).toBe(false));
     await act(() => session().authenticate('aluno', 'p4ssw0rd!'));

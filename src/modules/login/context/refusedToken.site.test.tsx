@@ -16,6 +16,7 @@ import { createFloraPostService, listFloraPostsService } from '../../../services
 import { getDrafts } from '../../../services/wp/storage/offline';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import { AuthProvider, type Session } from './login.ctx';
+import * as appLog from '../../../services/log';
 
 /**
  * The session against sites that really refuse tokens: the local site, and the real WordPress
@@ -188,7 +189,7 @@ describe.each(targets)('against $name', (target) => {
 
   beforeEach(async () => {
     await AsyncStorage.clear();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(appLog, 'log').mockImplementation(() => {});
   });
 
   afterEach(() => {

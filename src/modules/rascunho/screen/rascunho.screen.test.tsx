@@ -20,6 +20,7 @@ import { getToken, saveToken } from '../../../services/wp/storage/token';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
 import type { Session } from '../../login/context/login.ctx';
 import { RascunhoScreen } from './rascunho.screen';
+import * as appLog from '../../../services/log';
 
 // Uploads go to the local site as the browser build sends them: the picked files are served on loopback.
 jest.mock('../../../services/wp/api/mediaPart', () => jest.requireActual('../../../services/wp/api/mediaPart.web'));
@@ -46,7 +47,7 @@ beforeEach(async () => {
   await saveToken(await site.tokenFor('aluno'));
   alerts = recordAlerts();
   netState.mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {

@@ -5,6 +5,7 @@ import type { PostKind } from '../../../types';
 import { removeToken, saveToken } from '../storage/token';
 import { listFaunaPostsService, listFloraPostsService } from './listing';
 import { requestLimits, RequestTimeoutError } from './request';
+import * as appLog from '../../log';
 
 // Odd replies from a small server on this worker's site port, where the app's site address points.
 
@@ -122,7 +123,7 @@ describe('what a reply gives', () => {
   });
 
   it('writes nothing to the log, and keeps nothing between calls', async () => {
-    const log = jest.spyOn(console, 'log');
+    const log = jest.spyOn(appLog, 'log');
     const warn = jest.spyOn(console, 'warn');
     reply = json(200, items, { 'X-WP-Total': '2' });
     const first = await listFloraPostsService();

@@ -4,6 +4,7 @@ import { startFakeWordPress, type FakeWordPress } from '../../../../test/fakeWor
 import { MEDIA_FOLDER } from '../../media/keptMedia';
 import { saveToken } from '../storage/token';
 import { uploadMediaService } from './submit';
+import * as appLog from '../../log';
 
 // The phone's multipart part: React Native's HTTP client streams { uri, name, type } from the
 // file. Node's FormData under jest cannot, so the part handed to FormData is what is checked here.
@@ -13,7 +14,7 @@ let site: FakeWordPress;
 beforeEach(async () => {
   site = await startFakeWordPress();
   await saveToken('phone.token.value');
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {

@@ -11,6 +11,7 @@ import { getDrafts } from '../storage/offline';
 import { saveToken } from '../storage/token';
 import { createFloraPostService } from './submit';
 import { forgetSiteTime } from './siteClock';
+import * as appLog from '../../log';
 
 /**
  * Exactly one post per observation, whatever the network does between the app and a real site:
@@ -91,7 +92,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     forgetSiteTime();
     proxy.log.length = 0;
     proxy.postReplies.length = 0;
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(appLog, 'log').mockImplementation(() => {});
   });
 
   afterEach(() => jest.restoreAllMocks());

@@ -4,6 +4,7 @@ import type http from 'node:http';
 import { startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { removeToken, saveToken } from '../storage/token';
 import { onTokenRefused, RequestCancelledError, requestLimits, RequestTimeoutError, siteRequest } from './request';
+import * as appLog from '../../log';
 
 const TOKEN = 'eyJhbGciOi.c3RvcmVk.c2lnbmF0dXJl';
 const defaults = { ...requestLimits };
@@ -25,7 +26,7 @@ beforeEach(async () => {
   abandoned = [];
   await AsyncStorage.clear();
   await saveToken(TOKEN);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { getToken } from '../storage/token';
 import { noteDateHeader } from './siteClock';
+import { log } from '../../log';
 
 /**
  * Every request the app makes to the catalogue site goes through `siteRequest`: it gives the
@@ -231,7 +232,7 @@ export async function siteRequest(url: string, request: SiteRequest = {}): Promi
       try {
         listener(token);
       } catch (error) {
-        console.log(error);
+        log(error);
       }
     }
   }

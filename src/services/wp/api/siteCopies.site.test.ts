@@ -4,6 +4,7 @@ import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { currentUserId, findCopies, isCopyOf, removeCopies, type SentPost } from './siteCopies';
 import { forgetSiteTime, siteTimeAt, ticks } from './siteClock';
 import { siteRequest } from './request';
+import * as appLog from '../../log';
 
 // The lookup of an observation's posts on the local site, which filters and deletes as WordPress does.
 
@@ -22,7 +23,7 @@ afterAll(() => site.close());
 
 beforeEach(() => {
   forgetSiteTime();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -110,7 +111,7 @@ describe('against the local site', () => {
 
     expect(site.store.getPost(own)?.status).toBe('trash');
     expect(site.store.getPost(foreign)?.status).toBe('pending');
-    expect(console.log).toHaveBeenCalledWith('Cópia não removida:', foreign, 'rest_cannot_delete');
+    expect(appLog.log).toHaveBeenCalledWith('Cópia não removida:', foreign, 'rest_cannot_delete');
   });
 
   it('fails when the site cannot say who is signed in, or does not list', async () => {

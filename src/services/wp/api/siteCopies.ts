@@ -2,6 +2,7 @@ import type { PostKind } from '../../../types';
 import { routes } from '../routes';
 import { siteRequest } from './request';
 import { parseSiteStamp } from './siteClock';
+import { log } from '../../log';
 
 /**
  * Finding the posts of one observation that the site already holds, with only what the site
@@ -122,9 +123,9 @@ export async function removeCopies(kind: PostKind, ids: number[], token: string 
     try {
       const { body } = await siteRequest(`${routes[kind]}/${id}`, { method: 'DELETE', authorized: { token } });
       if (isObject(body) && body.id === id && body.status === 'trash') removed.push(id);
-      else console.log('Cópia não removida:', id, isObject(body) ? body.code : undefined);
+      else log('Cópia não removida:', id, isObject(body) ? body.code : undefined);
     } catch (error) {
-      console.log('Cópia não removida:', id, error);
+      log('Cópia não removida:', id, error);
     }
   }
   return removed;

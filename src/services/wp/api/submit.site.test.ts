@@ -9,6 +9,7 @@ import { getInialState as freshFlora } from '../../../modules/flora/screen/flora
 import { getDrafts } from '../storage/offline';
 import { removeToken, saveToken } from '../storage/token';
 import { createFaunaPostService, createFloraPostService } from './submit';
+import * as appLog from '../../log';
 
 // Sends observations to the local catalogue site, the WordPress stand-in the app is built against.
 jest.mock('./mediaPart', () => jest.requireActual('./mediaPart.web'));
@@ -30,7 +31,7 @@ beforeEach(async () => {
   site = await startTestSite({ port: TEST_SITE_PORT });
   await AsyncStorage.clear();
   await saveToken(await site.tokenFor('aluno'));
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {

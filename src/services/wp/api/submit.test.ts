@@ -23,6 +23,7 @@ import { SENT_KEY } from '../storage/sentDrafts';
 import { saveToken } from '../storage/token';
 import { requestLimits } from './request';
 import { createFaunaPostService, createFloraPostService, type SendProgress } from './submit';
+import * as appLog from '../../log';
 
 // The multipart part as the web build makes it, a Blob read from the picked address: under
 // jest the HTTP client is Node's, which cannot stream a phone's { uri, name, type } part.
@@ -80,6 +81,8 @@ beforeEach(async () => {
   await saveToken(TOKEN);
   setNetwork(online);
   logged = [];
+  // The app's debug lines, and anything else that would reach the console.
+  jest.spyOn(appLog, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(args));
   }

@@ -15,6 +15,7 @@ import { RequestCancelledError, siteRequest } from './request';
 import { SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
 import { currentUserId, findCopies, galleryIds, removeCopies, type SentPost } from './siteCopies';
+import { log } from '../../log';
 
 /** How far a send has got: a file being uploaded (1-based, of how many), or the post. */
 export type SendProgress =
@@ -81,7 +82,7 @@ export async function uploadMediaService(file: MediaFile, options: UploadOptions
   // name still tells a video from a photo.
   const named = file.fileName && /\.[^./\\]+$/.test(file.fileName) ? file.fileName : undefined;
   const looked = mime.getType(uri) ?? (named ? mime.getType(named) : null);
-  console.log('mimeType', looked ?? undefined);
+  log('mimeType', looked ?? undefined);
 
   // Each upload reads the stored token afresh, while the file's content is read (in the
   // browser both come out of IndexedDB, so neither waits for the other).
@@ -102,7 +103,7 @@ export async function uploadMediaService(file: MediaFile, options: UploadOptions
     onUploadProgress: options.onProgress,
     signal: options.signal,
   });
-  console.log('response-media', { status: reply.status, contentType: reply.headers.get('content-type') });
+  log('response-media', { status: reply.status, contentType: reply.headers.get('content-type') });
   // The new item's date is the site's time now, also where the browser may not read its Date header.
   noteSiteStamp((reply.body as { date_gmt?: unknown } | null)?.date_gmt);
   return reply.body;
@@ -189,7 +190,7 @@ async function foundOnSite(kind: PostKind, record: PostDraft, lost: LostSend, to
   const body = buildPostBody(record, KINDS[kind], lost.galeria);
   const [kept, ...extra] = await findCopies(kind, sentPost(body, lost.galeria, sinceMs), token);
   if (kept === undefined) return false;
-  console.log('post-already-on-site', kept);
+  log('post-already-on-site', kept);
   if (extra.length) await removeCopies(kind, extra, token);
   return true;
 }
@@ -206,11 +207,11 @@ async function removeDoubles(kind: PostKind, reply: Record<string, unknown>, sen
   try {
     const doubles = (await findCopies(kind, sent, token, author)).filter((id) => id !== reply.id);
     if (doubles.length) {
-      console.log('post-doubled', doubles);
+      log('post-doubled', doubles);
       await removeCopies(kind, doubles, token);
     }
   } catch (error) {
-    console.log('post-doubled-check-failed', error);
+    log('post-doubled-check-failed', error);
   }
 }
 
@@ -293,7 +294,7 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     }
 
     const startedAt = ticks();
-    console.log('post.files', record.files);
+    log('post.files', record.files);
     if (!Array.isArray(record.files)) throw new TypeError('The record has no files');
     // A send without files is told on the site by its texts and the site's time at its start: a
     // reply read now tells that time where no upload's reply will.
@@ -337,8 +338,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     }
     if (!hasUsableId(reply)) return failed();
 
-    console.log('postData', JSON.stringify(body));
-    console.log(table.logLabel, JSON.stringify(reply));
+    log('postData', JSON.stringify(body));
+    log(table.logLabel, JSON.stringify(reply));
     const made = reply as Record<string, unknown>;
     noteSiteStamp(made.date_gmt);
     await removeDoubles(kind, made, sentPost(body, namedMedia(mediaIds), siteTimeAt(startedAt)), postToken);
@@ -353,7 +354,7 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
       if (!saveDrafts) return { status: 'error', error: true, cancelled: true };
       return stays ? { status: 'draft', error: false, cancelled: true } : { ...NOT_KEPT, cancelled: true };
     }
-    console.log(table.errorLogLabel, error);
+    log(table.errorLogLabel, error);
     if (error instanceof FileRefused) {
       // The form stays open with every file, so the student can remove or replace the refused one.
       await keep();

@@ -19,6 +19,7 @@ import {
   saveDraftFlora,
 } from './offline';
 import { SENT_KEY } from './sentDrafts';
+import * as appLog from '../../log';
 
 function draft(id: string, overrides: Partial<PostDraft> = {}): PostDraft {
   return { id, acf: { nome_popular: `planta ${id}` }, wpmedia: [], files: [], ...overrides };
@@ -31,7 +32,7 @@ let log: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 import type { PostDraft, PostKind } from '../../../types';
 import { forgetSent, noteSent, sentIdsOf } from './sentDrafts';
 import { getText, setText, store, remove } from './storage';
+import { log } from '../../log';
 
 /**
  * The drafts not yet on the site: one list per kind in the JSON store, oldest first.
@@ -55,7 +56,7 @@ async function readList(key: string): Promise<ListState> {
   if (stored.status !== 'present') return stored;
   const drafts = parseList(stored.text);
   if (drafts) return { status: 'list', drafts };
-  console.log('Rascunhos ilegíveis em:', key);
+  log('Rascunhos ilegíveis em:', key);
   return { status: 'unreadable', text: stored.text };
 }
 
@@ -68,7 +69,7 @@ async function backUp(key: string, text: string): Promise<boolean> {
     if (slot.status === 'failed') return false;
     if (slot.status === 'absent') {
       const kept = await setText(backupKey, text);
-      if (kept) console.log('Rascunhos ilegíveis guardados em:', backupKey);
+      if (kept) log('Rascunhos ilegíveis guardados em:', backupKey);
       return kept;
     }
   }
@@ -86,13 +87,13 @@ function rewrite(kind: PostKind, change: (drafts: PostDraft[]) => PostDraft[] | 
     // A change that has nothing to do on a readable list writes nothing.
     if (state.status === 'list' && change(state.drafts) === undefined) return false;
     if (state.status === 'failed' || (state.status === 'unreadable' && !(await backUp(key, state.text)))) {
-      console.log('Rascunhos não alterados, a lista não pôde ser lida:', key);
+      log('Rascunhos não alterados, a lista não pôde ser lida:', key);
       return false;
     }
     const changed = change(state.status === 'list' ? state.drafts : []);
     return changed === undefined ? false : store(key, changed);
   }).catch((error: unknown) => {
-    console.log(error);
+    log(error);
     return false;
   });
 }
@@ -112,7 +113,7 @@ function copyOf(draft: PostDraft): PostDraft | undefined {
   try {
     return JSON.parse(JSON.stringify(draft)) as PostDraft;
   } catch (error) {
-    console.log(error);
+    log(error);
     return undefined;
   }
 }
@@ -146,7 +147,7 @@ export function findDraft(kind: PostKind, id: string): Promise<PostDraft | null 
     if (state.status === 'absent') return null;
     return state.status === 'list' ? (state.drafts.find((entry) => entry?.id === id) ?? null) : undefined;
   }).catch((error: unknown) => {
-    console.log(error);
+    log(error);
     return undefined;
   });
 }
@@ -172,7 +173,7 @@ export function getDrafts(kind: PostKind): Promise<PostDraft[] | undefined> {
     void removeSent(kind, [...left]);
     return state.drafts.filter((entry) => !isSent(entry));
   }).catch((error: unknown) => {
-    console.log(error);
+    log(error);
     return undefined;
   });
 }
@@ -212,7 +213,7 @@ export function removeDraft(kind: PostKind, draft: Pick<PostDraft, 'id'>): Promi
 /** Deletes the kind's list. */
 export function clearDrafts(kind: PostKind): Promise<void> {
   const key = DRAFT_KEYS[kind];
-  return enqueue(key, () => remove(key)).catch((error: unknown) => console.log(error));
+  return enqueue(key, () => remove(key)).catch((error: unknown) => log(error));
 }
 
 export const saveDraftFlora = (draft: PostDraft) => saveDraft('flora', draft);

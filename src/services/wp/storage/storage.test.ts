@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { get, getText, remove, setText, store } from './storage';
+import * as appLog from '../../log';
 
 let log: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { log } from '../../log';
 
 /**
  * The app's persistent JSON store: any JSON value under a text key, kept as compact JSON text
@@ -15,7 +16,7 @@ export async function getText(key: string): Promise<StoredText> {
     const text = await AsyncStorage.getItem(key);
     return text === null || text === undefined ? { status: 'absent' } : { status: 'present', text };
   } catch (error) {
-    console.log(error);
+    log(error);
     return { status: 'failed' };
   }
 }
@@ -26,7 +27,7 @@ export async function setText(key: string, text: string): Promise<boolean> {
     await AsyncStorage.setItem(key, text);
     return true;
   } catch (error) {
-    console.log(error);
+    log(error);
     return false;
   }
 }
@@ -41,7 +42,7 @@ export async function store(key: string, value: unknown): Promise<boolean> {
     text = JSON.stringify(value);
     if (text === undefined) throw new TypeError(`A value with no JSON form was not stored under "${key}"`);
   } catch (error) {
-    console.log(error);
+    log(error);
     return false;
   }
   return setText(key, text);
@@ -55,7 +56,7 @@ export async function get<T = unknown>(key: string): Promise<T | undefined> {
     return JSON.parse(stored.text) as T;
   } catch (error) {
     // The text stays stored as it is.
-    console.log(error);
+    log(error);
     return undefined;
   }
 }
@@ -65,6 +66,6 @@ export async function remove(key: string): Promise<void> {
   try {
     await AsyncStorage.removeItem(key);
   } catch (error) {
-    console.log(error);
+    log(error);
   }
 }

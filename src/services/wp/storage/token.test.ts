@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import ExpoSecureStore from '../../../../test/secureStoreNative';
 import { get } from './storage';
 import { getToken, removeToken, saveToken } from './token';
+import * as appLog from '../../log';
 
 const JWT =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJodHRwOi8vMTI3LjAuMC4xIiwiZGF0YSI6eyJ1c2VyIjp7ImlkIjoiMyJ9fX0.c2lnbmF0dXJl';
@@ -15,7 +16,7 @@ const logged = () => log.mock.calls.map((call) => call.map((part: unknown) => St
 beforeEach(async () => {
   ExpoSecureStore.entries.clear();
   await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {

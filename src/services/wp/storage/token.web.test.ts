@@ -1,5 +1,6 @@
 import { createEncryptedStore, SEALING_KEY_SLOT, type KeyValueHolder, type SealedEntry } from './encryptedStore';
 import { createTokenStore, TOKEN_KEY } from './tokenStore';
+import * as appLog from '../../log';
 
 /** The web token store as token.web.ts builds it, over Node's Web Crypto and a holder in memory. */
 
@@ -34,7 +35,7 @@ let log: jest.SpyInstance;
 const logged = () => log.mock.calls.map((call) => call.map((part: unknown) => String(part instanceof Error ? part.stack : part)).join(' ')).join('\n');
 
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -1,3 +1,4 @@
+import { log } from '../../log';
 /**
  * The login token's slot in the platform's protected store, shared by the phone and web
  * variants of the token module. The slot holds the token's JSON string form. Nothing here
@@ -29,9 +30,9 @@ function mentions(error: unknown, secret: string): boolean {
 /** Logs the error alone, unless its text quotes the secret: then only that the step failed. */
 function logFailure(error: unknown, step: string, secret?: string): void {
   if (secret !== undefined && mentions(error, secret)) {
-    console.log(new Error(`The token could not be ${step} (details withheld)`));
+    log(new Error(`The token could not be ${step} (details withheld)`));
   } else {
-    console.log(error);
+    log(error);
   }
 }
 
@@ -59,11 +60,11 @@ export function createTokenStore(backend: ProtectedStore): TokenStore {
       token = JSON.parse(text);
     } catch {
       // The parse error would quote the stored text, which may be a bare token.
-      console.log(new Error(`"${TOKEN_KEY}" does not hold JSON text`));
+      log(new Error(`"${TOKEN_KEY}" does not hold JSON text`));
       return undefined;
     }
     if (typeof token !== 'string') {
-      console.log(new Error(`"${TOKEN_KEY}" does not hold a JSON string`));
+      log(new Error(`"${TOKEN_KEY}" does not hold a JSON string`));
       return undefined;
     }
     return token;
