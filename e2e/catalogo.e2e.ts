@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { tinyPng } from '../site/src/testing';
+import { draft } from '../test/factories';
 import { auditPage } from './axe';
 import { keepScreenshot, overlap, pullDown, setupJourneys, signIn, startPull } from './harness';
 
@@ -23,13 +24,11 @@ function published(kind: 'flora' | 'fauna') {
     .sort((a, b) => b.date.localeCompare(a.date));
 }
 
-const draft = (id: string) => ({ id, acf: { nome_popular: id }, wpmedia: [], files: [] });
-
 async function signedIn(drafts: { flora: number; fauna: number } = { flora: 0, fauna: 0 }): Promise<Page> {
   const page = await journey.open();
   const stored = Object.entries(drafts)
     .filter(([, count]) => count > 0)
-    .map(([kind, count]) => [`drafts-${kind}`, JSON.stringify(Array.from({ length: count }, (_, i) => draft(`${kind}-${i}`)))]);
+    .map(([kind, count]) => [`drafts-${kind}`, JSON.stringify(Array.from({ length: count }, (_, i) => draft({ id: `${kind}-${i}` })))]);
   await page.evaluate((entries) => entries.forEach(([key, text]) => localStorage.setItem(key, text)), stored);
   await signIn(page, 'aluno', 'aluno-pass');
   await shown(page).text('Catálogo de Espécies').waitFor();

@@ -8,6 +8,7 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { startTestSite } from '../site/src/testing';
 import { recordAlerts } from '../test/alerts';
+import { draft } from '../test/factories';
 import { startLoopbackServer, TEST_SITE_PORT, type LoopbackServer } from '../test/loopback';
 import { renderWithProviders, sessionProbe } from '../test/render';
 import App from './app';
@@ -185,7 +186,6 @@ describe('the system bars', () => {
 describe('the dashboard beneath the other routes', () => {
   beforeEach(() => AsyncStorage.clear());
 
-  const draftOf = (id: string) => ({ id, acf: { nome_popular: id }, wpmedia: [], files: [] });
   const goHome = async () => {
     fireEvent.press(screen.getByLabelText('Abrir menu'));
     await act(async () => {});
@@ -207,7 +207,7 @@ describe('the dashboard beneath the other routes', () => {
         fireEvent.press(screen.getByRole('button', { name: /Cadastrar nova espécie de flora/ }));
         await screen.findByPlaceholderText('Nome Popular');
         // The store tells the screens beneath of the new draft: inside act.
-        await act(() => saveDraftFlora(draftOf('kept-meanwhile')));
+        await act(() => saveDraftFlora(draft({ id: 'kept-meanwhile' })));
       },
       '1',
     ],
@@ -228,7 +228,7 @@ describe('the dashboard beneath the other routes', () => {
     const wordpress = await startTestSite({ port: TEST_SITE_PORT, log: (_line, { method, url }) => requests.push(`${method} ${url}`) });
     site = wordpress;
     await saveToken(await wordpress.tokenFor('aluno'));
-    for (let i = 0; i < stored; i++) await saveDraftFlora(draftOf(`stored-${i}`));
+    for (let i = 0; i < stored; i++) await saveDraftFlora(draft({ id: `stored-${i}` }));
     jest.spyOn(appLog, 'log').mockImplementation(() => {});
     (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true });
     renderApp();

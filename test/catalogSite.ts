@@ -57,14 +57,3 @@ export async function startCatalogSite(answers: Partial<CatalogSite['answers']> 
   });
   return Object.assign(server, site);
 }
-
-/** A catalogue item as the site lists it, with overrides. */
-export function catalogItem(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    title: { rendered: `Espécie ${id}` },
-    acf: { nome_popular: `Espécie ${id}`, nome_cientifico: `Species ${id}` },
-    media_lib: [],
-    ...overrides,
-  };
-}

@@ -10,10 +10,10 @@ import React, { useCallback, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { runTimingsOnJsDriver, type TimingCall } from '../../test/animations';
+import { draft } from '../../test/factories';
 import { drawnIcons, renderWithProviders, testSession } from '../../test/render';
 import type { RootStackParamList, RouteName } from '../navigation';
 import * as offline from '../services/wp/storage/offline';
-import type { PostDraft } from '../types';
 import { AppHeader } from './AppHeader';
 import { CLOSE_MS, CustomDrawer, OPEN_MS } from './CustomDrawer';
 import * as appLog from '../services/log';
@@ -61,8 +61,6 @@ function MenuStack({
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 const ROW_TITLES = ['Início', 'Catálogo', 'Adicionar Flora', 'Adicionar Fauna', 'Rascunhos', 'Sair'];
-
-const draft = (id: string): PostDraft => ({ id, acf: { nome_popular: id }, wpmedia: [], files: [] });
 
 const openMenu = async () => {
   fireEvent.press(screen.getByLabelText('Abrir menu'));
@@ -159,9 +157,9 @@ describe('draft count', () => {
   });
 
   it('adds both lists: two flora and one fauna draft read "Rascunhos (3)"', async () => {
-    await offline.saveDraftFlora(draft('f1'));
-    await offline.saveDraftFlora(draft('f2'));
-    await offline.saveDraftFauna(draft('a1'));
+    await offline.saveDraftFlora(draft({ id: 'f1' }));
+    await offline.saveDraftFlora(draft({ id: 'f2' }));
+    await offline.saveDraftFauna(draft({ id: 'a1' }));
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
     expect(screen.getByText('Rascunhos (3)')).toBeTruthy();
@@ -172,7 +170,7 @@ describe('draft count', () => {
     [0, 'Rascunhos', 'Rascunhos'],
     [1, 'Rascunhos (1)', 'Rascunhos, 1 não enviado'],
   ])('with %i stored shows "%s" and is read "%s"', async (count, shown, spoken) => {
-    if (count) await offline.saveDraftFauna(draft('a1'));
+    if (count) await offline.saveDraftFauna(draft({ id: 'a1' }));
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
     expect(screen.getByText(shown)).toBeTruthy();
@@ -180,12 +178,12 @@ describe('draft count', () => {
   });
 
   it('is read again at each opening, and not while the drawer stays open', async () => {
-    await offline.saveDraftFauna(draft('a1'));
+    await offline.saveDraftFauna(draft({ id: 'a1' }));
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
     expect(row('Rascunhos (1)')).toBeTruthy();
 
-    await act(() => offline.saveDraftFlora(draft('f1')));
+    await act(() => offline.saveDraftFlora(draft({ id: 'f1' })));
     expect(row('Rascunhos (1)')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Fechar menu'));
@@ -195,7 +193,7 @@ describe('draft count', () => {
   });
 
   it('logs a failed reading and shows a count of 0', async () => {
-    await offline.saveDraftFauna(draft('a1'));
+    await offline.saveDraftFauna(draft({ id: 'a1' }));
     const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const failure = new Error('storage broke');
     // The draft store swallows storage errors itself; this stands for any fault that still escapes it.

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { catalogItem } from '../../test/catalogSite';
+import { catalogItem } from '../../test/factories';
 import { drawnIcons, renderWithProviders, testSession } from '../../test/render';
 import type { CatalogItem } from '../types';
 import { ItemCard } from './ItemCard';

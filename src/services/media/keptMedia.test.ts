@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { mediaFile } from '../../../test/factories';
 import type { MediaFile } from '../../types';
 import { saveDraft } from '../wp/storage/offline';
 import { getInialState } from '../../modules/flora/screen/flora.schema';
@@ -30,16 +31,8 @@ function earlierCopy(name: string): File {
   return file;
 }
 
-const asset = (file: File, extra: Partial<MediaFile> = {}): MediaFile => ({
-  uri: file.uri,
-  fileName: file.name,
-  type: 'image',
-  width: 1920,
-  height: 1080,
-  mimeType: 'image/jpeg',
-  exif: { Orientation: 1 },
-  ...extra,
-});
+const asset = (file: File, extra: Partial<MediaFile> = {}): MediaFile =>
+  mediaFile({ uri: file.uri, fileName: file.name, width: 1920, height: 1080, mimeType: 'image/jpeg', exif: { Orientation: 1 }, ...extra });
 
 const draftNaming = (...uris: string[]) => {
   const draft = getInialState();

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { tinyPng } from '../../../site/src/testing';
+import { draft, mediaFile } from '../../../test/factories';
 import { startPickedFiles } from '../../../test/fakeWordPress';
 import type { LoopbackServer } from '../../../test/loopback';
 import type { MediaFile } from '../../types';
@@ -29,15 +30,8 @@ function memoryHolder(initial: Record<string, unknown> = {}): BlobHolder & { ent
 const alone: AloneLock = (work) => work();
 const notAlone: AloneLock = async () => {};
 
-const pick = (name: string, extra: Partial<MediaFile> = {}): MediaFile => ({
-  uri: picked.uri(name),
-  fileName: name,
-  mimeType: 'image/png',
-  type: 'image',
-  width: 5,
-  height: 3,
-  ...extra,
-});
+const pick = (name: string, extra: Partial<MediaFile> = {}): MediaFile =>
+  mediaFile({ uri: picked.uri(name), fileName: name, mimeType: 'image/png', width: 5, height: 3, ...extra });
 
 const bytesOf = async (value: unknown) => Buffer.from(await (value as Blob).arrayBuffer());
 
@@ -115,12 +109,8 @@ describe('keeping a picked file in the browser', () => {
 });
 
 describe('pruning kept files at start', () => {
-  const draftNaming = (...names: string[]) => ({
-    id: `d-${names.join('-')}`,
-    acf: {},
-    wpmedia: [],
-    files: names.map((name) => ({ uri: `${KEPT_URI_PREFIX}${name}`, fileName: 'foto.png' })),
-  });
+  const draftNaming = (...names: string[]) =>
+    draft({ id: `d-${names.join('-')}`, acf: {}, files: names.map((name) => ({ uri: `${KEPT_URI_PREFIX}${name}`, fileName: 'foto.png' })) });
   const earlier = () => memoryHolder({ 'a-flora.png': 'a', 'b-fauna.png': 'b', 'c-backup.png': 'c', 'd-orphan.png': 'd' });
 
   it('deletes only the files that no stored draft names, unreadable lists included', async () => {

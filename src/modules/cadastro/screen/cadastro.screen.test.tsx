@@ -11,6 +11,7 @@ import React from 'react';
 import { AccessibilityInfo, Image, Modal, Text } from 'react-native';
 
 import { recordAlerts } from '../../../../test/alerts';
+import { mediaFile, pickerCancelled, pickerReply } from '../../../../test/factories';
 import { DISK_FULL, peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
@@ -18,6 +19,7 @@ import type { RootStackParamList } from '../../../navigation';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
 import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
+import type { MediaFile } from '../../../types';
 import { FaunaScreen, getInialState as freshFauna } from '../../fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
 import * as appLog from '../../../services/log';
@@ -42,19 +44,8 @@ function asset(fileName: string | null) {
   const file = new File(cache, `pick-${nextPick}.jpg`);
   file.create({ overwrite: true });
   file.write(`bytes of pick ${nextPick}`);
-  return {
-    uri: file.uri,
-    fileName,
-    width: 640,
-    height: 480,
-    type: 'image',
-    mimeType: 'image/jpeg',
-    assetId: null,
-  };
+  return mediaFile({ uri: file.uri, fileName, width: 640, height: 480, mimeType: 'image/jpeg', assetId: null });
 }
-
-const picked = (...items: ReturnType<typeof asset>[]) => ({ canceled: false, assets: items });
-const cancelled = { canceled: true, assets: null };
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -97,9 +88,9 @@ async function typeText(label: string, text: string) {
 /** How many previews show their picture. */
 const drawnPictures = () => screen.queryAllByTestId('media-preview').filter((preview) => within(preview).UNSAFE_queryAllByType(Image).length > 0).length;
 
-async function pickFromGallery(...items: ReturnType<typeof asset>[]) {
+async function pickFromGallery(...items: MediaFile[]) {
   for (const item of items) {
-    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(item));
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pickerReply(item));
     const before = screen.queryAllByTestId('media-preview').length;
     fireEvent.press(screen.getByRole('button', { name: 'Galeria' }));
     // Counts, not elements: a failing poll would otherwise print whole render trees. The
@@ -287,7 +278,7 @@ describe('media', () => {
     ['fauna', 'Fauna', { aspect: [16, 9], quality: 1, mediaTypes: ['images', 'videos'] }],
   ])('the %s camera is opened after the permission, and its item is added', async (_kind, kind, options) => {
     renderForm(kind);
-    picker.launchCameraAsync.mockResolvedValueOnce(picked(asset('foto.jpg')));
+    picker.launchCameraAsync.mockResolvedValueOnce(pickerReply(asset('foto.jpg')));
     fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
     await waitFor(() => expect(previewNames()).toEqual(['foto.jpg']));
     expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
@@ -310,7 +301,7 @@ describe('media', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     announce.mockClear();
     renderForm();
-    await pickFromGallery({ ...asset(null), ...item } as ReturnType<typeof asset>);
+    await pickFromGallery({ ...asset(null), ...item } as MediaFile);
     expect(announce.mock.calls).toEqual([[message]]);
   });
 
@@ -338,7 +329,7 @@ describe('media', () => {
   ] as const)('a cancelled %s pick adds nothing', async (_source, button, call) => {
     renderForm();
     await pickFromGallery(asset('ipe.jpg'));
-    picker[call].mockResolvedValueOnce(cancelled);
+    picker[call].mockResolvedValueOnce(pickerCancelled);
     fireEvent.press(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(picker[call]).toHaveBeenCalledTimes(call === 'launchImageLibraryAsync' ? 2 : 1));
     await act(async () => {});
@@ -384,7 +375,7 @@ describe('media', () => {
         finishCopy = () => Promise.resolve(realCopy.apply(this, args)).then(resolve, reject);
       });
     });
-    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked(asset('b.mp4')));
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pickerReply(asset('b.mp4')));
     fireEvent.press(screen.getByRole('button', { name: 'Galeria' }));
     await waitFor(() => expect(copy).toHaveBeenCalled());
 

@@ -3,11 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { draft } from '../../../../test/factories';
 import { startCatalogSite, type CatalogSite } from '../../../../test/catalogSite';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
 import { removeDraft, saveDraft } from '../../../services/wp/storage/offline';
 import { removeToken, saveToken } from '../../../services/wp/storage/token';
-import type { PostDraft, PostKind } from '../../../types';
+import type { PostKind } from '../../../types';
 import { CatalogoScreen } from './catalogo.screen';
 
 let site: CatalogSite | undefined;
@@ -23,10 +24,8 @@ afterEach(async () => {
   await removeToken();
 });
 
-const draft = (id: string): PostDraft => ({ id, acf: { nome_popular: id }, wpmedia: [], files: [] });
-
 async function storeDrafts(kind: PostKind, count: number) {
-  for (let i = 0; i < count; i++) await saveDraft(kind, draft(`${kind}-${i}`));
+  for (let i = 0; i < count; i++) await saveDraft(kind, draft({ id: `${kind}-${i}` }));
 }
 
 function showDashboard() {

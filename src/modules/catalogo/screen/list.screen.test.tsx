@@ -3,7 +3,8 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { runTimingsOnJsDriver } from '../../../../test/animations';
-import { catalogItem, startCatalogSite, type CatalogSite, type ListingAnswer } from '../../../../test/catalogSite';
+import { startCatalogSite, type CatalogSite, type ListingAnswer } from '../../../../test/catalogSite';
+import { catalogItem } from '../../../../test/factories';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
 import { removeToken, saveToken } from '../../../services/wp/storage/token';
 import type { PostKind } from '../../../types';

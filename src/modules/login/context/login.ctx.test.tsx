@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import type http from 'node:http';
 import React, { useEffect } from 'react';
 
+import { draft } from '../../../../test/factories';
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { listFloraPostsService } from '../../../services/wp/api';
 import { requestLimits } from '../../../services/wp/api/request';
@@ -272,7 +273,7 @@ describe('the remembered "Seus Dados" of the forms', () => {
 
 describe('a token the site refuses', () => {
   const refusal = { code: 'jwt_auth_invalid_token', message: 'Expired token', data: { status: 403 } };
-  const draft = { id: 'kept-draft', acf: { nome_popular: 'Ipê' }, wpmedia: [], files: [] };
+  const kept = draft({ id: 'kept-draft', acf: { nome_popular: 'Ipê' } });
 
   /** Signed in with a stored token, against a site that gives every listing `answer`. */
   async function signedIn(answer: Reply) {
@@ -280,7 +281,7 @@ describe('a token the site refuses', () => {
     await startSite();
     await saveToken('stored.jwt.token');
     await AsyncStorage.clear();
-    await saveDraft('flora', draft);
+    await saveDraft('flora', kept);
     const rendered = renderSession();
     await waitFor(() => expect(rendered.session().token).toBe('stored.jwt.token'));
     return rendered;
@@ -300,7 +301,7 @@ describe('a token the site refuses', () => {
     expect(session()).toMatchObject({ expired: true, loading: false, error: undefined });
     expect(await getToken()).toBeUndefined();
     expect(timeline.slice(-2)).toEqual(['deleted', 'shown:signed-out']);
-    expect(await getDrafts('flora')).toEqual([draft]);
+    expect(await getDrafts('flora')).toEqual([kept]);
   });
 
   it.each([
@@ -318,7 +319,7 @@ describe('a token the site refuses', () => {
     await waitFor(() => expect(session().token).toBeUndefined());
     expect(session().expired).toBe(true);
     expect(await getToken()).toBeUndefined();
-    expect(await getDrafts('flora')).toEqual([draft]);
+    expect(await getDrafts('flora')).toEqual([kept]);
   });
 
   it.each([

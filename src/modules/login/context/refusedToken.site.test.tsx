@@ -8,6 +8,7 @@ import React from 'react';
 
 import type { Site } from '../../../../site/src/server';
 import { signIn, startTestSite, tinyPng } from '../../../../site/src/testing';
+import { mediaFile } from '../../../../test/factories';
 import { startPickedFiles } from '../../../../test/fakeWordPress';
 import { startLoopbackServer, TEST_SITE_PORT, TEST_SITE_URL, type LoopbackServer } from '../../../../test/loopback';
 import { sessionProbe } from '../../../../test/render';
@@ -166,7 +167,7 @@ const actions: Record<Action, () => Promise<string | undefined>> = {
   'a submission': async () => {
     const observation = freshFlora();
     observation.acf.nome_popular = 'Pequi';
-    observation.files = [{ uri: picked.uri('ipe.png'), fileName: 'pequi.png', type: 'image' }];
+    observation.files = [mediaFile({ uri: picked.uri('ipe.png'), fileName: 'pequi.png' })];
     await expect(createFloraPostService(observation)).resolves.toEqual({ status: 'draft', error: true });
     return observation.id;
   },

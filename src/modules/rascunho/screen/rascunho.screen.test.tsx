@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import type { Site } from '../../../../site/src/server';
 import { startTestSite, tinyPng } from '../../../../site/src/testing';
 import { recordAlerts } from '../../../../test/alerts';
+import { draft, mediaFile } from '../../../../test/factories';
 import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { startPickedFiles } from '../../../../test/fakeWordPress';
 import { TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
@@ -30,7 +31,6 @@ const PNG = tinyPng(6, 4);
 let site: Site;
 let picked: LoopbackServer & { uri: (name: string) => string };
 let alerts: ReturnType<typeof recordAlerts>;
-let serial = 0;
 const netState = NetInfo.fetch as jest.Mock;
 
 beforeAll(async () => {
@@ -55,18 +55,9 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const photo = (name = 'foto.png'): MediaFile => ({ uri: picked.uri(name), fileName: name, type: 'image', width: 6, height: 4 });
-
-function draft(overrides: Partial<PostDraft> & { acf?: Record<string, string> } = {}): PostDraft {
-  serial += 1;
-  return {
-    id: `00000000-0000-4000-8000-${String(serial).padStart(12, '0')}`,
-    acf: { nome: 'Ana', escola: 'E. E. Tiradentes', nome_popular: `Espécie ${serial}`, nome_cientifico: 'Genus species' },
-    wpmedia: [],
-    files: [photo()],
-    ...overrides,
-  };
-}
+const photo = (name = 'foto.png'): MediaFile => mediaFile({ uri: picked.uri(name), fileName: name });
+/** A draft whose photo the loopback serves. */
+const photographed = (overrides: Partial<PostDraft> = {}) => draft({ files: [photo()], ...overrides });
 
 async function store(kind: PostKind, ...drafts: PostDraft[]) {
   for (const entry of drafts) await saveDraft(kind, entry);
@@ -95,7 +86,7 @@ const offline = () => netState.mockResolvedValue({ type: 'none', isConnected: fa
 
 describe('RascunhoScreen: what it lists', () => {
   it('shows the loading screen until the first reading has finished', async () => {
-    await store('flora', draft());
+    await store('flora', photographed());
     renderWithProviders(<RascunhoScreen />, { session: testSession({ token: 'stored' }) });
 
     expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeOnTheScreen();
@@ -109,8 +100,8 @@ describe('RascunhoScreen: what it lists', () => {
     [2, 1, 'Sincronizar Todos (3)'],
     [0, 4, 'Sincronizar Todos (4)'],
   ])('with %i flora and %i fauna drafts: tabs, send-all button and empty panes', async (floraCount, faunaCount, button) => {
-    await store('flora', ...Array.from({ length: floraCount }, () => draft()));
-    await store('fauna', ...Array.from({ length: faunaCount }, () => draft()));
+    await store('flora', ...Array.from({ length: floraCount }, () => photographed()));
+    await store('fauna', ...Array.from({ length: faunaCount }, () => photographed()));
 
     await showScreen();
 
@@ -128,8 +119,8 @@ describe('RascunhoScreen: what it lists', () => {
   });
 
   it('lists the cards of each kind in stored order, each in its own pane', async () => {
-    const flora = await store('flora', draft(), draft());
-    const fauna = await store('fauna', draft());
+    const flora = await store('flora', photographed(), photographed());
+    const fauna = await store('fauna', photographed());
 
     await showScreen();
 
@@ -138,9 +129,9 @@ describe('RascunhoScreen: what it lists', () => {
   });
 
   it('a pull on either pane reads the lists again, without the loading screen', async () => {
-    await store('flora', draft());
+    await store('flora', photographed());
     await showScreen();
-    const added = await store('fauna', draft());
+    const added = await store('fauna', photographed());
 
     await act(async () => {
       screen.getByTestId('pane-fauna', { includeHiddenElements: true }).props.refreshControl.props.onRefresh();
@@ -181,7 +172,7 @@ describe('DraftCard', () => {
     ['a kept copy that is there', () => [{ uri: keptFile('here.jpg'), fileName: 'here.jpg' }], 'picture', undefined, '1 imagem'],
     ['a first file without uri', () => [{ uri: '' }, photo()], 'placeholder', '2', '2 imagens'],
   ])('with %s: the thumbnail, count pill and count line', async (_case, files, shown, count, line) => {
-    const entry = draft();
+    const entry = photographed();
     const list = files();
     if (list === undefined) delete (entry as Partial<PostDraft>).files;
     else entry.files = list;
@@ -251,7 +242,7 @@ describe('DraftCard', () => {
     ['waiting', 'Sincronizar Pau-brasil', false, 'Sincronizar', false, ['sync', 'delete']],
     ['being sent', 'Sincronizando... Pau-brasil', true, 'Sincronizando...', true, ['delete']],
   ])('%s: its send button is "%s"', async (_case, name, sending, text, disabled, pressed) => {
-    const entry = draft({ acf: { nome_popular: 'Pau-brasil' } });
+    const entry = photographed({ acf: { nome_popular: 'Pau-brasil' } });
     const calls: string[] = [];
     renderWithProviders(
       <DraftCard draft={entry} type="flora" sending={sending} onSync={() => calls.push('sync')} onDelete={() => calls.push('delete')} />,
@@ -268,7 +259,7 @@ describe('DraftCard', () => {
   });
 
   it('runs onSync and onDelete with the card\'s draft', async () => {
-    const entry = draft({ acf: { nome_popular: 'Pau-brasil' } });
+    const entry = photographed({ acf: { nome_popular: 'Pau-brasil' } });
     const calls: [string, PostDraft][] = [];
     renderWithProviders(
       <DraftCard draft={entry} type="flora" onSync={(d) => calls.push(['sync', d])} onDelete={(d) => calls.push(['delete', d])} />,
@@ -288,7 +279,7 @@ describe('DraftCard', () => {
 
 describe('RascunhoScreen: sending one draft', () => {
   it('"Sucesso!": the card has left at once, and "OK" reads the lists again', async () => {
-    const [sent, other] = await store('flora', draft(), draft());
+    const [sent, other] = await store('flora', photographed(), photographed());
     await showScreen();
 
     pressSync(sent.acf.nome_popular);
@@ -303,7 +294,7 @@ describe('RascunhoScreen: sending one draft', () => {
     expect(screen.getByRole('button', { name: 'Sincronizar Todos (1)' })).toBeOnTheScreen();
 
     // Stored behind the screen's back: "OK" reads the lists again.
-    const [added] = await store('flora', draft());
+    const [added] = await store('flora', photographed());
     await alerts.press('OK');
 
     await waitFor(() => expect(titlesIn('flora')).toEqual([other.acf.nome_popular, added.acf.nome_popular]));
@@ -321,12 +312,12 @@ describe('RascunhoScreen: sending one draft', () => {
       'Ocorreu um erro ao sincronizar.',
     ],
   ])('when %s: "Erro", the draft stays, and nothing is read again', async (_case, breakIt, message) => {
-    const [kept] = await store('fauna', draft());
+    const [kept] = await store('fauna', photographed());
     await showScreen();
     fireEvent.press(tab('Fauna'));
     breakIt();
     // Stored behind the screen's back: it shows only if the screen reads the lists again.
-    await store('fauna', draft());
+    await store('fauna', photographed());
 
     pressSync(kept.acf.nome_popular);
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
@@ -342,7 +333,7 @@ describe('RascunhoScreen: sending one draft', () => {
 
   it('a second press while the draft is being sent starts nothing and shows nothing', async () => {
     site.faults.delay('/wp-json/wp/v2/media', 300);
-    const [twice] = await store('flora', draft());
+    const [twice] = await store('flora', photographed());
     await showScreen();
 
     pressSync(twice.acf.nome_popular);
@@ -357,7 +348,7 @@ describe('RascunhoScreen: sending one draft', () => {
 
   it('the send-all button is disabled and says "Sincronizando..." while a card is sent', async () => {
     site.faults.delay('/wp-json/wp/v2/media', 300);
-    const [one] = await store('flora', draft(), draft());
+    const [one] = await store('flora', photographed(), photographed());
     await showScreen();
 
     pressSync(one.acf.nome_popular);
@@ -390,7 +381,7 @@ describe('RascunhoScreen: a card whose draft is being sent', () => {
     ['the form that stored it', ([first]) => void createFloraPostService(first)],
   ])('sent by %s: "Sincronizando..." and disabled, the other card as it was; accepted, it leaves at once', async (_case, start) => {
     site.faults.delay('/wp-json/wp/v2/media', 400);
-    const [first, second] = await store('flora', draft(), draft());
+    const [first, second] = await store('flora', photographed(), photographed());
     await showScreen();
 
     // A send started away from the screen updates it too: inside act.
@@ -407,7 +398,7 @@ describe('RascunhoScreen: a card whose draft is being sent', () => {
   it('a send that fails gives the card its "Sincronizar" back', async () => {
     site.faults.delay('/wp-json/wp/v2/media', 300);
     site.faults.refuse('/wp-json/wp/v2/flora', { status: 500 });
-    const [kept] = await store('flora', draft());
+    const [kept] = await store('flora', photographed());
     await showScreen();
 
     pressSync(kept.acf.nome_popular);
@@ -418,7 +409,7 @@ describe('RascunhoScreen: a card whose draft is being sent', () => {
   });
 
   it('a draft accepted whose removal the device store refused: gone from the screen, never sent again, removed once the store writes', async () => {
-    const [sent, other] = await store('flora', draft(), draft());
+    const [sent, other] = await store('flora', photographed(), photographed());
     await showScreen();
     refuseStoreWrites('drafts-flora');
 
@@ -449,7 +440,7 @@ describe('RascunhoScreen: sending from the field', () => {
   const REFUSED = 'O site recusou o arquivo foto.png: Sorry, you are not allowed to upload this file type.';
 
   it('the card being sent tells how far it has got in place of "Não sincronizado", the others unchanged', async () => {
-    const [sending] = await store('flora', draft(), draft());
+    const [sending] = await store('flora', photographed(), photographed());
     site.faults.delay('/wp-json/wp/v2/media', 400);
     site.faults.delay('/wp-json/wp/v2/flora', 400);
     await showScreen();
@@ -467,7 +458,7 @@ describe('RascunhoScreen: sending from the field', () => {
   });
 
   it('a file the site refuses: "Erro" with the line naming it, no post, the draft kept', async () => {
-    const [refused] = await store('fauna', draft());
+    const [refused] = await store('fauna', photographed());
     site.faults.refuseUpload();
     await showScreen();
     fireEvent.press(tab('Fauna'));
@@ -480,7 +471,7 @@ describe('RascunhoScreen: sending from the field', () => {
   });
 
   it('send-all adds a line for each refused file under the count', async () => {
-    await store('flora', draft(), draft());
+    await store('flora', photographed(), photographed());
     site.faults.refuseUpload('/wp-json/wp/v2/media', {}, 1);
     await showScreen();
 
@@ -493,7 +484,7 @@ describe('RascunhoScreen: sending from the field', () => {
 
 describe('RascunhoScreen: deleting a draft', () => {
   it('asks first; "Cancelar" keeps the draft', async () => {
-    const [kept] = await store('flora', draft());
+    const [kept] = await store('flora', photographed());
     await showScreen();
 
     fireEvent.press(screen.getByRole('button', { name: `Excluir ${kept.acf.nome_popular}` }));
@@ -509,8 +500,8 @@ describe('RascunhoScreen: deleting a draft', () => {
   });
 
   it('"Excluir" removes every entry with that id, and the lists are read again', async () => {
-    const doomed = draft();
-    const other = draft();
+    const doomed = photographed();
+    const other = photographed();
     await store('fauna', doomed, other, doomed);
     await showScreen();
     fireEvent.press(tab('Fauna'));
@@ -527,7 +518,7 @@ describe('RascunhoScreen: deleting a draft', () => {
 
 describe('RascunhoScreen: a stored list holding an entry that is not a draft', () => {
   it('draws it as an empty card, keeps the other drafts, and lets it be deleted', async () => {
-    const [kept] = await store('flora', draft());
+    const [kept] = await store('flora', photographed());
     const stored = JSON.parse((await AsyncStorage.getItem('drafts-flora'))!) as unknown[];
     await AsyncStorage.setItem('drafts-flora', JSON.stringify([null, ...stored]));
 
@@ -550,8 +541,8 @@ describe('RascunhoScreen: sending all drafts', () => {
   };
 
   it('sends flora before fauna, one at a time, goes on after a failure, and counts both', async () => {
-    const flora = await store('flora', draft(), draft());
-    const fauna = await store('fauna', draft());
+    const flora = await store('flora', photographed(), photographed());
+    const fauna = await store('fauna', photographed());
     // The first flora post is refused; the loop goes on.
     site.faults.refuse('/wp-json/wp/v2/flora', { status: 500 });
     await showScreen();
@@ -573,8 +564,8 @@ describe('RascunhoScreen: sending all drafts', () => {
   });
 
   it('the site refusing fauna: one sent, one with an error, and only the fauna draft is left', async () => {
-    await store('flora', draft());
-    const [refused] = await store('fauna', draft());
+    await store('flora', photographed());
+    const [refused] = await store('fauna', photographed());
     site.faults.refuse('/wp-json/wp/v2/fauna', { status: 403, code: 'rest_forbidden' });
     await showScreen();
 
@@ -586,8 +577,8 @@ describe('RascunhoScreen: sending all drafts', () => {
   });
 
   it('offline, every draft is tried and counted as failed, and all stay', async () => {
-    const flora = await store('flora', draft(), draft());
-    const fauna = await store('fauna', draft());
+    const flora = await store('flora', photographed(), photographed());
+    const fauna = await store('fauna', photographed());
     offline();
     await showScreen();
     netState.mockClear();
@@ -603,7 +594,7 @@ describe('RascunhoScreen: sending all drafts', () => {
 
   it('a draft whose card is being sent is waited for, counted once, and posted once', async () => {
     site.faults.delay('/wp-json/wp/v2/media', 100);
-    const [first, second] = await store('flora', draft(), draft());
+    const [first, second] = await store('flora', photographed(), photographed());
     await showScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (2)' }));
@@ -626,7 +617,7 @@ describe('RascunhoScreen: sending all drafts', () => {
   it('a draft a card has sent while send-all was busy with others is not sent again', async () => {
     // Send-all's first upload is slow; the card's send of the second draft ends first.
     site.faults.delay('/wp-json/wp/v2/media', 500);
-    const [first, second] = await store('flora', draft(), draft());
+    const [first, second] = await store('flora', photographed(), photographed());
     await showScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (2)' }));
@@ -682,8 +673,8 @@ describe('RascunhoScreen: a token the site refuses', () => {
   ];
 
   it.each(sends)('$send with an expired token: the alert first, the session still on; its "OK" ends the session, every draft kept', async ({ press, alert }) => {
-    const flora = await store('flora', draft(), draft());
-    await store('fauna', draft());
+    const flora = await store('flora', photographed(), photographed());
+    await store('fauna', photographed());
     const token = await expiredToken();
     const session = await showUnderTheRealSession(token);
     const before = await keptDrafts();
@@ -708,7 +699,7 @@ describe('RascunhoScreen: a token the site refuses', () => {
 
   it('a card sent while send-all runs: closing its alert alone does not end the session before the count is closed', async () => {
     site.faults.delay('/wp-json/wp/v2/media', 400);
-    const flora = await store('flora', draft(), draft());
+    const flora = await store('flora', photographed(), photographed());
     const token = await expiredToken();
     const session = await showUnderTheRealSession(token);
 
@@ -727,7 +718,7 @@ describe('RascunhoScreen: a token the site refuses', () => {
   });
 
   it('a 403 with another code: closing the alert keeps the session', async () => {
-    const [refused] = await store('flora', draft());
+    const [refused] = await store('flora', photographed());
     site.faults.refuse('/wp-json/wp/v2/flora', { status: 403, code: 'rest_cannot_create' });
     const token = await site.tokenFor('aluno');
     const session = await showUnderTheRealSession(token);

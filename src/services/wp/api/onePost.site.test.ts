@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Site } from '../../../../site/src/server';
 import { signIn, startTestSite, tinyPng } from '../../../../site/src/testing';
+import { mediaFile } from '../../../../test/factories';
 import { startPickedFiles } from '../../../../test/fakeWordPress';
 import { type LoopbackServer } from '../../../../test/loopback';
 import { startReplyProxy, type ReplyProxy, type Spoil } from '../../../../test/replyProxy';
@@ -101,7 +102,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
   function observation(name: string): PostDraft {
     const record = freshFlora();
     Object.assign(record.acf, { nome: 'Ana', escola: 'E. E. Tiradentes', nome_popular: `${name} ${Math.random().toString(36).slice(2, 8)}` });
-    record.files = [{ uri: picked.uri('ipe.png'), fileName: 'ipe.png', type: 'image', width: 6, height: 4 }];
+    record.files = [mediaFile({ uri: picked.uri('ipe.png'), fileName: 'ipe.png' })];
     return record;
   }
 

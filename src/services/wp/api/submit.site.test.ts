@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Site } from '../../../../site/src/server';
 import { startTestSite, tinyPng } from '../../../../site/src/testing';
+import { mediaFile } from '../../../../test/factories';
 import { startPickedFiles } from '../../../../test/fakeWordPress';
 import { TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
 import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
@@ -43,7 +44,7 @@ afterEach(async () => {
 const newPosts = (kind: 'flora' | 'fauna', before: Set<number>) => site.store.listPosts(kind).filter((p) => !before.has(p.id));
 const postIds = (kind: 'flora' | 'fauna') => new Set(site.store.listPosts(kind).map((p) => p.id));
 
-const photo = () => ({ uri: picked.uri('ipe.png'), fileName: 'ipe-amarelo.png', type: 'image', width: 6, height: 4 });
+const photo = () => mediaFile({ uri: picked.uri('ipe.png'), fileName: 'ipe-amarelo.png' });
 
 describe('against the local site', () => {
   it('a flora observation becomes a pending post whose gallery names its uploaded photo', async () => {

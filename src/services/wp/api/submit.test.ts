@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { inspect } from 'node:util';
 
+import { mediaFile } from '../../../../test/factories';
 import {
   created,
   dropped,
@@ -44,14 +45,7 @@ let logged: unknown[][];
 const online = { type: 'wifi', isConnected: true, isInternetReachable: true } as NetInfoState;
 const setNetwork = (state: { isConnected?: boolean | null; isInternetReachable?: boolean | null }) => jest.mocked(NetInfo.fetch).mockResolvedValue(state as unknown as NetInfoState);
 
-const photo = (): MediaFile => ({
-  uri: picked.uri('ipe.png'),
-  fileName: 'ipe-amarelo.png',
-  type: 'image',
-  width: 640,
-  height: 360,
-  assetId: null,
-});
+const photo = (): MediaFile => mediaFile({ uri: picked.uri('ipe.png'), fileName: 'ipe-amarelo.png', width: 640, height: 360, assetId: null });
 /** A picked item without a file name and whose address has no extension. */
 const bareFrame = (): MediaFile => ({ uri: picked.uri('IMG_0002'), fileName: null, type: 'image' });
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
+import { draft } from '../../../../test/factories';
 import type { PostDraft, PostKind } from '../../../types';
 import {
   clearDrafts,
@@ -21,10 +22,6 @@ import {
 import { SENT_KEY } from './sentDrafts';
 import * as appLog from '../../log';
 
-function draft(id: string, overrides: Partial<PostDraft> = {}): PostDraft {
-  return { id, acf: { nome_popular: `planta ${id}` }, wpmedia: [], files: [], ...overrides };
-}
-
 const ids = (drafts: PostDraft[] | undefined) => drafts?.map((entry) => entry.id);
 const raw = (key: string) => AsyncStorage.getItem(key);
 
@@ -42,21 +39,22 @@ afterEach(() => {
 describe('saving and reading', () => {
   it('a kind never saved reads as no list, and saving one kind leaves the other so', async () => {
     await expect(getDraftsFlora()).resolves.toBeUndefined();
-    await saveDraftFlora(draft('f1'));
+    await saveDraftFlora(draft({ id: 'f1' }));
     await expect(getDraftsFauna()).resolves.toBeUndefined();
     expect(await raw('drafts-fauna')).toBeNull();
   });
 
   it('keeps drafts oldest first under the kind key', async () => {
-    await saveDraftFlora(draft('a'));
-    await saveDraftFlora(draft('b'));
-    await saveDraftFlora(draft('c'));
+    await saveDraftFlora(draft({ id: 'a' }));
+    await saveDraftFlora(draft({ id: 'b' }));
+    await saveDraftFlora(draft({ id: 'c' }));
     expect(ids(await getDraftsFlora())).toEqual(['a', 'b', 'c']);
     expect(ids(JSON.parse((await raw('drafts-flora')) ?? 'null'))).toEqual(['a', 'b', 'c']);
   });
 
   it('reads a record back with every field it was saved with', async () => {
-    const record = draft('7f9c1e0a-4b7d-4c2e-9a51-2f0c8d3b6e11', {
+    const record = draft({
+      id: '7f9c1e0a-4b7d-4c2e-9a51-2f0c8d3b6e11',
       acf: { nome_popular: 'Onça-pintada', observacoes: 'linha 1\nlinha "2" \\ 🐆', vazio: '' },
       wpmedia: [12, 13],
       files: [
@@ -72,21 +70,21 @@ describe('saving and reading', () => {
   });
 
   it('stores the record as it was when saved, not later changes to it', async () => {
-    const record = draft('a');
+    const record = draft({ id: 'a' });
     const saved = saveDraftFlora(record);
     record.acf.nome_popular = 'mudado depois';
     record.files.push({ uri: 'file:///late.jpg' });
     await saved;
     const [stored] = (await getDraftsFlora()) ?? [];
-    expect(stored).toEqual(draft('a'));
+    expect(stored).toEqual(draft({ id: 'a' }));
     stored.acf.nome_popular = 'mudado na leitura';
-    expect((await getDraftsFlora())?.[0].acf.nome_popular).toBe('planta a');
+    expect((await getDraftsFlora())?.[0].acf.nome_popular).toBe('Espécie a');
   });
 
   it('saving the same record twice keeps two entries, and one removal takes both', async () => {
-    const record = draft('twice');
+    const record = draft({ id: 'twice' });
     await saveDraftFlora(record);
-    await saveDraftFlora(draft('other'));
+    await saveDraftFlora(draft({ id: 'other' }));
     await saveDraftFlora(record);
     expect(ids(await getDraftsFlora())).toEqual(['twice', 'other', 'twice']);
     await removeDraftFlora(record);
@@ -102,37 +100,37 @@ describe('removing', () => {
     ['nothing for an id that differs only in case', ['abc'], 'ABC', ['abc']],
     ['nothing for a prefix of an id', ['abc-1'], 'abc', ['abc-1']],
   ])('removes %s', async (_name, saved, removed, left) => {
-    for (const id of saved) await saveDraftFlora(draft(id));
-    await removeDraftFlora(draft(removed));
+    for (const id of saved) await saveDraftFlora(draft({ id }));
+    await removeDraftFlora(draft({ id: removed }));
     expect(ids(await getDraftsFlora())).toEqual(left);
   });
 
   it('writes the list back unchanged when the id is absent', async () => {
-    for (const id of ['c', 'a', 'b']) await saveDraftFlora(draft(id));
+    for (const id of ['c', 'a', 'b']) await saveDraftFlora(draft({ id }));
     const before = await raw('drafts-flora');
     // The device store's mock keeps its calls since start: count from here.
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     setItem.mockClear();
-    await removeDraftFlora(draft('z'));
+    await removeDraftFlora(draft({ id: 'z' }));
     expect(setItem).toHaveBeenCalledTimes(1);
     expect(setItem).toHaveBeenCalledWith('drafts-flora', before);
   });
 
   it('removing from a kind never saved stores an empty list, read as an empty list', async () => {
-    await removeDraftFauna(draft('a'));
+    await removeDraftFauna(draft({ id: 'a' }));
     expect(await raw('drafts-fauna')).toBe('[]');
     await expect(getDraftsFauna()).resolves.toEqual([]);
   });
 
   it('uses only the id of the record it is given', async () => {
-    await saveDraftFlora(draft('a', { acf: { nome_popular: 'original' } }));
+    await saveDraftFlora(draft({ id: 'a', acf: { nome_popular: 'original' } }));
     await removeDraft('flora', { id: 'a' });
     await expect(getDraftsFlora()).resolves.toEqual([]);
   });
 });
 
 describe('replacing a draft by the record as it is now', () => {
-  const sent = (id: string) => draft(id, { wpmedia: [41, 42], envio: { marca: 1 } });
+  const sent = (id: string) => draft({ id, wpmedia: [41, 42], envio: { marca: 1 } });
 
   it.each([
     ['in the middle keeps its place', ['a', 'b', 'c'], true, ['a', 'b', 'c'], true],
@@ -140,7 +138,7 @@ describe('replacing a draft by the record as it is now', () => {
     ['absent, with adding, is appended', ['a'], true, ['a', 'b'], true],
     ['absent, without adding, writes nothing', ['c', 'a'], false, ['c', 'a'], false],
   ])('%s', async (_case, stored, addIfAbsent, after, written) => {
-    for (const id of stored) await saveDraftFlora(draft(id));
+    for (const id of stored) await saveDraftFlora(draft({ id }));
     const before = await raw('drafts-flora');
 
     await expect(replaceDraft('flora', sent('b'), { addIfAbsent })).resolves.toBe(written);
@@ -158,13 +156,13 @@ describe('replacing a draft by the record as it is now', () => {
   });
 
   it('stores a copy, and one started without waiting after a save takes that entry\'s place', async () => {
-    const record = draft('b');
+    const record = draft({ id: 'b' });
     void saveDraftFlora(record);
     record.wpmedia = [9];
     const replaced = replaceDraft('flora', record, { addIfAbsent: true });
     record.wpmedia = [10];
     await replaced;
-    expect(await getDraftsFlora()).toEqual([draft('b', { wpmedia: [9] })]);
+    expect(await getDraftsFlora()).toEqual([draft({ id: 'b', wpmedia: [9] })]);
   });
 });
 
@@ -173,17 +171,17 @@ describe('clearing', () => {
     ['flora', clearDraftsFlora],
     ['fauna', clearDraftsFauna],
   ] as const)('clearing %s makes the next read no list, and the next save starts a new list', async (kind, clear) => {
-    await saveDraft(kind, draft('a'));
-    await saveDraft(kind, draft('b'));
+    await saveDraft(kind, draft({ id: 'a' }));
+    await saveDraft(kind, draft({ id: 'b' }));
     await clear();
     await expect(getDrafts(kind)).resolves.toBeUndefined();
-    await saveDraft(kind, draft('c'));
+    await saveDraft(kind, draft({ id: 'c' }));
     expect(ids(await getDrafts(kind))).toEqual(['c']);
   });
 
   it('clearing one kind leaves the other kind list', async () => {
-    await saveDraftFlora(draft('a'));
-    await saveDraftFauna(draft('b'));
+    await saveDraftFlora(draft({ id: 'a' }));
+    await saveDraftFauna(draft({ id: 'b' }));
     await clearDrafts('fauna');
     expect(ids(await getDraftsFlora())).toEqual(['a']);
     await expect(getDraftsFauna()).resolves.toBeUndefined();
@@ -192,13 +190,13 @@ describe('clearing', () => {
 
 describe('the two kinds', () => {
   it.each([
-    ['saveDraftFauna', () => saveDraftFauna(draft('x'))],
-    ['removeDraftFauna', () => removeDraftFauna(draft('f1'))],
+    ['saveDraftFauna', () => saveDraftFauna(draft({ id: 'x' }))],
+    ['removeDraftFauna', () => removeDraftFauna(draft({ id: 'f1' }))],
     ['getDraftsFauna', () => getDraftsFauna()],
     ['clearDraftsFauna', () => clearDraftsFauna()],
   ])('%s never touches "drafts-flora"', async (_name, operation) => {
-    await saveDraftFlora(draft('f1'));
-    await saveDraftFauna(draft('f1'));
+    await saveDraftFlora(draft({ id: 'f1' }));
+    await saveDraftFauna(draft({ id: 'f1' }));
     const flora = await raw('drafts-flora');
     const touched = [
       jest.spyOn(AsyncStorage, 'getItem'),
@@ -215,9 +213,9 @@ describe('the two kinds', () => {
   });
 
   it('removing a flora draft leaves "drafts-fauna" alone even for the same id', async () => {
-    await saveDraftFauna(draft('same'));
-    await saveDraftFlora(draft('same'));
-    await removeDraftFlora(draft('same'));
+    await saveDraftFauna(draft({ id: 'same' }));
+    await saveDraftFlora(draft({ id: 'same' }));
+    await removeDraftFlora(draft({ id: 'same' }));
     expect(ids(await getDraftsFauna())).toEqual(['same']);
     expect(ids(await getDraftsFlora())).toEqual([]);
   });
@@ -225,10 +223,10 @@ describe('the two kinds', () => {
 
 describe('operations started without waiting', () => {
   it('a read started after a save sees it', async () => {
-    void saveDraftFlora(draft('a'));
-    void saveDraftFlora(draft('b'));
+    void saveDraftFlora(draft({ id: 'a' }));
+    void saveDraftFlora(draft({ id: 'b' }));
     const read = getDraftsFlora();
-    void removeDraftFlora(draft('a'));
+    void removeDraftFlora(draft({ id: 'a' }));
     expect(ids(await read)).toEqual(['a', 'b']);
     expect(ids(await getDraftsFlora())).toEqual(['b']);
   });
@@ -247,7 +245,7 @@ describe('operations started without waiting', () => {
       } else {
         // Every tenth save repeats an id saved before.
         const id = i % 10 === 8 ? `d${i - 8}` : `d${i}`;
-        started.push(saveDraft(kind, draft(id)));
+        started.push(saveDraft(kind, draft({ id })));
         expected[kind].push(id);
       }
       if (i % 25 === 24) snapshots.push({ kind, read: getDrafts(kind), want: [...expected[kind]] });
@@ -263,8 +261,8 @@ describe('operations started without waiting', () => {
   it('a failed write is logged and does not hold up the operations after it', async () => {
     const failure = new Error('disk full');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
-    const first = saveDraftFlora(draft('lost'));
-    const second = saveDraftFlora(draft('kept'));
+    const first = saveDraftFlora(draft({ id: 'lost' }));
+    const second = saveDraftFlora(draft({ id: 'kept' }));
     const read = getDraftsFlora();
     await expect(first).resolves.toBe(false);
     await expect(second).resolves.toBe(true);
@@ -273,10 +271,10 @@ describe('operations started without waiting', () => {
   });
 
   it('a record with no JSON form is logged and skipped, and the queue goes on', async () => {
-    const circular = draft('loop');
+    const circular = draft({ id: 'loop' });
     circular.self = circular;
     await expect(saveDraftFlora(circular)).resolves.toBe(false);
-    await saveDraftFlora(draft('next'));
+    await saveDraftFlora(draft({ id: 'next' }));
     expect(ids(await getDraftsFlora())).toEqual(['next']);
     expect(log).toHaveBeenCalledTimes(1);
   });
@@ -296,8 +294,8 @@ describe('a stored list that cannot be read', () => {
   });
 
   it.each([
-    ['a save', () => saveDraftFlora(draft('new')), ['new']],
-    ['a removal', () => removeDraftFlora(draft('a1')), []],
+    ['a save', () => saveDraftFlora(draft({ id: 'new' })), ['new']],
+    ['a removal', () => removeDraftFlora(draft({ id: 'a1' })), []],
   ])('%s keeps the unreadable text under a backup key before writing the list', async (_name, operation, left) => {
     const text = '[{"id":"a1","acf":{"nome_popular":"Ipê"}';
     await AsyncStorage.setItem('drafts-flora', text);
@@ -312,7 +310,7 @@ describe('a stored list that cannot be read', () => {
     const spoiled = ['{"first":1}', 'second, not JSON', '"third"'];
     for (const text of spoiled) {
       await AsyncStorage.setItem('drafts-fauna', text);
-      await saveDraftFauna(draft('x'));
+      await saveDraftFauna(draft({ id: 'x' }));
     }
     expect(await raw('drafts-fauna.unreadable')).toBe(spoiled[0]);
     expect(await raw('drafts-fauna.unreadable.2')).toBe(spoiled[1]);
@@ -322,26 +320,26 @@ describe('a stored list that cannot be read', () => {
   });
 
   it('a readable list is written over without a backup', async () => {
-    await saveDraftFlora(draft('a'));
-    await saveDraftFlora(draft('b'));
+    await saveDraftFlora(draft({ id: 'a' }));
+    await saveDraftFlora(draft({ id: 'b' }));
     expect(await AsyncStorage.getAllKeys()).toEqual(['drafts-flora']);
   });
 
   it('leaves the unreadable text in place when the backup cannot be written', async () => {
     await AsyncStorage.setItem('drafts-flora', 'not JSON');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await expect(saveDraftFlora(draft('new'))).resolves.toBe(false);
+    await expect(saveDraftFlora(draft({ id: 'new' }))).resolves.toBe(false);
     expect(await raw('drafts-flora')).toBe('not JSON');
     expect(await raw('drafts-flora.unreadable')).toBeNull();
   });
 
   it('leaves the stored list in place when it cannot be read at all', async () => {
-    await saveDraftFlora(draft('a'));
-    await saveDraftFlora(draft('b'));
+    await saveDraftFlora(draft({ id: 'a' }));
+    await saveDraftFlora(draft({ id: 'b' }));
     const before = await raw('drafts-flora');
     const failure = new Error('database locked');
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure);
-    await expect(saveDraftFlora(draft('c'))).resolves.toBe(false);
+    await expect(saveDraftFlora(draft({ id: 'c' }))).resolves.toBe(false);
     expect(await raw('drafts-flora')).toBe(before);
     expect(log).toHaveBeenCalledWith(failure);
     expect(ids(await getDraftsFlora())).toEqual(['a', 'b']);
@@ -355,7 +353,7 @@ describe('telling the caller whether the list was written', () => {
     {
       name: 'a read that fails',
       arrange: async () => {
-        await saveDraftFlora(draft('a'));
+        await saveDraftFlora(draft({ id: 'a' }));
         jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('database locked'));
       },
       written: false,
@@ -375,9 +373,9 @@ describe('telling the caller whether the list was written', () => {
     },
   ];
   const operations = [
-    { operation: 'a save', run: () => saveDraftFlora(draft('new')) },
-    { operation: 'a removal', run: () => removeDraftFlora(draft('a')) },
-    { operation: 'a replacement', run: () => replaceDraft('flora', draft('a', { wpmedia: [7] }), { addIfAbsent: true }) },
+    { operation: 'a save', run: () => saveDraftFlora(draft({ id: 'new' })) },
+    { operation: 'a removal', run: () => removeDraftFlora(draft({ id: 'a' })) },
+    { operation: 'a replacement', run: () => replaceDraft('flora', draft({ id: 'a', wpmedia: [7] }), { addIfAbsent: true }) },
   ];
 
   it.each(operations.flatMap((op) => faults.map((fault) => ({ ...op, ...fault }))))(
@@ -407,12 +405,12 @@ describe('drafts the site has accepted', () => {
     { name: 'the list and the note both refusing writes', refused: (key) => key === 'drafts-flora' || key === SENT_KEY, removed: false, noted: false },
   ])('with $name: left out of every reading at once, its removal and note as the store allows', async ({ refused, removed, noted }) => {
     const id = `sent-${++serial}`;
-    await saveDraftFlora(draft('other'));
-    await saveDraftFlora(draft(id));
-    await saveDraftFlora(draft(id));
+    await saveDraftFlora(draft({ id: 'other' }));
+    await saveDraftFlora(draft({ id }));
+    await saveDraftFlora(draft({ id }));
     refuseStoreWrites(refused);
 
-    const removal = removeSentDraft('flora', draft(id));
+    const removal = removeSentDraft('flora', draft({ id }));
     expect(ids(await getDraftsFlora())).toEqual(['other']);
     await expect(removal).resolves.toBe(removed);
     await settled();
@@ -424,9 +422,9 @@ describe('drafts the site has accepted', () => {
 
   it('a removal that failed is tried again at the next reading once the store writes, and the note goes', async () => {
     const id = `sent-${++serial}`;
-    await saveDraftFlora(draft(id));
+    await saveDraftFlora(draft({ id }));
     refuseStoreWrites('drafts-flora');
-    await expect(removeSentDraft('flora', draft(id))).resolves.toBe(false);
+    await expect(removeSentDraft('flora', draft({ id }))).resolves.toBe(false);
     expect(await notes()).toEqual([{ kind: 'flora', id }]);
     restoreStoreWrites();
 
@@ -443,8 +441,8 @@ describe('drafts the site has accepted', () => {
     ['entries of another shape are ignored', (id) => JSON.stringify([{ id }, id]), (id) => ['kept', id], (id) => [{ id }, id]],
   ])('a draft %s', async (_case, stored, read, notesAfter) => {
     const id = `earlier-${++serial}`;
-    await saveDraftFlora(draft('kept'));
-    await saveDraftFlora(draft(id));
+    await saveDraftFlora(draft({ id: 'kept' }));
+    await saveDraftFlora(draft({ id }));
     await AsyncStorage.setItem(SENT_KEY, stored(id));
 
     expect(ids(await getDraftsFlora())).toEqual(read(id));
@@ -456,7 +454,7 @@ describe('drafts the site has accepted', () => {
   });
 
   it('a note whose draft is no longer listed is dropped at the next reading; the other kind\'s stays', async () => {
-    await saveDraftFlora(draft('kept'));
+    await saveDraftFlora(draft({ id: 'kept' }));
     const gone = `gone-${++serial}`;
     await AsyncStorage.setItem(SENT_KEY, JSON.stringify([{ kind: 'flora', id: gone }, { kind: 'fauna', id: gone }]));
     expect(ids(await getDraftsFlora())).toEqual(['kept']);
