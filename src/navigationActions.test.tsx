@@ -1,21 +1,14 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  NavigationIndependentTree,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { catalogItem } from '../test/factories';
+import { TestStack } from '../test/render';
 import type { RootStackParamList, RouteName } from './navigation';
 import { navigateTo } from './navigationActions';
-import type { CatalogItem } from './types';
 
-const Stack = createStackNavigator<RootStackParamList>();
 const ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Rascunhos', 'Flora', 'Fauna', 'FloraDetalhe', 'FaunaDetalhe'];
-
-const item = (id: number): CatalogItem => ({ id, title: { rendered: `item ${id}` }, acf: {}, media_lib: [] });
 
 function setup() {
   const ref = createNavigationContainerRef<RootStackParamList>();
@@ -24,17 +17,7 @@ function setup() {
     useEffect(() => void mounts.push(route.key), [route.key]);
     return <Text>{route.name}</Text>;
   }
-  render(
-    <NavigationIndependentTree>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {ROUTES.map((name) => (
-            <Stack.Screen key={name} name={name} component={Screen} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </NavigationIndependentTree>,
-  );
+  render(<TestStack screens={Object.fromEntries(ROUTES.map((name) => [name, Screen]))} navigation={ref} />);
   const go = async (...args: Parameters<typeof navigateTo>) => {
     await act(async () => {
       navigateTo(...args);
@@ -72,19 +55,19 @@ describe('navigateTo', () => {
 
   it('hands the existing route the new parameters', async () => {
     const { ref, go, stack, routeNamed } = setup();
-    await go(ref, 'FloraDetalhe', { item: item(1) });
+    await go(ref, 'FloraDetalhe', { item: catalogItem(1) });
     const key = routeNamed('FloraDetalhe')?.key;
     await go(ref, 'CatalogoList');
-    await go(ref, 'FloraDetalhe', { item: item(2) });
+    await go(ref, 'FloraDetalhe', { item: catalogItem(2) });
     expect(stack()).toEqual(['Home', 'FloraDetalhe']);
     expect(routeNamed('FloraDetalhe')).toMatchObject({ key, params: { item: { id: 2 } } });
   });
 
   it('leaves the route on top in place with the new parameters when it is the one named', async () => {
     const { ref, go, stack, routeNamed } = setup();
-    await go(ref, 'FaunaDetalhe', { item: item(1) });
+    await go(ref, 'FaunaDetalhe', { item: catalogItem(1) });
     const key = routeNamed('FaunaDetalhe')?.key;
-    await go(ref, 'FaunaDetalhe', { item: item(7) });
+    await go(ref, 'FaunaDetalhe', { item: catalogItem(7) });
     expect(stack()).toEqual(['Home', 'FaunaDetalhe']);
     expect(routeNamed('FaunaDetalhe')).toMatchObject({ key, params: { item: { id: 7 } } });
   });

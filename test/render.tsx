@@ -1,11 +1,19 @@
 /**
- * Renders a tree the way the app shows it: the outline icons, the light theme, and a session.
+ * Renders a tree the way the app shows it: the outline icons, the light theme, and a session;
+ * `renderScreen` also puts screens on the app's navigation stack.
  *
  * Without `session` the tree gets the real `AuthProvider`. With `session` it gets an
  * `AuthContext.Provider` holding that value, which `setSession` can change afterwards
  * (the tree keeps its own state, as it does when the real session changes).
  */
 import * as eva from '@eva-design/eva';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  NavigationIndependentTree,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import * as Font from 'expo-font';
@@ -17,6 +25,7 @@ import { iconMap, SOLID_FONT_FAMILY, SolidIcons, type IconName } from '../src/co
 import { OutlineIconsPack } from '../src/components/OutlineIcons';
 
 import { AuthContext, AuthProvider, useAuth, type Session } from '../src/modules/login/context/login.ctx';
+import type { RootStackParamList, RouteName, ScreenProps } from '../src/navigation';
 
 /**
  * Loads the solid glyph font, so icons draw their glyph on the first render instead of an
@@ -166,4 +175,56 @@ export function renderWithProviders(ui: React.ReactElement, { session, ...option
       act(() => store.set({ ...store.get(), ...changes }));
     },
   };
+}
+
+/** The screen of each route a test puts on the stack; a route left out is not on it. */
+export type StackScreens = { [R in RouteName]?: React.ComponentType<ScreenProps<R>> };
+
+export type TestStackProps = {
+  screens: StackScreens;
+  /** The routes open at the start, bottom first, the last in view; by default the first of `screens`. */
+  open?: RouteName[];
+  navigation?: NavigationContainerRefWithCurrent<RootStackParamList>;
+};
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The app's navigation stack, headers hidden as the app hides them, holding the given screens. */
+export function TestStack({ screens, open = [], navigation }: TestStackProps) {
+  const names = Object.keys(screens) as RouteName[];
+  const start =
+    open.length > 1 ? { index: open.length - 1, routes: open.map((name) => ({ name })) } : undefined;
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer ref={navigation} initialState={start}>
+        <Stack.Navigator initialRouteName={open[0] ?? names[0]} screenOptions={{ headerShown: false }}>
+          {names.map((name) => (
+            <Stack.Screen key={name} name={name} component={screens[name] as React.ComponentType} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
+
+export type ScreenOptions = ProviderOptions & {
+  open?: RouteName[];
+  /** Rendered beside the stack, inside the providers (a session probe). */
+  beside?: React.ReactNode;
+};
+
+/**
+ * Renders screens on the app's navigation stack, inside the providers of `renderWithProviders`.
+ * `navigation` is the stack's container; `routeNames()` the routes open, bottom first.
+ */
+export function renderScreen(screens: StackScreens, { open, beside, ...options }: ScreenOptions = {}) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const result = renderWithProviders(
+    <>
+      <TestStack screens={screens} open={open} navigation={navigation} />
+      {beside}
+    </>,
+    options,
+  );
+  return { ...result, navigation, routeNames: () => navigation.getRootState()?.routes.map((route) => route.name) };
 }

@@ -1,27 +1,37 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  NavigationIndependentTree,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { act, fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
-import React, { useCallback, useState } from 'react';
+import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { runTimingsOnJsDriver, type TimingCall } from '../../test/animations';
 import { draft } from '../../test/factories';
-import { drawnIcons, renderWithProviders, testSession } from '../../test/render';
-import type { RootStackParamList, RouteName } from '../navigation';
+import { drawnIcons, renderWithProviders, TestStack, testSession } from '../../test/render';
+import type { RootStackParamList, RouteName, ScreenProps } from '../navigation';
 import * as offline from '../services/wp/storage/offline';
 import { AppHeader } from './AppHeader';
 import { CLOSE_MS, CustomDrawer, OPEN_MS } from './CustomDrawer';
 import * as appLog from '../services/log';
 
-const Stack = createStackNavigator<RootStackParamList>();
 const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos'];
 
-/** A signed-in stack dressed as the app dresses it: top bar, screen, and one drawer flag for every route. */
+type Menu = { open: boolean; toggle: () => void; close: () => void };
+const MenuContext = createContext<Menu>({ open: false, toggle: () => {}, close: () => {} });
+
+/** A route dressed as the app dresses it: top bar, screen, and the drawer. */
+function MenuRoute({ navigation, route }: ScreenProps<RouteName>) {
+  const { open, toggle, close } = useContext(MenuContext);
+  return (
+    <View style={styles.fill}>
+      <AppHeader title={route.name} onMenuPress={toggle} />
+      <Text>{`tela ${route.name}`}</Text>
+      <CustomDrawer visible={open} onClose={close} navigation={navigation} route={route} />
+    </View>
+  );
+}
+
+const MENU_SCREENS = Object.fromEntries([...MENU_ROUTES, 'FloraDetalhe'].map((name) => [name, MenuRoute]));
+
+/** A signed-in stack of those routes, with one drawer flag for every route. */
 function MenuStack({
   initialRoute = 'Home',
   onClose,
@@ -37,24 +47,11 @@ function MenuStack({
     onClose?.();
     setOpen(false);
   }, [onClose]);
+  const menu = useMemo(() => ({ open, toggle, close }), [open, toggle, close]);
   return (
-    <NavigationIndependentTree>
-      <NavigationContainer ref={navRef}>
-        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-          {[...MENU_ROUTES, 'FloraDetalhe' as const].map((name) => (
-            <Stack.Screen key={name} name={name}>
-              {({ navigation, route }) => (
-                <View style={styles.fill}>
-                  <AppHeader title={name} onMenuPress={toggle} />
-                  <Text>{`tela ${route.name}`}</Text>
-                  <CustomDrawer visible={open} onClose={close} navigation={navigation} route={route} />
-                </View>
-              )}
-            </Stack.Screen>
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </NavigationIndependentTree>
+    <MenuContext.Provider value={menu}>
+      <TestStack screens={MENU_SCREENS} open={[initialRoute]} navigation={navRef} />
+    </MenuContext.Provider>
   );
 }
 

@@ -1,8 +1,6 @@
 import * as eva from '@eva-design/eva';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
@@ -14,8 +12,7 @@ import { recordAlerts } from '../../../../test/alerts';
 import { mediaFile, pickerCancelled, pickerReply } from '../../../../test/factories';
 import { DISK_FULL, peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
-import { renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
-import type { RootStackParamList } from '../../../navigation';
+import { renderScreen, sessionProbe, testSession } from '../../../../test/render';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
 import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
@@ -47,8 +44,6 @@ function asset(fileName: string | null) {
   return mediaFile({ uri: file.uri, fileName, width: 640, height: 480, mimeType: 'image/jpeg', assetId: null });
 }
 
-const Stack = createStackNavigator<RootStackParamList>();
-
 function HomeStandIn() {
   return <Text>Tela inicial</Text>;
 }
@@ -58,23 +53,12 @@ function HomeStandIn() {
  * one (which restores the stored token) with `realSession`.
  */
 function renderForm(kind: 'Flora' | 'Fauna' = 'Flora', { realSession = false } = {}) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
   const { SessionProbe, session } = sessionProbe();
-  const utils = renderWithProviders(
-    <>
-      <NavigationContainer ref={navigation} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: kind }] }}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={HomeStandIn} />
-          <Stack.Screen name="Flora" component={FloraScreen} />
-          <Stack.Screen name="Fauna" component={FaunaScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <SessionProbe />
-    </>,
-    realSession ? {} : { session: testSession({ token: 'test.jwt.token' }) },
+  const utils = renderScreen(
+    { Home: HomeStandIn, Flora: FloraScreen, Fauna: FaunaScreen },
+    { open: ['Home', kind], beside: <SessionProbe />, ...(realSession ? {} : { session: testSession({ token: 'test.jwt.token' }) }) },
   );
-  const routeNames = () => navigation.getRootState()?.routes.map((route) => route.name);
-  return { ...utils, routeNames, session };
+  return { ...utils, session };
 }
 
 const sendButton = (label = 'Adicionar Flora') => screen.getByRole('button', { name: label });
