@@ -230,6 +230,11 @@ const CASES: Case[] = [
   },
   { name: 'an empty title', request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/fauna', token: t.aluno, body: { status: 'pending', title: '', acf: { nome: 'Ana' } } }), view: errorView },
   { name: 'users/me of a contributor', request: (t) => ({ path: '/wp-json/wp/v2/users/me', token: t.own.token }), view: (r, t) => ({ keys: Object.keys(obj(r.body)).sort(), me: obj(r.body).id === t.own.id }) },
+  {
+    name: '_fields naming one field of an object, and a field that does not exist',
+    request: (t) => ({ path: ownPosts(t, 'status=pending&per_page=1&context=edit&_fields=id,title.raw,acf.galeria,nada'), token: t.own.token }),
+    view: (r) => (Array.isArray(r.body) ? (r.body as Record<string, unknown>[]).map((item) => ({ keys: Object.keys(item), title: item.title, acf: shape(item.acf) })) : r.body),
+  },
   { name: 'users/me without a token', request: () => ({ path: '/wp-json/wp/v2/users/me' }), view: errorView },
   {
     name: 'a contributor lists its own pending posts by author, newest first, with their galeria',
@@ -249,13 +254,14 @@ const CASES: Case[] = [
     },
   },
   {
-    name: "the app's lookup of its own posts (edit context, one small page) reads raw titles and the galeria",
-    request: (t) => ({ path: ownPosts(t, 'status=pending,publish&orderby=date&order=desc&per_page=10&context=edit'), token: t.own.token }),
+    name: "the app's lookup of its own posts (edit context, one small page, some fields) reads raw titles and the galeria",
+    request: (t) => ({ path: ownPosts(t, 'status=pending,publish&orderby=date&order=desc&per_page=10&context=edit&_fields=id,status,date_gmt,title,acf'), token: t.own.token }),
     view: (r, t) => {
       const items = Array.isArray(r.body) ? (r.body as Record<string, unknown>[]) : [];
       const withPicture = items.find((item) => item.id === t.own.posts.withPicture);
       return {
         count: items.length,
+        keys: withPicture && Object.keys(withPicture),
         title: withPicture?.title,
         galeria: JSON.stringify(obj(withPicture?.acf).galeria) === JSON.stringify([t.own.picture]),
         nome: obj(withPicture?.acf).nome,

@@ -901,6 +901,28 @@ async function bearerUser(req: IncomingMessage, site: SiteContext): Promise<User
   return site.store.getUser(check.userId);
 }
 
+/**
+ * WordPress's `_fields`: a reply (each item of a list) keeps only the named fields, in their own
+ * order; "title.raw" keeps one field of an object. Without `_fields` the reply is whole.
+ */
+function onlyFields(body: unknown, fields: string | null): unknown {
+  if (fields === null) return body;
+  const wanted = fields.split(',').map((field) => field.trim()).filter(Boolean);
+  if (!wanted.length) return body;
+  const pick = (value: unknown, paths: string[][]): unknown => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+    const kept: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value)) {
+      const under = paths.filter((path) => path[0] === key);
+      if (!under.length) continue;
+      kept[key] = under.some((path) => path.length === 1) ? inner : pick(inner, under.map((path) => path.slice(1)));
+    }
+    return kept;
+  };
+  const paths = wanted.map((field) => field.split('.'));
+  return Array.isArray(body) ? body.map((item) => pick(item, paths)) : pick(body, paths);
+}
+
 /** Answers one request to /wp-json{route}. */
 export async function handleRest(req: IncomingMessage, res: ServerResponse, site: SiteContext, route: string, query: URLSearchParams): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
@@ -932,7 +954,8 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, site
     const allow = allowedMethods(call, match).join(', ');
     try {
       const reply = await handler(call);
-      sendRaw(res, reply.status, { ...restHeaders(call), ...(reply.headers ?? {}), Allow: allow }, wpJson(reply.body));
+      const body = reply.status < 400 ? onlyFields(reply.body, query.get('_fields')) : reply.body;
+      sendRaw(res, reply.status, { ...restHeaders(call), ...(reply.headers ?? {}), Allow: allow }, wpJson(body));
     } catch (error) {
       if (error instanceof WpError) sendWpError(req, res, site, error, { ...restHeaders(call), Allow: allow });
       else throw error;

@@ -26,6 +26,9 @@ export type SentPost = {
   sinceMs?: number;
 };
 
+/** The fields of each post that the lookup reads. */
+export const LOOKUP_FIELDS = 'id,status,date_gmt,title,acf';
+
 /** How many of the user's newest posts are looked at. */
 export const OWN_POSTS_PAGE = 10;
 
@@ -91,7 +94,8 @@ export async function currentUserId(token: string | undefined): Promise<number> 
 
 /** The user's newest posts of the kind, pending or published. Fails when the reply is not a list. */
 async function ownPosts(kind: PostKind, author: number, token: string | undefined): Promise<unknown[]> {
-  const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${OWN_POSTS_PAGE}&context=edit`;
+  // Only the fields the comparison reads: a tenth of each post's reply on a real WordPress.
+  const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${OWN_POSTS_PAGE}&context=edit&_fields=${LOOKUP_FIELDS}`;
   const { body } = await siteRequest(`${routes[kind]}?${query}`, { authorized: { token } });
   if (!Array.isArray(body)) throw new Error('The site did not list the posts');
   return body;
