@@ -1,7 +1,7 @@
 import type { SchemaType } from '@eva-design/dss';
-// The kit's standard mapping and its light theme, each straight from its file: the package's
-// index would bring the dark theme into the bundle too.
-import mapping from '@eva-design/eva/mapping.json';
+// The kit's light theme straight from its file (the package's index would bring the dark theme
+// into the bundle too), and its standard mapping for the widgets the app draws
+// (scripts/evaMapping.js: the whole mapping is the largest piece of the first screen's code).
 import light from '@eva-design/eva/themes/light.json';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import React, { useEffect } from 'react';
@@ -9,6 +9,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from './app';
+import mapping from './components/evaMapping.json';
 import { AlertHost } from './components/AppAlert';
 import { lazyThemeStyles, warmThemeStyles } from './components/evaStyles';
 import { loadIconFont, useIconFontReady } from './components/FAIcon';
