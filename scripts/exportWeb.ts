@@ -124,6 +124,14 @@ export function manifest(): Record<string, unknown> {
   };
 }
 
+/** The export's address of a file in it. */
+const addressOf = (distDir: string, file: string) => '/' + path.relative(distDir, file).split(path.sep).join('/');
+
+/**
+ * Writes the manifest and its icons, and links them from index.html; the page also asks for the
+ * icon font at once, beside its code (the first screen waits for the font, which would
+ * otherwise be asked for only once the code has run: one more round trip on a slow network).
+ */
 async function writeManifest(distDir: string): Promise<void> {
   const logo = fs.readFileSync(path.join(ROOT, 'assets', 'images', 'adaptive-icon.png'));
   fs.mkdirSync(path.join(distDir, ICON_DIR), { recursive: true });
@@ -135,7 +143,9 @@ async function writeManifest(distDir: string): Promise<void> {
 
   const indexFile = path.join(distDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
+  const fonts = exportedFiles(path.join(distDir, 'assets'), (name) => /^FontAwesome5_Solid\..*\.ttf$/.test(name));
   const tags = [
+    ...fonts.map((font) => `<link rel="preload" href="${addressOf(distDir, font)}" as="font" type="font/ttf" crossorigin />`),
     '<link rel="manifest" href="/manifest.webmanifest" />',
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
     `<link rel="apple-touch-icon" href="/${ICON_DIR}/apple-touch-icon.png" />`,

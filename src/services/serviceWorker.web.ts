@@ -45,6 +45,8 @@ export function startOfflineShell(): void {
     // The worker's script is always asked of the server, whatever its HTTP cache headers say.
     .register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
     .then((registration) => {
+      // Some browsers answer nothing when workers are turned off.
+      if (!registration) return;
       promoteUpdates(registration);
       setInterval(() => {
         registration.update().catch(() => undefined);
