@@ -5,6 +5,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { installNeeded } = require('../scripts/launch');
 const { DIST_DIR, E2E_SITE_PORT, E2E_SITE_URL, ROOT } = require('./config');
 
 module.exports = function globalSetup() {
@@ -16,6 +17,9 @@ module.exports = function globalSetup() {
   const reuse =
     process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === E2E_SITE_URL;
   if (reuse) return;
+  // The export's tools are dev dependencies: say so at once when they are not installed yet.
+  const why = installNeeded(ROOT);
+  if (why) throw new Error(`The web export cannot be built: ${why}. Run npm ci (or npm run test:all, which does).`);
   execFileSync('npx', ['tsx', 'scripts/exportWeb.ts', '--out', DIST_DIR, '--site', E2E_SITE_URL], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -59,9 +59,24 @@ function sameJson(a, b) {
 }
 
 /**
+ * Whether the project, or a package installed beside it, asks for the locked package at `where`
+ * (an optional package that only uninstalled packages ask for is not installed by npm either:
+ * the helpers of another platform's build, say).
+ */
+function asked(where, locked, present) {
+  const name = where.slice(where.lastIndexOf('node_modules/') + 'node_modules/'.length);
+  return Object.entries(locked).some(([at, entry]) => {
+    if (at !== '' && !(at in present)) return false;
+    const lists = [entry.dependencies, entry.optionalDependencies, entry.peerDependencies, at === '' ? entry.devDependencies : undefined];
+    return lists.some((list) => list && Object.prototype.hasOwnProperty.call(list, name));
+  });
+}
+
+/**
  * Whether what npm recorded as installed (node_modules/.package-lock.json) is what the lock asks
  * for: every installed package exactly as locked, and every locked package installed, except
- * optional ones made for another platform. Returns the first difference, or undefined.
+ * optional ones made for another platform or asked for by no installed package. Returns the
+ * first difference, or undefined.
  * @param {any} lock package-lock.json
  * @param {any} installed node_modules/.package-lock.json
  * @param {{ os: string, cpu: string, libc?: string }} [platform]
@@ -76,7 +91,7 @@ function lockDifference(lock, installed, platform = currentPlatform()) {
   }
   for (const [where, entry] of Object.entries(locked)) {
     if (where === '' || where in present) continue;
-    if (entry.optional && !installsOn(entry, platform)) continue;
+    if (entry.optional && (!installsOn(entry, platform) || !asked(where, locked, present))) continue;
     return `${where} is missing`;
   }
   return undefined;
@@ -302,7 +317,7 @@ async function testAll(args) {
 
 // ----------------------------------------------------------------------- main
 
-module.exports = { lockDifference, installsOn };
+module.exports = { lockDifference, installsOn, installNeeded };
 
 if (require.main === module) {
   const [command, ...args] = process.argv.slice(2);
