@@ -249,8 +249,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   if (stored?.lostSend && !record.lostSend) record.lostSend = stored.lostSend;
 
   // The record is on the device before anything is sent, so an app closed during a long upload
-  // keeps it. A failed send leaves that copy; a success removes it with every other copy.
-  // Stored once: a record sent again after a failure replaces its earlier copy.
+  // keeps it. A failed send stores the record as it is then in its place; a success removes it
+  // with every other copy. Stored once: a record sent again after a failure replaces its copy.
   let kept = saveDrafts && (await storeDraft(kind, record));
 
   // The copy stored before sending could not be written: one more try, as the record is now.
