@@ -12,6 +12,7 @@ import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
 import { CatalogoListScreen, FaunaDetalheScreen, FaunaScreen, FloraDetalheScreen, FloraScreen, RascunhoScreen } from './screens/lazyScreens';
+import { colors } from './theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -170,7 +171,7 @@ export default function App() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // The light theme's bar colour, under the status bar.
-  behindSystemBars: { backgroundColor: '#FFFFFF' },
+  behindSystemBars: { backgroundColor: colors.ground.card },
 });
 
 // In the browser a stack card otherwise grows with its content and the whole page scrolls:

@@ -68,16 +68,3 @@ export type CatalogItem = { readonly [field: string]: unknown };
 
 /** One listing reply: the page's items, and the site's "X-WP-Total" header as it came, if any. */
 export type CatalogPage = { data: CatalogItem[]; totalItems: string | undefined };
-
-/** Per-kind look of cards, tabs and counters. */
-export type KindStyle = { icon: 'leaf' | 'paw'; color: string; label: string };
-
-export const KIND_STYLES: Record<PostKind, KindStyle> = {
-  flora: { icon: 'leaf', color: '#00B383', label: 'Flora' },
-  fauna: { icon: 'paw', color: '#ffc107', label: 'Fauna' },
-};
-
-/** The look of a kind; any text other than "fauna" takes flora's. */
-export function kindStyle(kind: string | undefined): KindStyle {
-  return kind === 'fauna' ? KIND_STYLES.fauna : KIND_STYLES.flora;
-}

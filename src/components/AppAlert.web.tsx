@@ -2,6 +2,7 @@ import { Button, Text } from '@ui-kitten/components';
 import React, { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { colors } from '../theme';
 import type { AlertButton } from './AppAlert';
 
 export type { AlertButton } from './AppAlert';
@@ -47,7 +48,6 @@ const statusOf = (button: AlertButton) =>
   button.style === 'destructive' ? 'danger' : button.style === 'cancel' ? 'basic' : 'primary';
 
 // The kit's own danger red holds white text at 3.4:1 only; its next shade reads at 4.6:1.
-const DESTRUCTIVE_RED = '#DB2C66';
 
 const MESSAGE_ID = 'app-alert-message';
 
@@ -102,20 +102,20 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.ground.scrim },
   centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',
     maxWidth: 420,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#E4E9F2',
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.border.default,
+    backgroundColor: colors.ground.card,
     padding: 16,
   },
   title: { marginBottom: 8 },
   message: { marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   button: { minWidth: 88 },
-  destructive: { backgroundColor: DESTRUCTIVE_RED, borderColor: DESTRUCTIVE_RED },
+  destructive: { backgroundColor: colors.status.destructive, borderColor: colors.status.destructive },
 });

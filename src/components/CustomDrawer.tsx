@@ -6,6 +6,7 @@ import { useAuth } from '../modules/login/context/login.ctx';
 import type { RouteName } from '../navigation';
 import { navigateTo, type Navigator } from '../navigationActions';
 import { getDraftsFauna, getDraftsFlora } from '../services/wp/storage/offline';
+import { colors } from '../theme';
 import { createIconComponent } from './FAIcon';
 import { log } from '../services/log';
 
@@ -18,12 +19,12 @@ type DrawerRoute = (typeof DRAWER_ROUTES)[number];
 const SIGN_OUT_ROW = DRAWER_ROUTES.length;
 
 const rows = [
-  { title: 'Início', icon: createIconComponent('home', '#3366FF') },
-  { title: 'Catálogo', icon: createIconComponent('book', '#6f42c1') },
-  { title: 'Adicionar Flora', icon: createIconComponent('leaf', '#28a745') },
-  { title: 'Adicionar Fauna', icon: createIconComponent('paw', '#ffc107') },
-  { title: 'Rascunhos', icon: createIconComponent('file-alt', '#17a2b8') },
-  { title: 'Sair', icon: createIconComponent('sign-out-alt', '#dc3545') },
+  { title: 'Início', icon: createIconComponent('home', colors.menu.home) },
+  { title: 'Catálogo', icon: createIconComponent('book', colors.menu.catalogue) },
+  { title: 'Adicionar Flora', icon: createIconComponent('leaf', colors.menu.addFlora) },
+  { title: 'Adicionar Fauna', icon: createIconComponent('paw', colors.menu.addFauna) },
+  { title: 'Rascunhos', icon: createIconComponent('file-alt', colors.menu.drafts) },
+  { title: 'Sair', icon: createIconComponent('sign-out-alt', colors.menu.signOut) },
 ];
 
 const avatar = require('../../assets/images/appstore.png');
@@ -271,7 +272,7 @@ const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as c
 
 const styles = StyleSheet.create({
   layer: { ...fill, zIndex: 1000, elevation: 1000 },
-  overlay: { ...fill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  overlay: { ...fill, backgroundColor: colors.ground.scrim },
   closeArea: { position: 'absolute', top: 0, right: 0, bottom: 0 },
   // As high as the layer, which the route keeps clear of the status bar and the gesture bar.
   panel: {
@@ -279,11 +280,11 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.ground.card,
     boxShadow: '2px 0px 8px rgba(0, 0, 0, 0.25)',
   },
   header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   headerTexts: { marginLeft: 12 },
   appName: { fontWeight: 'bold' },
-  subtitle: { color: '#8F9BB3' },
+  subtitle: { color: colors.text.hint },
 });

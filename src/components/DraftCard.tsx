@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useDisplayedMedia } from '../hooks/useDisplayedMedia';
 import { isVideoFile } from '../services/media';
-import { kindStyle, type KindStyle, type MediaFile, type PostDraft } from '../types';
+import { colors, kindStyle, type KindStyle } from '../theme';
+import type { MediaFile, PostDraft } from '../types';
 import { createIconComponent, FAIcon, SolidIcons } from './FAIcon';
 
 export type DraftCardProps = {
@@ -21,12 +22,11 @@ export type DraftCardProps = {
 };
 
 const THUMBNAIL = 80;
-const GREY = '#8F9BB3';
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-const SyncIcon = createIconComponent('sync-alt', '#00B383', 14);
-const TrashIcon = createIconComponent('trash', '#FF3D71', 16);
+const SyncIcon = createIconComponent('sync-alt', colors.status.success, 14);
+const TrashIcon = createIconComponent('trash', colors.status.danger, 16);
 
 /**
  * One stored draft: its first picture, names, file count, and its send and delete buttons.
@@ -50,7 +50,7 @@ export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete
         <Thumbnail file={files[0]} look={look} />
         {count > 1 ? (
           <View style={styles.pill} testID="draft-count-pill">
-            <FAIcon name="image" size={10} color="#FFFFFF" />
+            <FAIcon name="image" size={10} color={colors.text.onColor} />
             <Text style={styles.pillText}>{String(count)}</Text>
           </View>
         ) : null}
@@ -61,7 +61,7 @@ export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete
             {title}
           </Text>
           <View style={[styles.badge, { backgroundColor: look.color }]} testID="draft-kind-badge">
-            <FAIcon name={look.icon} size={12} color="#FFFFFF" />
+            <FAIcon name={look.icon} size={12} color={colors.text.onColor} />
             <Text style={styles.badgeText}>{look.label}</Text>
           </View>
         </View>
@@ -71,11 +71,11 @@ export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete
           </Text>
         ) : null}
         <View style={styles.meta}>
-          <FAIcon name="image" size={14} color={GREY} />
+          <FAIcon name="image" size={14} color={colors.text.hint} />
           <Text category="c1" appearance="hint" style={styles.metaText}>
             {`${count} ${count === 1 ? 'imagem' : 'imagens'}`}
           </Text>
-          <FAIcon name={progress !== undefined ? 'sync-alt' : 'info-circle'} size={14} color={GREY} />
+          <FAIcon name={progress !== undefined ? 'sync-alt' : 'info-circle'} size={14} color={colors.text.hint} />
           <Text category="c1" appearance="hint" style={[styles.metaText, styles.status]} testID="draft-card-status">
             {progress ?? 'Não sincronizado'}
           </Text>
@@ -117,7 +117,7 @@ function Thumbnail({ file, look }: { file: MediaFile | undefined; look: KindStyl
   const address = file && nonEmptyText(file.uri) ? file.uri : undefined;
   const video = address !== undefined && isVideoFile(file!);
   const { state, failed } = useDisplayedMedia(video ? undefined : address);
-  const tint = { backgroundColor: `${look.color}20` };
+  const tint = { backgroundColor: look.tint };
 
   if (video) {
     return (
@@ -149,10 +149,10 @@ function Thumbnail({ file, look }: { file: MediaFile | undefined; look: KindStyl
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.ground.card,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E4E9F2',
+    borderColor: colors.border.default,
     padding: 12,
     marginBottom: 12,
   },
@@ -168,14 +168,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.ground.overPicture,
   },
-  pillText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 11 },
+  pillText: { color: colors.text.onColor, fontWeight: 'bold', fontSize: 11 },
   body: { flex: 1, marginLeft: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 11 },
+  badgeText: { color: colors.text.onColor, fontWeight: 'bold', fontSize: 11 },
   scientific: { fontStyle: 'italic', marginTop: 2 },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginTop: 6 },
   metaText: { marginRight: 8 },

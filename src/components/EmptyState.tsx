@@ -2,7 +2,8 @@ import { Text } from '@ui-kitten/components';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { kindStyle, type PostKind } from '../types';
+import { colors, kindStyle } from '../theme';
+import type { PostKind } from '../types';
 import { FAIcon, type IconName } from './FAIcon';
 
 export type EmptyStateProps = {
@@ -18,7 +19,7 @@ export type EmptyStateProps = {
 export function EmptyState({ kind, title, text, icon, testID }: EmptyStateProps) {
   return (
     <View style={styles.container} testID={testID ?? `empty-state-${kind}`}>
-      <FAIcon name={icon?.name ?? kindStyle(kind).icon} size={64} color={icon?.color ?? '#C5CEE0'} />
+      <FAIcon name={icon?.name ?? kindStyle(kind).icon} size={64} color={icon?.color ?? colors.icon.muted} />
       <Text category="h6" appearance="hint" style={styles.title}>
         {title}
       </Text>

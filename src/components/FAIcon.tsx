@@ -3,6 +3,7 @@ import * as Font from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { Platform, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
+import { colors } from '../theme';
 import { SOLID_GLYPHS } from './solidGlyphs';
 
 /**
@@ -103,7 +104,7 @@ function glyphOf(name: unknown): (typeof iconMap)[IconName] | undefined {
  * middle of a button's or a row's name, so an icon is hidden from them unless it is given a
  * label of its own or `aria-hidden={false}`.
  */
-export function FAIcon({ name, color = '#000', size = 24, style, ...rest }: FAIconProps) {
+export function FAIcon({ name, color = colors.icon.default, size = 24, style, ...rest }: FAIconProps) {
   const glyph = glyphOf(name);
   if (glyph === undefined) {
     console.warn(`Icon "${name}" not found in iconMap`);
@@ -127,7 +128,7 @@ export type IconRendererProps = {
  * Turns an icon name into a renderer for the accessory slots of UI Kitten widgets.
  * Only `fill` (when non-empty), `size` (when non-zero) and `style` reach the icon.
  */
-export function createIconComponent(name: IconName, color = '#000', size = 24) {
+export function createIconComponent(name: IconName, color: string = colors.icon.default, size = 24) {
   return function renderIcon(props?: IconRendererProps) {
     const fill = props?.fill ? props.fill : color;
     const iconSize = props?.size ? props.size : size;

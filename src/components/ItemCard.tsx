@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cardTitleOf, acfValue, nonEmptyText, pictureCountOf, thumbnailOf } from '../modules/catalogo/item';
 import { navigateTo, type Navigator } from '../navigationActions';
-import { kindStyle, type CatalogItem } from '../types';
+import { colors, kindStyle } from '../theme';
+import type { CatalogItem } from '../types';
 import { FAIcon } from './FAIcon';
 import { log } from '../services/log';
 
@@ -54,13 +55,13 @@ export function ItemCard({ item, kind, navigation }: ItemCardProps) {
             testID="item-thumbnail"
           />
         ) : (
-          <View style={[styles.picture, styles.placeholder, { backgroundColor: `${look.color}20` }]} testID="item-placeholder">
+          <View style={[styles.picture, styles.placeholder, { backgroundColor: look.tint }]} testID="item-placeholder">
             <FAIcon name={look.icon} size={32} color={look.color} />
           </View>
         )}
         {count > 1 ? (
           <View style={styles.countPill} testID="item-count-pill">
-            <FAIcon name="image" size={10} color="#FFFFFF" />
+            <FAIcon name="image" size={10} color={colors.text.onColor} />
             <Text style={styles.countPillText}>{String(count)}</Text>
           </View>
         ) : null}
@@ -71,7 +72,7 @@ export function ItemCard({ item, kind, navigation }: ItemCardProps) {
             {cardTitleOf(item)}
           </Text>
           <View style={[styles.kindBadge, { backgroundColor: look.color }]}>
-            <FAIcon name={look.icon} size={12} color="#FFFFFF" />
+            <FAIcon name={look.icon} size={12} color={colors.text.onColor} />
             <Text style={styles.kindBadgeText}>{look.label}</Text>
           </View>
         </View>
@@ -81,7 +82,7 @@ export function ItemCard({ item, kind, navigation }: ItemCardProps) {
           </Text>
         ) : null}
         <View style={styles.countRow}>
-          <FAIcon name="image" size={14} color="#8F9BB3" />
+          <FAIcon name="image" size={14} color={colors.text.hint} />
           <Text category="c1" appearance="hint">
             {`${count} ${count === 1 ? 'imagem' : 'imagens'}`}
           </Text>
@@ -98,9 +99,9 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 12,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.ground.card,
     borderWidth: 1,
-    borderColor: '#E4E9F2',
+    borderColor: colors.border.default,
   },
   held: { opacity: 0.7 },
   thumbnail: { width: 80, height: 80 },
@@ -116,14 +117,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.ground.overPicture,
   },
-  countPillText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 11 },
+  countPillText: { color: colors.text.onColor, fontWeight: 'bold', fontSize: 11 },
   texts: { flex: 1, marginLeft: 12, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontWeight: 'bold' },
   kindBadge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
-  kindBadgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 11 },
+  kindBadgeText: { color: colors.text.onColor, fontWeight: 'bold', fontSize: 11 },
   scientific: { fontStyle: 'italic' },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });

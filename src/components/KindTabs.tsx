@@ -11,7 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import { KIND_STYLES, type PostKind } from '../types';
+import { colors, KIND_STYLES } from '../theme';
+import type { PostKind } from '../types';
 import { FAIcon } from './FAIcon';
 import { RefreshControl } from './RefreshControl';
 
@@ -24,9 +25,6 @@ export const KIND_ORDER: readonly PostKind[] = ['flora', 'fauna'];
 
 /** How long a slide between the two panes lasts. */
 export const SLIDE_MS = 300;
-
-const LIGHT_GROUND = '#F7F9FC';
-const WHITE = '#FFFFFF';
 
 const tabNumber = (kind: PostKind) => (kind === 'fauna' ? 1 : 0);
 
@@ -75,7 +73,7 @@ function KindTab({
   onPress: () => void;
 }) {
   const look = KIND_STYLES[kind];
-  const content = selected ? { color: WHITE } : undefined;
+  const content = selected ? { color: colors.text.onColor } : undefined;
   return (
     <Pressable
       onPress={onPress}
@@ -88,11 +86,11 @@ function KindTab({
       testID={`kind-tab-${kind}`}
       style={({ pressed }) => [
         styles.tab,
-        { backgroundColor: selected ? look.color : LIGHT_GROUND },
+        { backgroundColor: selected ? look.color : colors.ground.screen },
         pressed && styles.held,
       ]}
     >
-      <FAIcon name={look.icon} size={24} color={selected ? WHITE : look.color} />
+      <FAIcon name={look.icon} size={24} color={selected ? colors.text.onColor : look.color} />
       <View style={styles.texts}>
         <Text category="h5" style={[styles.count, content]}>
           {String(count)}
@@ -194,14 +192,14 @@ function Pane({
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: WHITE, padding: 16, gap: 12 },
+  band: { backgroundColor: colors.ground.card, padding: 16, gap: 12 },
   row: {
     flexDirection: 'row',
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: LIGHT_GROUND,
+    backgroundColor: colors.ground.screen,
   },
-  divider: { width: StyleSheet.hairlineWidth, backgroundColor: '#E4E9F2' },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.border.default },
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 12 },
   held: { opacity: 0.7 },
   texts: { alignItems: 'flex-start' },

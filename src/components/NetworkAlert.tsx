@@ -3,9 +3,9 @@ import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, View } from 'react-native';
 
 import { useNetworkStatus } from '../hooks/useNetworkStatus';
+import { colors } from '../theme';
 
 export const FADE_MS = 300;
-const WARNING = '#FF9500';
 const TITLE = 'Sem conexão com a internet';
 const HINT = 'Os dados serão salvos como rascunho';
 
@@ -55,7 +55,7 @@ export function NetworkAlert() {
       <Card status="warning" disabled style={styles.card}>
         <View style={styles.row}>
           <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <Icon name="wifi-off-outline" fill={WARNING} style={styles.icon} animation={null} />
+            <Icon name="wifi-off-outline" fill={colors.status.offline} style={styles.icon} animation={null} />
           </View>
           <View style={styles.texts}>
             <Text category="s1" style={styles.title}>
@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 24, height: 24, marginRight: 12 },
   texts: { flex: 1 },
-  title: { fontWeight: 'bold', color: WARNING },
+  title: { fontWeight: 'bold', color: colors.status.offline },
 });

@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
+import { colors } from '../theme';
+
 /** How far a finger must pull the list down from its top before letting go starts a load. */
 export const PULL_DISTANCE = 64;
 
@@ -61,7 +63,7 @@ export function RefreshControl({ refreshing, onRefresh, style, children, enabled
       {refreshing || armed ? (
         <View style={styles.band} pointerEvents="none">
           <View style={styles.spinner} testID="refresh-indicator">
-            <ActivityIndicator color="#3366FF" accessibilityLabel="Atualizando" />
+            <ActivityIndicator color={colors.primary} accessibilityLabel="Atualizando" />
           </View>
         </View>
       ) : null}
@@ -76,8 +78,8 @@ const styles = StyleSheet.create({
   spinner: {
     padding: 8,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000',
+    backgroundColor: colors.ground.card,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -2,6 +2,7 @@ import { Text } from '@ui-kitten/components';
 import React from 'react';
 import { Text as NativeText, StyleSheet, View } from 'react-native';
 
+import { colors } from '../theme';
 import { FAIcon, type IconName } from './FAIcon';
 
 export type SectionHeaderProps = {
@@ -16,7 +17,7 @@ export type SectionHeaderProps = {
  * Title of a form or detail section, with an optional icon and a separator line under it.
  * Read as a level-2 heading, under the screen's title.
  */
-export function SectionHeader({ title, icon, iconColor = '#3366FF', accessibilityLabel }: SectionHeaderProps) {
+export function SectionHeader({ title, icon, iconColor = colors.primary, accessibilityLabel }: SectionHeaderProps) {
   return (
     <View style={styles.container}>
       <View style={styles.row}>
@@ -54,7 +55,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 8,
-    backgroundColor: '#F7F9FC',
+    backgroundColor: colors.ground.screen,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
   },
   separator: {
     height: 2,
-    backgroundColor: '#E4E9F2',
+    backgroundColor: colors.border.default,
     marginBottom: 15,
   },
 });

@@ -2,6 +2,8 @@ import { Button, Text, useTheme } from '@ui-kitten/components';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Dimensions, Image, StyleSheet, View } from 'react-native';
 
+import { colors } from '../theme';
+
 const SLIDES = [
   { picture: require('../../assets/images/flor.png'), caption: 'Explorando a flora brasileira... 🌺' },
   { picture: require('../../assets/images/tatu.png'), caption: 'Descobrindo nossa fauna... 🦔' },
@@ -135,7 +137,7 @@ const styles = StyleSheet.create({
   caption: {
     marginTop: 16,
     textAlign: 'center',
-    color: '#8F9BB3',
+    color: colors.text.hint,
   },
   status: {
     marginTop: 24,

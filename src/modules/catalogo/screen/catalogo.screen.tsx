@@ -9,7 +9,7 @@ import { navigateTo } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
-import { KIND_STYLES } from '../../../types';
+import { KIND_STYLES } from '../../../theme';
 import { ActionCard, StatCard } from './DashboardCards';
 
 /** What the dashboard counts: the site's two totals as it sent them, and the drafts on the device. */
