@@ -3,8 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FAIcon, type IconName } from '../../../components/FAIcon';
-
-const GREY = '#8F9BB3';
+import { colors } from '../../../theme';
 
 export type StatCardProps = {
   icon: IconName;
@@ -71,7 +70,7 @@ export function ActionCard({ title, description, icon, color, badge, onPress }: 
           {description}
         </Text>
       </View>
-      <FAIcon name="arrow-left" color={GREY} style={styles.pointsRight} />
+      <FAIcon name="arrow-left" color={colors.text.hint} style={styles.pointsRight} />
     </Pressable>
   );
 }
@@ -83,9 +82,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 16,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.ground.card,
     borderWidth: 1,
-    borderColor: '#E4E9F2',
+    borderColor: colors.border.default,
   },
   statIcon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
   // The line keeps its height when the site sent no total.
@@ -97,9 +96,9 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 12,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.ground.card,
     borderWidth: 1,
-    borderColor: '#E4E9F2',
+    borderColor: colors.border.default,
   },
   actionIcon: { width: 56, height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   badge: {
@@ -113,7 +112,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
+  badgeText: { color: colors.text.onColor, fontWeight: 'bold', fontSize: 12 },
   actionTexts: { flex: 1, marginHorizontal: 16 },
   bold: { fontWeight: 'bold' },
   pointsRight: { transform: [{ rotate: '180deg' }] },

@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 
 import { FAIcon } from '../../../components/FAIcon';
+import { colors } from '../../../theme';
 import type { GalleryImage } from '../item';
 
-const DOT_GREY = '#C5CEE0';
 const PAGE_GAP = 8;
 const PICTURE_HEIGHT = 280;
 
@@ -58,7 +58,7 @@ export function ImageGallery({ images, activeDotColor }: ImageGalleryProps) {
             testID="gallery-picture"
           />
           <View style={styles.band}>
-            <FAIcon name="camera" size={14} color="#FFFFFF" />
+            <FAIcon name="camera" size={14} color={colors.text.onColor} />
             <Text style={styles.author} numberOfLines={2}>
               {image.autor}
             </Text>
@@ -71,7 +71,7 @@ export function ImageGallery({ images, activeDotColor }: ImageGalleryProps) {
   if (images.length === 0) {
     return (
       <View style={styles.empty} testID="gallery-empty">
-        <FAIcon name="image" size={64} color={DOT_GREY} />
+        <FAIcon name="image" size={64} color={colors.icon.muted} />
         <Text category="s1" appearance="hint" style={styles.emptyText}>
           Nenhuma imagem disponível
         </Text>
@@ -129,11 +129,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.ground.overPicture,
   },
-  author: { flexShrink: 1, color: '#FFFFFF', fontSize: 12 },
+  author: { flexShrink: 1, color: colors.text.onColor, fontSize: 12 },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 12 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: DOT_GREY },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border.muted },
   empty: {
     marginHorizontal: 16,
     marginTop: 16,
@@ -142,9 +142,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: DOT_GREY,
+    borderColor: colors.border.muted,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.ground.card,
   },
   emptyText: { marginTop: 12 },
 });

@@ -9,7 +9,7 @@ import { navigateTo } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
-import { KIND_STYLES } from '../../../theme';
+import { colors, KIND_STYLES } from '../../../theme';
 import { ActionCard, StatCard } from './DashboardCards';
 
 /** What the dashboard counts: the site's two totals as it sent them, and the drafts on the device. */
@@ -137,29 +137,29 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
       <ActionCard
         title="Adicionar Flora"
         description="Cadastrar nova espécie de flora"
-        icon="leaf"
-        color="#00B383"
+        icon={KIND_STYLES.flora.icon}
+        color={KIND_STYLES.flora.color}
         onPress={() => navigateTo(navigation, 'Flora')}
       />
       <ActionCard
         title="Adicionar Fauna"
         description="Cadastrar nova espécie de fauna"
-        icon="paw"
-        color="#ffc107"
+        icon={KIND_STYLES.fauna.icon}
+        color={KIND_STYLES.fauna.color}
         onPress={() => navigateTo(navigation, 'Fauna')}
       />
       <ActionCard
         title="Rascunhos"
         description="Gerenciar rascunhos não sincronizados"
         icon="file-alt"
-        color="#3366FF"
+        color={colors.primary}
         badge={counters.drafts}
         onPress={() => navigateTo(navigation, 'Rascunhos')}
       />
 
       <View style={styles.info}>
         <View style={styles.infoTitleRow}>
-          <FAIcon name="info-circle" size={20} color="#0095FF" />
+          <FAIcon name="info-circle" size={20} color={colors.status.info} />
           <Text category="s1" style={styles.infoTitle}>
             Sobre o Catálogo
           </Text>
@@ -174,13 +174,13 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F9FC' },
+  screen: { flex: 1, backgroundColor: colors.ground.screen },
   column: { padding: 16 },
   heading: { fontWeight: 'bold' },
   subtitle: { marginTop: 4, marginBottom: 20 },
   stats: { flexDirection: 'row', gap: 12, marginBottom: 24 },
   sectionTitle: { fontWeight: 'bold', marginBottom: 12 },
-  info: { marginTop: 12, padding: 16, borderRadius: 12, backgroundColor: '#EFF4FF' },
+  info: { marginTop: 12, padding: 16, borderRadius: 12, backgroundColor: colors.ground.info },
   infoTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   infoTitle: { fontWeight: 'bold' },
   end: { height: 20 },

@@ -4,18 +4,17 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { FAIcon } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
+import { colors, KIND_STYLES } from '../../../theme';
 import type { PostKind } from '../../../types';
 import { acfValue, detailTitleOf, extrairImagens, isPresent } from '../item';
 import { FAUNA_SECTIONS, FLORA_SECTIONS, type DetailSection } from './detalhe.sections';
 import { ImageGallery } from './ImageGallery';
 import { InfoRow } from './InfoRow';
 
-/** What differs between the flora and the fauna detail screens. */
-type KindDetail = { sections: readonly DetailSection[]; activeDotColor: string };
-
-const KIND_DETAIL: Record<PostKind, KindDetail> = {
-  flora: { sections: FLORA_SECTIONS, activeDotColor: '#00B383' },
-  fauna: { sections: FAUNA_SECTIONS, activeDotColor: '#3366FF' },
+/** The sections of the flora and the fauna detail screens. */
+const KIND_SECTIONS: Record<PostKind, readonly DetailSection[]> = {
+  flora: FLORA_SECTIONS,
+  fauna: FAUNA_SECTIONS,
 };
 
 export type DetalheScreenProps = {
@@ -30,7 +29,7 @@ export type DetalheScreenProps = {
  * card per section of the kind that has a value, each field as the site sent it.
  */
 export function DetalheScreen({ kind, item, navigation }: DetalheScreenProps) {
-  const { sections, activeDotColor } = KIND_DETAIL[kind];
+  const sections = KIND_SECTIONS[kind];
   const shown = sections.filter((section) => section.rows.some((row) => isPresent(acfValue(item, row.key))));
 
   return (
@@ -43,7 +42,7 @@ export function DetalheScreen({ kind, item, navigation }: DetalheScreenProps) {
           hitSlop={8}
           style={({ pressed }) => [styles.back, pressed && styles.held]}
         >
-          <FAIcon name="arrow-left" size={24} color="#222B45" />
+          <FAIcon name="arrow-left" size={24} color={colors.text.strong} />
         </Pressable>
         <Text category="h6" numberOfLines={1} style={styles.title} accessibilityRole="header" aria-level={1}>
           {detailTitleOf(item)}
@@ -56,7 +55,7 @@ export function DetalheScreen({ kind, item, navigation }: DetalheScreenProps) {
         // Nothing in it takes focus: in the browser the column itself does, for the keyboard to scroll it.
         focusable={Platform.OS === 'web'}
       >
-        <ImageGallery images={extrairImagens(item, kind)} activeDotColor={activeDotColor} />
+        <ImageGallery images={extrairImagens(item, kind)} activeDotColor={KIND_STYLES[kind].activeDot} />
         {shown.map((section) => (
           <View key={section.title} style={styles.card}>
             <SectionHeader title={section.title} icon={section.icon} iconColor={section.iconColor} />
@@ -72,15 +71,15 @@ export function DetalheScreen({ kind, item, navigation }: DetalheScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F9FC' },
+  screen: { flex: 1, backgroundColor: colors.ground.screen },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.ground.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E4E9F2',
+    borderBottomColor: colors.border.default,
   },
   back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   held: { opacity: 0.7 },
@@ -91,9 +90,9 @@ const styles = StyleSheet.create({
     marginTop: 16,
     padding: 16,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.ground.card,
     borderWidth: 1,
-    borderColor: '#E4E9F2',
+    borderColor: colors.border.default,
   },
   end: { height: 32 },
 });

@@ -1,4 +1,5 @@
 import type { IconName } from '../../../components/FAIcon';
+import { colors } from '../../../theme';
 
 /** One row of a detail section: its label and the `acf` key whose value it shows. */
 export type DetailRow = { label: string; key: string };
@@ -6,11 +7,11 @@ export type DetailRow = { label: string; key: string };
 /** One titled card of a detail screen. */
 export type DetailSection = { title: string; icon: IconName; iconColor: string; rows: DetailRow[] };
 
-const DENOMINACAO = { title: 'Denominação', icon: 'tag', iconColor: '#3366FF' } as const;
+const DENOMINACAO = { title: 'Denominação', icon: 'tag', iconColor: colors.primary } as const;
 const DISTRIBUICAO: DetailSection = {
   title: 'Distribuição',
   icon: 'globe',
-  iconColor: '#00B383',
+  iconColor: colors.status.success,
   rows: [
     { label: 'Endêmica no Brasil?', key: 'especie_endemica_no_brasil' },
     { label: 'Distribuição Global', key: 'descreva_sua_distribuicao_global' },
@@ -21,7 +22,7 @@ const DISTRIBUICAO: DetailSection = {
 const AMEACA: DetailSection = {
   title: 'Nível de Ameaça',
   icon: 'exclamation-triangle',
-  iconColor: '#FFAA00',
+  iconColor: colors.status.warning,
   rows: [
     { label: 'Minas Gerais', key: 'ameaca_minas_gerais' },
     { label: 'Brasil', key: 'ameaca_brasil' },
@@ -41,13 +42,13 @@ export const FLORA_SECTIONS: readonly DetailSection[] = [
   {
     title: 'Características',
     icon: 'info-circle',
-    iconColor: '#0095FF',
+    iconColor: colors.status.info,
     rows: [
       { label: 'Forma de Vida', key: 'forma_de_vida' },
       { label: 'Tipo de Substrato', key: 'tipo_de_substrato' },
     ],
   },
-  { title: 'História Natural', icon: 'heart', iconColor: '#FF3D71', rows: [{ label: 'Histórico', key: 'descreva_aqui_seu_historico' }] },
+  { title: 'História Natural', icon: 'heart', iconColor: colors.status.danger, rows: [{ label: 'Histórico', key: 'descreva_aqui_seu_historico' }] },
   AMEACA,
 ];
 
@@ -57,7 +58,7 @@ export const FAUNA_SECTIONS: readonly DetailSection[] = [
   {
     title: 'História Natural',
     icon: 'info-circle',
-    iconColor: '#0095FF',
+    iconColor: colors.status.info,
     rows: [
       { label: 'Espécie Migratória?', key: 'trata-se_de_especie_migratoria' },
       { label: 'Histórico', key: 'descreva_aqui_seu_historico' },
@@ -66,7 +67,7 @@ export const FAUNA_SECTIONS: readonly DetailSection[] = [
   {
     title: 'Hábito',
     icon: 'heart',
-    iconColor: '#FF3D71',
+    iconColor: colors.status.danger,
     rows: [
       { label: 'Como é o hábito?', key: 'como_e_seu_habito' },
       { label: 'Como se locomove?', key: 'como_se_locomove' },

@@ -7,13 +7,14 @@ import { KindTabBar, SlidingPanes } from '../../../components/KindTabs';
 import type { ScreenProps } from '../../../navigation';
 import { Loader } from '../../../screens/loader';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api';
+import { colors } from '../../../theme';
 import type { CatalogItem, PostKind } from '../../../types';
 import { itemKey } from '../item';
 
 type Listed = { items: CatalogItem[]; total: string | undefined };
 type Loaded = Record<PostKind, Listed>;
 
-const WARNING = { name: 'exclamation-triangle', color: '#FFAA00' } as const;
+const WARNING = { name: 'exclamation-triangle', color: colors.status.warning } as const;
 
 /**
  * The list's load: the flora page, then, once it has come, the fauna page. Nothing when either
@@ -127,7 +128,7 @@ export function CatalogoListScreen({ navigation, route }: ScreenProps<'CatalogoL
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F9FC' },
+  screen: { flex: 1, backgroundColor: colors.ground.screen },
 });
 
 export default CatalogoListScreen;
