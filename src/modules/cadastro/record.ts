@@ -8,7 +8,7 @@ export type FormSection<K extends string = string> = {
   key: string;
   title: string;
   icon: IconName;
-  /** Hex colour of the icon, e.g. "#23884d". */
+  /** The colour of the icon, one of the theme's (`colors.brand.green`, `colors.status.info`...). */
   iconColor: string;
   fields: readonly K[];
 };

@@ -2,6 +2,8 @@ import { Layout } from '@ui-kitten/components';
 import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from '../../../theme';
+
 /**
  * A card of the form. A plain surface, not a pressable one: its fields and buttons stay
  * separate elements for screen readers.
@@ -18,7 +20,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#E4E9F2',
+    borderColor: colors.border.default,
     paddingHorizontal: 16,
     paddingVertical: 16,
     marginBottom: 16,

@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { FAIcon } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
 import { useDisplayedMedia } from '../../../hooks/useDisplayedMedia';
+import { colors } from '../../../theme';
 import type { MediaFile } from '../../../types';
 import { buttonIcon } from './buttonIcon';
 import { FormCard } from './FormCard';
@@ -35,7 +36,7 @@ export function MediaCard({ files, onCamera, onGallery, onRemove }: MediaCardPro
         title="Galeria de Imagens e Vídeos *"
         accessibilityLabel="Galeria de Imagens e Vídeos, obrigatório"
         icon="image"
-        iconColor="#8F9BB3"
+        iconColor={colors.text.hint}
       />
       <View style={styles.pickers}>
         <Button
@@ -61,7 +62,7 @@ export function MediaCard({ files, onCamera, onGallery, onRemove }: MediaCardPro
       </View>
       {files.length === 0 ? (
         <View style={styles.empty}>
-          <FAIcon name="image" color="#C5CEE0" size={48} />
+          <FAIcon name="image" color={colors.icon.muted} size={48} />
           <Text appearance="hint" style={styles.emptyText}>
             Nenhuma imagem adicionada
           </Text>
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
   emptyText: { marginTop: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   preview: { flex: 1, marginHorizontal: 4 },
-  picture: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#EDF1F7' },
+  picture: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: colors.ground.picture },
   caption: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   fileName: { flex: 1, marginRight: 4 },
 });

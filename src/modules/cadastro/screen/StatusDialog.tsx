@@ -2,6 +2,7 @@ import { Button, Text } from '@ui-kitten/components';
 import React from 'react';
 import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { colors } from '../../../theme';
 import type { SubmitStatus } from '../../../types';
 import { FormCard } from './FormCard';
 
@@ -87,7 +88,7 @@ export function StatusDialog({ result, visible, onDismiss }: StatusDialogProps) 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.ground.scrim },
   centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, marginBottom: 0 },
   message: { marginBottom: 16, textAlign: 'center' },

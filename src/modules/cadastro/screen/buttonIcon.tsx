@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 import { FAIcon, type IconName } from '../../../components/FAIcon';
+import { colors } from '../../../theme';
 
 type AccessoryProps = { style?: StyleProp<ImageStyle> };
 
@@ -18,7 +19,7 @@ export function buttonIcon(name: IconName, { color, size = 24 }: { color?: strin
       <FAIcon
         name={name}
         size={size}
-        color={color ?? tint ?? '#000'}
+        color={color ?? tint ?? colors.icon.default}
         style={{ marginHorizontal: slot.marginHorizontal }}
       />
     );

@@ -15,6 +15,7 @@ import { createFaunaPostService, createFloraPostService } from '../../../service
 import type { SubmitOptions } from '../../../services/wp/api/submit';
 import { replaceDraft } from '../../../services/wp/storage/offline';
 import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
+import { colors } from '../../../theme';
 import type { MediaFile, PostDraft, PostKind, SubmitResult } from '../../../types';
 import { useSignOutHold } from '../../login/context/login.ctx';
 import type { FormSchema } from '../record';
@@ -268,7 +269,7 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
           status="success"
           size="large"
           disabled={!enabled}
-          accessoryLeft={buttonIcon('plus', { color: '#FFFFFF', size: params.sendIconSize })}
+          accessoryLeft={buttonIcon('plus', { color: colors.text.onColor, size: params.sendIconSize })}
           accessibilityRole="button"
           accessibilityHint={missingHint}
           onPress={() => void handleSubmit()}

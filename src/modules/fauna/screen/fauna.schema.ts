@@ -1,3 +1,4 @@
+import { colors } from '../../../theme';
 import type { PostDraft } from '../../../types';
 import { makeFreshRecord, type FormSchema } from '../../cadastro/record';
 
@@ -31,19 +32,19 @@ export type FaunaKey = (typeof FAUNA_KEYS)[number];
 
 export const faunaSchema: FormSchema<FaunaKey> = {
   sections: [
-    { key: 'seus_dados', title: 'Seus Dados', icon: 'user', iconColor: '#23884d', fields: ['nome', 'escola', 'serie'] },
+    { key: 'seus_dados', title: 'Seus Dados', icon: 'user', iconColor: colors.brand.green, fields: ['nome', 'escola', 'serie'] },
     {
       key: 'denominacao',
       title: 'Denominação',
       icon: 'tag',
-      iconColor: '#3366FF',
+      iconColor: colors.primary,
       fields: ['nome_popular', 'nome_cientifico', 'familia', 'classe'],
     },
     {
       key: 'distribuicao',
       title: 'Distribuição',
       icon: 'globe',
-      iconColor: '#00B383',
+      iconColor: colors.status.success,
       fields: [
         'especie_endemica_no_brasil',
         'descreva_sua_distribuicao_global',
@@ -55,21 +56,21 @@ export const faunaSchema: FormSchema<FaunaKey> = {
       key: 'historia_natural',
       title: 'História Natural',
       icon: 'info-circle',
-      iconColor: '#0095FF',
+      iconColor: colors.status.info,
       fields: ['trata-se_de_especie_migratoria', 'descreva_aqui_seu_historico'],
     },
     {
       key: 'habito',
       title: 'Hábito',
       icon: 'heart',
-      iconColor: '#FF3D71',
+      iconColor: colors.status.danger,
       fields: ['como_e_seu_habito', 'como_se_locomove', 'de_que_se_alimenta'],
     },
     {
       key: 'ameaca',
       title: 'Ameaça',
       icon: 'exclamation-triangle',
-      iconColor: '#FFAA00',
+      iconColor: colors.status.warning,
       fields: ['ameaca_minas_gerais', 'ameaca_brasil', 'ameaca_mundo'],
     },
   ],

@@ -1,3 +1,4 @@
+import { colors } from '../../../theme';
 import type { PostDraft } from '../../../types';
 import { makeFreshRecord, type FormSchema } from '../../cadastro/record';
 
@@ -27,19 +28,19 @@ export type FloraKey = (typeof FLORA_KEYS)[number];
 
 export const floraSchema: FormSchema<FloraKey> = {
   sections: [
-    { key: 'seus_dados', title: 'Seus Dados', icon: 'user', iconColor: '#23884d', fields: ['nome', 'escola', 'serie'] },
+    { key: 'seus_dados', title: 'Seus Dados', icon: 'user', iconColor: colors.brand.green, fields: ['nome', 'escola', 'serie'] },
     {
       key: 'denominacao',
       title: 'Denominação',
       icon: 'tag',
-      iconColor: '#3366FF',
+      iconColor: colors.primary,
       fields: ['nome_popular', 'nome_cientifico', 'familia', 'classe'],
     },
     {
       key: 'distribuicao',
       title: 'Distribuição',
       icon: 'globe',
-      iconColor: '#00B383',
+      iconColor: colors.status.success,
       fields: [
         'forma_de_vida',
         'tipo_de_substrato',
@@ -50,12 +51,12 @@ export const floraSchema: FormSchema<FloraKey> = {
         'em_quais_bacias_hidrograficas_esta_presente',
       ],
     },
-    { key: 'uso', title: 'Uso', icon: 'info-circle', iconColor: '#0095FF', fields: ['descricao_do_uso'] },
+    { key: 'uso', title: 'Uso', icon: 'info-circle', iconColor: colors.status.info, fields: ['descricao_do_uso'] },
     {
       key: 'ameaca',
       title: 'Ameaça',
       icon: 'exclamation-triangle',
-      iconColor: '#FFAA00',
+      iconColor: colors.status.warning,
       fields: ['ameaca_minas_gerais', 'ameaca_brasil', 'ameaca_mundo'],
     },
   ],
