@@ -16,14 +16,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createIconComponent, FAIcon } from '../../../components/FAIcon';
 import { TextField } from '../../../components/TextField';
 import { Loader } from '../../../screens/loader';
+import { colors } from '../../../theme';
 import { type SignInError, useAuth } from '../context/login.ctx';
 
 const LOGO = require('../../../../assets/images/adaptive-icon.png');
-
-const LIME = '#e2ff8f';
-const GREEN = '#23884d';
-const ERROR_RED = '#C62828';
-const HINT_GREY = '#8F9BB3';
 
 const COLUMN_PADDING = 20;
 
@@ -34,10 +30,9 @@ export const FAILURE_MESSAGES: Record<SignInError, string> = {
 };
 /** Why the form is back after the site refused the session's token. */
 const EXPIRED_MESSAGE = 'Sua sessão expirou. Entre novamente.';
-const NOTICE_BLUE = '#1565C0';
 
-const UserIcon = createIconComponent('user', HINT_GREY, 20);
-const LockIcon = createIconComponent('lock', HINT_GREY, 20);
+const UserIcon = createIconComponent('user', colors.text.hint, 20);
+const LockIcon = createIconComponent('lock', colors.text.hint, 20);
 
 // The on-screen keyboard shrinks the form: by padding on iOS, by height on Android; the web has none.
 const keyboardBehavior = Platform.select<'padding' | 'height' | undefined>({
@@ -126,7 +121,7 @@ export function LoginScreen() {
                 accessibilityLabel={EXPIRED_MESSAGE}
                 accessibilityLiveRegion="polite"
               >
-                <FAIcon name="info-circle" size={18} color={NOTICE_BLUE} />
+                <FAIcon name="info-circle" size={18} color={colors.banner.notice.text} />
                 <Text style={[styles.bannerText, styles.noticeText]}>{EXPIRED_MESSAGE}</Text>
               </View>
             ) : null}
@@ -138,7 +133,7 @@ export function LoginScreen() {
                 accessibilityLabel={failure}
                 accessibilityLiveRegion="assertive"
               >
-                <FAIcon name="exclamation-triangle" size={18} color={ERROR_RED} />
+                <FAIcon name="exclamation-triangle" size={18} color={colors.banner.error.text} />
                 <Text style={styles.bannerText}>{failure}</Text>
               </View>
             ) : null}
@@ -192,11 +187,11 @@ const styles = StyleSheet.create({
   },
   upperBand: {
     flex: 6,
-    backgroundColor: LIME,
+    backgroundColor: colors.brand.lime,
   },
   lowerBand: {
     flex: 4,
-    backgroundColor: GREEN,
+    backgroundColor: colors.brand.green,
   },
   column: {
     flexGrow: 1,
@@ -213,10 +208,10 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 400,
     alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.ground.card,
     borderRadius: 16,
     padding: 24,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.15,
     shadowRadius: 12,
@@ -225,25 +220,25 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFEBEE',
+    backgroundColor: colors.banner.error.ground,
     borderLeftWidth: 4,
-    borderLeftColor: ERROR_RED,
+    borderLeftColor: colors.banner.error.text,
     borderRadius: 4,
     paddingVertical: 10,
     paddingHorizontal: 12,
     marginBottom: 16,
   },
   bannerText: {
-    color: ERROR_RED,
+    color: colors.banner.error.text,
     marginLeft: 10,
     flexShrink: 1,
   },
   notice: {
-    backgroundColor: '#E3F2FD',
-    borderLeftColor: NOTICE_BLUE,
+    backgroundColor: colors.banner.notice.ground,
+    borderLeftColor: colors.banner.notice.text,
   },
   noticeText: {
-    color: NOTICE_BLUE,
+    color: colors.banner.notice.text,
   },
   input: {
     marginBottom: 16,
@@ -253,14 +248,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   buttonEnabled: {
-    backgroundColor: GREEN,
-    borderColor: GREEN,
+    backgroundColor: colors.brand.green,
+    borderColor: colors.brand.green,
   },
   buttonLabel: {
     fontWeight: 'bold',
   },
   buttonLabelEnabled: {
-    color: '#FFFFFF',
+    color: colors.text.onColor,
   },
   bottomGap: {
     height: 40,

@@ -19,13 +19,14 @@ import {
   subscribeSends,
 } from '../../../services/wp/api/submit';
 import { getDraftsFauna, getDraftsFlora, removeDraftFauna, removeDraftFlora } from '../../../services/wp/storage/offline';
+import { colors } from '../../../theme';
 import type { PostDraft, PostKind, SubmitResult } from '../../../types';
 
 type DraftLists = Record<PostKind, PostDraft[]>;
 
 const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
 
-const SyncAllIcon = createIconComponent('sync-alt', '#FFFFFF', 16);
+const SyncAllIcon = createIconComponent('sync-alt', colors.text.onColor, 16);
 
 const NOT_SENT_MESSAGE = 'Não foi possível sincronizar. Verifique sua conexão.';
 
