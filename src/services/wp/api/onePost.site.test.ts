@@ -10,7 +10,7 @@ import { getInialState as freshFlora } from '../../../modules/flora/screen/flora
 import type { PostDraft } from '../../../types';
 import { getDrafts } from '../storage/offline';
 import { saveToken } from '../storage/token';
-import { createFloraPostService } from './submit';
+import { createFloraPostService, doublesChecked } from './submit';
 import { forgetSiteTime } from './siteClock';
 import * as appLog from '../../log';
 
@@ -201,6 +201,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     proxy.spoil('POST', POST, 'twice');
 
     await expect(createFloraPostService(record)).resolves.toEqual({ status: 'published', error: false });
+    await doublesChecked();
 
     const [first, second] = proxy.postReplies as { id: number }[];
     expect(first.id).not.toBe(second.id);

@@ -195,6 +195,23 @@ async function foundOnSite(kind: PostKind, record: PostDraft, lost: LostSend, to
   return true;
 }
 
+/** The looks for doubles still running (each started once a post was made). */
+const doubleChecks = new Set<Promise<void>>();
+
+/**
+ * Resolves once every look for doubles started so far has ended (a post's send reports its
+ * success without waiting for it, so "Sincronizar Todos" moves on to the next draft meanwhile).
+ */
+export async function doublesChecked(): Promise<void> {
+  while (doubleChecks.size > 0) await Promise.all([...doubleChecks]);
+}
+
+/** Runs `removeDoubles` beside whatever the app does next, keeping track of it. */
+function checkForDoubles(...args: Parameters<typeof removeDoubles>): void {
+  const check = removeDoubles(...args).finally(() => doubleChecks.delete(check));
+  doubleChecks.add(check);
+}
+
 /**
  * After a post was made: an HTTP client that sent the request again by itself (a pooled
  * connection closed under it) made a second post of it. Every post of the user that this send
@@ -342,7 +359,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     log(table.logLabel, JSON.stringify(reply));
     const made = reply as Record<string, unknown>;
     noteSiteStamp(made.date_gmt);
-    await removeDoubles(kind, made, sentPost(body, namedMedia(mediaIds), siteTimeAt(startedAt)), postToken);
+    // The post is made: the student need not wait for the look for doubles, nor the next draft.
+    checkForDoubles(kind, made, sentPost(body, namedMedia(mediaIds), siteTimeAt(startedAt)), postToken);
     // Noted as sent before the removal, so it is never sent again should the removal fail.
     void removeSentDraft(kind, record);
     return { status: 'published', error: false };
