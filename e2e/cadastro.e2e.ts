@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { tinyPng } from '../site/src/testing';
 import { auditPage } from './axe';
-import { keepScreenshot, setupJourneys, signIn } from './harness';
+import { keepScreenshot, openFromMenu, setupJourneys, shown, signIn, visible } from './harness';
 
 const journey = setupJourneys('cadastro');
 const site = () => journey.site;
@@ -12,13 +12,6 @@ const ERROR = 'Ocorreu um erro! Tente novamente, e caso o erro persista salve co
 const OFFLINE = 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.';
 
 /** What is on screen; the routes beneath the top one stay in the page, hidden. */
-const visible = (page: Page) => ({
-  // Icons are hidden from screen readers, so a button is named by its text alone.
-  button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
-  placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
-  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
-});
-
 /** The values typed into the flora form, by `acf` key. */
 const TYPED = {
   nome: 'Ana Souza',
@@ -33,33 +26,32 @@ const TYPED = {
 async function openFloraForm(): Promise<Page> {
   const page = await journey.open();
   await signIn(page, 'aluno', 'aluno-pass');
-  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: 'Adicionar Flora' }).filter({ visible: true }).click();
-  await visible(page).placeholder('Nome Popular').waitFor();
+  await openFromMenu(page, 'Adicionar Flora');
+  await shown(page).placeholder('Nome Popular').waitFor();
   return page;
 }
 
 /** Fills the form as a student would, and adds one photo through the library picker. */
 async function fillForm(page: Page, photoName = 'ipe-amarelo.png') {
-  const shown = visible(page);
-  await shown.placeholder('Seu Nome').fill(TYPED.nome);
-  await shown.placeholder('Sua Escola').fill(TYPED.escola);
-  await shown.placeholder('Sua Série').fill(TYPED.serie);
-  await shown.placeholder('Nome Popular').fill(TYPED.nome_popular);
-  await shown.placeholder('Nome Cientifico').fill(TYPED.nome_cientifico);
-  await page.getByRole('radio', { name: 'Árvore' }).filter({ visible: true }).click();
-  await page.getByRole('radio', { name: 'Não' }).filter({ visible: true }).click();
+  const form = shown(page);
+  await form.placeholder('Seu Nome').fill(TYPED.nome);
+  await form.placeholder('Sua Escola').fill(TYPED.escola);
+  await form.placeholder('Sua Série').fill(TYPED.serie);
+  await form.placeholder('Nome Popular').fill(TYPED.nome_popular);
+  await form.placeholder('Nome Cientifico').fill(TYPED.nome_cientifico);
+  await visible(page.getByRole('radio', { name: 'Árvore' })).click();
+  await visible(page.getByRole('radio', { name: 'Não' })).click();
   // The marks reach screen readers: exactly the two tapped options read as checked.
-  const checked = page.getByRole('radio', { checked: true }).filter({ visible: true });
+  const checked = visible(page.getByRole('radio', { checked: true }));
   expect(await checked.allTextContents()).toEqual(['Árvore', 'Não']);
-  await shown.placeholder('Mundo').fill(TYPED.ameaca_mundo);
+  await form.placeholder('Mundo').fill(TYPED.ameaca_mundo);
 
-  expect(await shown.button('Adicionar Flora').isDisabled()).toBe(true);
+  expect(await form.button('Adicionar Flora').isDisabled()).toBe(true);
   const chooser = page.waitForEvent('filechooser');
-  await shown.button('Galeria').click();
+  await form.button('Galeria').click();
   await (await chooser).setFiles({ name: photoName, mimeType: 'image/png', buffer: tinyPng(32, 18) });
-  await shown.text(photoName).waitFor();
-  expect(await shown.button('Adicionar Flora').isEnabled()).toBe(true);
+  await form.text(photoName).waitFor();
+  expect(await form.button('Adicionar Flora').isEnabled()).toBe(true);
 }
 
 /** The draft list the web build keeps in the page's local storage. */
@@ -69,22 +61,22 @@ async function storedFloraDrafts(page: Page): Promise<{ id: string; acf: Record<
 }
 
 async function backHome(page: Page) {
-  await visible(page).button('Voltar').click();
+  await shown(page).button('Voltar').click();
   // Gone from the page, not merely hidden: the form was closed by going back to "Home".
   await page.getByPlaceholder('Nome Popular').waitFor({ state: 'detached' });
-  expect(await visible(page).text('Catálogo').count()).toBeGreaterThan(0);
+  expect(await shown(page).text('Catálogo').count()).toBeGreaterThan(0);
 }
 
 it('sends a filled form with a photo: a pending post on the site naming the upload, then "Home"', async () => {
   const page = await openFloraForm();
   const idsBefore = new Set(site().store.listPosts('flora').map((post) => post.id));
   await fillForm(page);
-  await visible(page).text('ipe-amarelo.png').scrollIntoViewIfNeeded();
+  await shown(page).text('ipe-amarelo.png').scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'cadastro-filled-form');
   await auditPage(page, '"Adicionar Flora" with a photo');
 
-  await visible(page).button('Adicionar Flora').click();
-  await visible(page).text(SENT).waitFor({ timeout: 20_000 });
+  await shown(page).button('Adicionar Flora').click();
+  await shown(page).text(SENT).waitFor({ timeout: 20_000 });
   await keepScreenshot(page, 'cadastro-dialog-published');
   await auditPage(page, 'dialog "Postagem criada com sucesso"');
 
@@ -111,8 +103,8 @@ it('offline, the form keeps the observation as one stored draft and says "Sem co
   const mediaBefore = site().store.listMedia().length;
 
   await journey.context.setOffline(true);
-  await visible(page).button('Adicionar Flora').click();
-  await visible(page).text(OFFLINE).waitFor({ timeout: 20_000 });
+  await shown(page).button('Adicionar Flora').click();
+  await shown(page).text(OFFLINE).waitFor({ timeout: 20_000 });
   await keepScreenshot(page, 'cadastro-dialog-offline');
   await auditPage(page, 'dialog "Sem conexão..." (offline)');
 
@@ -136,16 +128,16 @@ it('offline with a full device storage, the form says "Ocorreu um erro!..." and 
     };
   });
   await journey.context.setOffline(true);
-  await visible(page).button('Adicionar Flora').click();
-  await visible(page).text(ERROR).waitFor({ timeout: 20_000 });
+  await shown(page).button('Adicionar Flora').click();
+  await shown(page).text(ERROR).waitFor({ timeout: 20_000 });
   await keepScreenshot(page, 'cadastro-dialog-error');
   await auditPage(page, 'dialog "Ocorreu um erro!..."');
 
   expect(await storedFloraDrafts(page)).toEqual([]);
-  await visible(page).button('Voltar').click();
+  await shown(page).button('Voltar').click();
   // Still the form, with what was typed and the photo.
-  expect(await visible(page).placeholder('Nome Popular').inputValue()).toBe(TYPED.nome_popular);
-  expect(await visible(page).text('ipe-amarelo.png').count()).toBe(1);
+  expect(await shown(page).placeholder('Nome Popular').inputValue()).toBe(TYPED.nome_popular);
+  expect(await shown(page).text('ipe-amarelo.png').count()).toBe(1);
 });
 
 it('when the site refuses the post, the observation stays the one draft stored before sending, its upload kept on the site', async () => {
@@ -155,8 +147,8 @@ it('when the site refuses the post, the observation stays the one draft stored b
   const mediaBefore = site().store.listMedia().length;
   site().faults.add({ kind: 'error', path: '/wp-json/wp/v2/flora', method: 'POST', status: 500, code: 'site_fault' });
 
-  await visible(page).button('Adicionar Flora').click();
-  await visible(page).text(OFFLINE).waitFor({ timeout: 20_000 });
+  await shown(page).button('Adicionar Flora').click();
+  await shown(page).text(OFFLINE).waitFor({ timeout: 20_000 });
   await keepScreenshot(page, 'cadastro-dialog-site-refused');
   await auditPage(page, 'dialog "Sem conexão..." (site refused)');
 
@@ -181,15 +173,15 @@ it('"Salvar como Rascunho" stores the draft at once and says so', async () => {
   const tree = await page.locator('body').ariaSnapshot();
   expect(tree).not.toMatch(/[\uF000-\uF8FF]/);
   expect(tree).not.toContain('*');
-  const seen = visible(page);
-  expect(await page.getByRole('textbox', { name: 'Seu Nome, obrigatório', exact: true }).filter({ visible: true }).count()).toBe(1);
-  expect(await page.getByRole('textbox', { name: 'Nome Cientifico', exact: true }).filter({ visible: true }).count()).toBe(1);
+  const seen = shown(page);
+  expect(await visible(page.getByRole('textbox', { name: 'Seu Nome, obrigatório', exact: true })).count()).toBe(1);
+  expect(await visible(page.getByRole('textbox', { name: 'Nome Cientifico', exact: true })).count()).toBe(1);
   expect(await seen.text('Seu Nome *').count()).toBe(1);
   const mediaHeading = page.getByRole('heading', { name: 'Galeria de Imagens e Vídeos, obrigatório', exact: true, level: 2 });
-  expect(await mediaHeading.filter({ visible: true }).count()).toBe(1);
+  expect(await visible(mediaHeading).count()).toBe(1);
   expect(await seen.text('Galeria de Imagens e Vídeos *').count()).toBe(1);
-  await visible(page).button('Salvar como Rascunho').click();
-  await visible(page).text('Seu trabalho foi salvo como rascunho.').waitFor();
+  await shown(page).button('Salvar como Rascunho').click();
+  await shown(page).text('Seu trabalho foi salvo como rascunho.').waitFor();
   await keepScreenshot(page, 'cadastro-dialog-save-as-draft');
   await auditPage(page, 'dialog "Seu trabalho foi salvo como rascunho."');
 
@@ -208,14 +200,13 @@ it('"Salvar como Rascunho" stores the draft at once and says so', async () => {
 it('"Adicionar Fauna" with a photo added reads as the page\'s main region under its heading', async () => {
   const page = await journey.open();
   await signIn(page, 'aluno', 'aluno-pass');
-  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: 'Adicionar Fauna' }).filter({ visible: true }).click();
-  await visible(page).placeholder('Nome Popular').waitFor();
+  await openFromMenu(page, 'Adicionar Fauna');
+  await shown(page).placeholder('Nome Popular').waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await visible(page).button('Galeria').click();
+  await shown(page).button('Galeria').click();
   await (await chooser).setFiles({ name: 'tatu-bola.png', mimeType: 'image/png', buffer: tinyPng(24, 24) });
-  await visible(page).text('tatu-bola.png').waitFor();
-  expect(await page.getByRole('heading', { name: 'Adicionar Fauna', level: 1 }).filter({ visible: true }).count()).toBe(1);
+  await shown(page).text('tatu-bola.png').waitFor();
+  expect(await visible(page.getByRole('heading', { name: 'Adicionar Fauna', level: 1 })).count()).toBe(1);
   await auditPage(page, '"Adicionar Fauna" with a photo');
   expect(journey.errors).toEqual([]);
 });
@@ -237,7 +228,7 @@ describe('the camera blocked for the app in the browser', () => {
     let choosers = 0;
     page.on('filechooser', () => (choosers += 1));
 
-    await visible(page).button('Câmera').click();
+    await shown(page).button('Câmera').click();
     const dialog = page.getByRole('dialog', { name: NEEDED });
     await dialog.waitFor();
     expect(await dialog.getByRole('heading', { name: NEEDED, level: 2 }).count()).toBe(1);
@@ -248,29 +239,29 @@ describe('the camera blocked for the app in the browser', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(choosers).toBe(0);
-    expect(await visible(page).text('Nenhuma imagem adicionada').count()).toBe(1);
+    expect(await shown(page).text('Nenhuma imagem adicionada').count()).toBe(1);
 
     // Allowed again (the page's permission "Perguntar"): the camera's file input opens.
     await page.evaluate(() => {
       navigator.permissions.query = (async () => ({ state: 'prompt' })) as unknown as typeof navigator.permissions.query;
     });
     const chooser = page.waitForEvent('filechooser');
-    await visible(page).button('Câmera').click();
+    await shown(page).button('Câmera').click();
     await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: tinyPng(32, 18) });
-    await visible(page).text('foto.png').waitFor();
+    await shown(page).text('foto.png').waitFor();
     expect(journey.errors).toEqual([]);
   });
 });
 
 describe('"Seus Dados" remembered on the device', () => {
   const seusDados = async (page: Page) =>
-    Promise.all(['Seu Nome', 'Sua Escola', 'Sua Série'].map((field) => visible(page).placeholder(field).inputValue()));
+    Promise.all(['Seu Nome', 'Sua Escola', 'Sua Série'].map((field) => shown(page).placeholder(field).inputValue()));
 
   it('a new form starts with the last observation\'s name, school and year, across a reload; "Sair" forgets them', async () => {
     const page = await openFloraForm();
     await fillForm(page);
-    await visible(page).button('Salvar como Rascunho').click();
-    await visible(page).text('Seu trabalho foi salvo como rascunho.').waitFor();
+    await shown(page).button('Salvar como Rascunho').click();
+    await shown(page).text('Seu trabalho foi salvo como rascunho.').waitFor();
     await backHome(page);
 
     // Kept like the app's other settings, in the device's JSON store.
@@ -281,28 +272,25 @@ describe('"Seus Dados" remembered on the device', () => {
     });
 
     await page.reload();
-    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-    await page.getByRole('menuitem', { name: 'Adicionar Fauna' }).filter({ visible: true }).click();
-    await visible(page).placeholder('Nome Popular').waitFor();
+    await openFromMenu(page, 'Adicionar Fauna');
+    await shown(page).placeholder('Nome Popular').waitFor();
     await page.waitForFunction((name) => [...document.querySelectorAll('input')].some((input) => input.value === name), TYPED.nome);
     expect(await seusDados(page)).toEqual([TYPED.nome, TYPED.escola, TYPED.serie]);
-    expect(await visible(page).placeholder('Nome Popular').inputValue()).toBe('');
+    expect(await shown(page).placeholder('Nome Popular').inputValue()).toBe('');
     await keepScreenshot(page, 'cadastro-seus-dados-remembered');
     await auditPage(page, 'fauna form with "Seus Dados" filled in');
 
     // Still the student's to change.
-    await visible(page).placeholder('Sua Série').fill('8º ano');
+    await shown(page).placeholder('Sua Série').fill('8º ano');
     expect(await seusDados(page)).toEqual([TYPED.nome, TYPED.escola, '8º ano']);
 
-    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-    await page.getByRole('menuitem', { name: 'Sair' }).filter({ visible: true }).click();
+    await openFromMenu(page, 'Sair');
     await page.getByPlaceholder('Usuário').waitFor();
     expect(await page.evaluate(() => window.localStorage.getItem('seus-dados'))).toBeNull();
 
     await signIn(page, 'aluno', 'aluno-pass');
-    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-    await page.getByRole('menuitem', { name: 'Adicionar Flora' }).filter({ visible: true }).click();
-    await visible(page).placeholder('Nome Popular').waitFor();
+    await openFromMenu(page, 'Adicionar Flora');
+    await shown(page).placeholder('Nome Popular').waitFor();
     await page.waitForTimeout(300);
     expect(await seusDados(page)).toEqual(['', '', '']);
     await keepScreenshot(page, 'cadastro-seus-dados-after-sair');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { tinyPng } from '../site/src/testing';
 import { draft } from '../test/factories';
 import { auditPage } from './axe';
-import { keepScreenshot, overlap, pullDown, setupJourneys, signIn, startPull } from './harness';
+import { keepScreenshot, openFromMenu, overlap, pullDown, setupJourneys, signIn, startPull, visible } from './harness';
 
 const journey = setupJourneys('catalogo');
 
@@ -11,9 +11,9 @@ const WIDTH = 390;
 
 /** What is on screen; the routes beneath the top one stay in the page, hidden. */
 const shown = (page: Page) => ({
-  text: (text: string | RegExp) => page.getByText(text).filter({ visible: true }),
-  button: (name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true }),
-  tab: (name: RegExp) => page.getByRole('tab', { name }).filter({ visible: true }),
+  text: (text: string | RegExp) => visible(page.getByText(text)),
+  button: (name: string | RegExp) => visible(page.getByRole('button', { name })),
+  tab: (name: RegExp) => visible(page.getByRole('tab', { name })),
 });
 
 /** The published posts of a kind on the journeys' site, newest first, as the list shows them. */
@@ -37,15 +37,15 @@ async function signedIn(drafts: { flora: number; fauna: number } = { flora: 0, f
 
 /** Where a pane stands, by its left edge on the page. */
 const paneX = async (page: Page, kind: 'flora' | 'fauna') =>
-  Math.round((await page.getByTestId(`pane-layer-${kind}`).filter({ visible: true }).boundingBox())!.x);
+  Math.round((await visible(page.getByTestId(`pane-layer-${kind}`)).boundingBox())!.x);
 
 it('"Home" shows the site\'s two totals and the drafts waiting on the device', async () => {
   const page = await signedIn({ flora: 2, fauna: 1 });
-  expect(await page.getByTestId('stat-value').filter({ visible: true }).allInnerTexts()).toEqual([
+  expect(await visible(page.getByTestId('stat-value')).allInnerTexts()).toEqual([
     String(published('flora').length),
     String(published('fauna').length),
   ]);
-  expect(await page.getByTestId('action-badge').filter({ visible: true }).innerText()).toBe('3');
+  expect(await visible(page.getByTestId('action-badge')).innerText()).toBe('3');
   expect(await shown(page).text('Sobre o Catálogo').count()).toBe(1);
   await keepScreenshot(page, 'catalogo-dashboard');
   await auditPage(page, 'Home dashboard');
@@ -85,8 +85,8 @@ it('a stat card opens the list on its tab, the tabs slide the panes, a card open
     .slice(0, 10)
     .find((post) => (post.galeria?.length ?? 0) >= 2)!;
   await shown(page).button(new RegExp(species.acf.nome_popular)).click();
-  await page.getByRole('heading', { name: species.title }).filter({ visible: true }).waitFor();
-  const pictures = page.getByTestId('gallery-page').filter({ visible: true });
+  await visible(page.getByRole('heading', { name: species.title })).waitFor();
+  const pictures = visible(page.getByTestId('gallery-page'));
   expect(await pictures.count()).toBe(species.galeria!.length);
   const activeDot = async () =>
     page.evaluate(() => {
@@ -97,7 +97,7 @@ it('a stat card opens the list on its tab, the tabs slide the panes, a card open
   await auditPage(page, 'species detail');
 
   // A swipe to the next picture: the second dot becomes the wide one, and the picture rests in view.
-  const scroller = page.getByTestId('gallery-scroller').filter({ visible: true });
+  const scroller = visible(page.getByTestId('gallery-scroller'));
   const box = (await scroller.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(box.width * 0.6, 0);
@@ -130,62 +130,61 @@ it('with the site down "Home" still shows, the list says it could not load, and 
   await shown(page).text('Catálogo de Espécies').waitFor({ timeout: 10_000 });
   // Empty value lines: nothing to see, so no box either.
   expect(await page.getByTestId('stat-value').allInnerTexts()).toEqual(['', '']);
-  expect(await page.getByTestId('action-badge').filter({ visible: true }).innerText()).toBe('1');
+  expect(await visible(page.getByTestId('action-badge')).innerText()).toBe('1');
   await keepScreenshot(page, 'catalogo-dashboard-site-down');
 
   await shown(page).button(/Flora catálogada/).click();
   await shown(page).tab(/Flora$/).waitFor();
   // Not a count of 0, and not "Nenhuma especie...": the catalogue is not known to be empty.
   expect(await shown(page).tab(/^– Flora$/).count()).toBe(1);
-  const failed = page.getByTestId('load-failed-flora').filter({ visible: true });
+  const failed = visible(page.getByTestId('load-failed-flora'));
   await failed.waitFor();
   for (const line of ['Não foi possível carregar o catálogo', 'Puxe para baixo para tentar novamente']) {
     expect(await failed.getByText(line, { exact: true }).count()).toBe(1);
   }
-  expect(await page.getByText(/Nenhuma especie/).filter({ visible: true }).count()).toBe(0);
+  expect(await visible(page.getByText(/Nenhuma especie/)).count()).toBe(0);
   await keepScreenshot(page, 'catalogo-list-load-failed');
   await auditPage(page, 'list, nothing could be loaded');
 
   journey.site.faults.clear();
-  const pane = (await page.getByTestId('pane-layer-flora').filter({ visible: true }).boundingBox())!;
+  const pane = (await visible(page.getByTestId('pane-layer-flora')).boundingBox())!;
   await pullDown(page, pane.x + pane.width / 2, pane.y + 40);
   await shown(page).text(published('flora')[0].acf.nome_popular).waitFor();
   expect(await shown(page).tab(new RegExp(`^${published('flora').length} Flora$`)).count()).toBe(1);
   expect(await page.getByTestId('load-failed-flora').count()).toBe(0);
-  expect(await page.getByTestId('refresh-indicator').filter({ visible: true }).count()).toBe(0);
+  expect(await visible(page.getByTestId('refresh-indicator')).count()).toBe(0);
   await keepScreenshot(page, 'catalogo-list-recovered');
 
   // Back on Home the totals are still those of its first load (none), until its column is pulled down.
-  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: 'Início' }).filter({ visible: true }).click();
+  await openFromMenu(page, 'Início');
   await shown(page).text('Catálogo de Espécies').waitFor();
-  expect(await page.getByTestId('stat-value').filter({ visible: true }).count()).toBe(0);
-  const column = (await page.getByTestId('dashboard').filter({ visible: true }).boundingBox())!;
+  expect(await visible(page.getByTestId('stat-value')).count()).toBe(0);
+  const column = (await visible(page.getByTestId('dashboard')).boundingBox())!;
   await pullDown(page, column.x + column.width / 2, column.y + 40);
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="stat-value"]')].every((value) => value.textContent !== ''));
   const totals = [String(published('flora').length), String(published('fauna').length)];
-  expect(await page.getByTestId('stat-value').filter({ visible: true }).allInnerTexts()).toEqual(totals);
+  expect(await visible(page.getByTestId('stat-value')).allInnerTexts()).toEqual(totals);
 
   // The site down again: a pull that fails keeps the totals on screen.
   journey.site.faults.add({ kind: 'drop', path: '/wp-json/*', times: Infinity });
   await pullDown(page, column.x + column.width / 2, column.y + 40);
-  await page.getByTestId('refresh-indicator').filter({ visible: true }).waitFor({ state: 'detached' });
-  expect(await page.getByTestId('stat-value').filter({ visible: true }).allInnerTexts()).toEqual(totals);
-  expect(await page.getByTestId('action-badge').filter({ visible: true }).innerText()).toBe('1');
+  await visible(page.getByTestId('refresh-indicator')).waitFor({ state: 'detached' });
+  expect(await visible(page.getByTestId('stat-value')).allInnerTexts()).toEqual(totals);
+  expect(await visible(page.getByTestId('action-badge')).innerText()).toBe('1');
   await keepScreenshot(page, 'catalogo-dashboard-failed-pull');
   expect(journey.errors).toEqual([]);
 });
 
 it('"Home" counts the drafts again when it comes back into view: one saved on a form, then both sent', async () => {
   const page = await signedIn({ flora: 1, fauna: 0 });
-  expect(await page.getByTestId('action-badge').filter({ visible: true }).innerText()).toBe('1');
+  expect(await visible(page.getByTestId('action-badge')).innerText()).toBe('1');
   // The catalogue's listings, not the sends' look at the student's own posts.
   const listings = () => journey.addresses.filter((line) => /^GET \/wp-json\/wp\/v2\/(flora|fauna)\?page=1&per_page=10&parent=0$/.test(line)).length;
   const listed = listings();
   expect(listed).toBeGreaterThanOrEqual(2);
 
   await shown(page).button(/Adicionar Fauna/).click();
-  await page.getByPlaceholder('Nome Popular', { exact: true }).filter({ visible: true }).fill('Tatu-bola');
+  await visible(page.getByPlaceholder('Nome Popular', { exact: true })).fill('Tatu-bola');
   const chooser = page.waitForEvent('filechooser');
   await shown(page).button('Galeria').click();
   await (await chooser).setFiles({ name: 'tatu.png', mimeType: 'image/png', buffer: tinyPng(24, 16) });
@@ -204,8 +203,7 @@ it('"Home" counts the drafts again when it comes back into view: one saved on a 
   await done.waitFor({ timeout: 20_000 });
   expect(await done.getByText('2 sincronizados, 0 com erro').count()).toBe(1);
   await done.getByRole('button', { name: 'OK' }).click();
-  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: 'Início' }).filter({ visible: true }).click();
+  await openFromMenu(page, 'Início');
   await shown(page).text('Catálogo de Espécies').waitFor();
   await page.getByTestId('action-badge').waitFor({ state: 'detached' });
   // The drafts were counted from the device: the site was not asked for its totals again.
@@ -217,10 +215,10 @@ it('"Home" counts the drafts again when it comes back into view: one saved on a 
 
 it('in the browser the pull-to-refresh spinner pushes Home\'s column down instead of covering its heading', async () => {
   const page = await signedIn();
-  const heading = page.getByRole('heading', { name: 'Catálogo de Espécies' }).filter({ visible: true });
-  const spinner = page.getByTestId('refresh-indicator').filter({ visible: true });
+  const heading = visible(page.getByRole('heading', { name: 'Catálogo de Espécies' }));
+  const spinner = visible(page.getByTestId('refresh-indicator'));
   const before = (await heading.boundingBox())!;
-  const column = (await page.getByTestId('dashboard').filter({ visible: true }).boundingBox())!;
+  const column = (await visible(page.getByTestId('dashboard')).boundingBox())!;
   journey.site.faults.delay('/wp-json/wp/v2/flora', 1500);
 
   // Held past the distance that loads, then let go: the spinner shows in both phases.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { auditPage } from './axe';
-import { keepScreenshot, setupJourneys, signIn } from './harness';
+import { keepScreenshot, setupJourneys, signIn, visible } from './harness';
 
 const journey = setupJourneys('drawer');
 async function signedIn(): Promise<Page> {
@@ -13,16 +13,16 @@ async function signedIn(): Promise<Page> {
 
 /** Titles of the highlighted rows (the state a screen reader announces as the current page). */
 async function highlighted(page: Page): Promise<string[]> {
-  const texts = await page.locator('[role="menuitem"][aria-current="page"]').filter({ visible: true }).allInnerTexts();
+  const texts = await visible(page.locator('[role="menuitem"][aria-current="page"]')).allInnerTexts();
   // Each row's text starts with its icon's glyph on a line of its own.
   return texts.map((text) => text.split('\n').pop()?.trim() ?? '');
 }
 
 /** What is on screen; the routes beneath the top one stay in the page, hidden. */
 const shown = (page: Page) => ({
-  menuButton: page.getByLabel('Abrir menu').filter({ visible: true }),
-  row: (name: string) => page.getByRole('menuitem', { name }).filter({ visible: true }),
-  rows: page.getByRole('menuitem').filter({ visible: true }),
+  menuButton: visible(page.getByLabel('Abrir menu')),
+  row: (name: string) => visible(page.getByRole('menuitem', { name })),
+  rows: visible(page.getByRole('menuitem')),
 });
 
 /** Opens the drawer of the route on top and waits for its slide-in to end. */
@@ -43,7 +43,7 @@ it('opens from "Home", goes to "Rascunhos", and opened again highlights that row
   await shown(page).row('Rascunhos').click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   expect(await page.getByRole('menuitem').count()).toBe(0);
-  expect(await page.getByText('Rascunhos').filter({ visible: true }).count()).toBeGreaterThan(0);
+  expect(await visible(page.getByText('Rascunhos')).count()).toBeGreaterThan(0);
 
   await openMenu(page);
   expect(await highlighted(page)).toEqual(['Rascunhos']);
@@ -94,7 +94,7 @@ describe('for screen readers and the keyboard', () => {
     expect(tree).not.toContain('heading "Catálogo"');
     expect(tree).not.toContain('- img');
     expect(await page.getByRole('dialog', { name: 'Menu' }).getAttribute('aria-modal')).toBe('true');
-    expect(await page.locator('[aria-current="page"]').filter({ visible: true }).allInnerTexts()).toEqual([
+    expect(await visible(page.locator('[aria-current="page"]')).allInnerTexts()).toEqual([
       expect.stringMatching(/Início$/),
     ]);
 
@@ -134,7 +134,7 @@ describe('for screen readers and the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.title === 'Adicionar Flora');
-    expect(await page.getByRole('heading', { name: 'Adicionar Flora' }).filter({ visible: true }).count()).toBe(1);
+    expect(await visible(page.getByRole('heading', { name: 'Adicionar Flora' })).count()).toBe(1);
     expect(journey.errors).toEqual([]);
   });
 });

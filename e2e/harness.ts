@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startSite, type Site, type SiteOptions } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
@@ -122,6 +122,26 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** The part of a locator's matches a person sees: the routes beneath the top one stay in the page, hidden. */
+export const visible = (locator: Locator): Locator => locator.filter({ visible: true });
+
+/**
+ * What is on screen, by role, placeholder and text. A name given as text matches whole; a
+ * pattern matches anywhere. Icons are hidden from screen readers, so a button is named by its text.
+ */
+export const shown = (page: Page) => ({
+  button: (name: string | RegExp) => visible(page.getByRole('button', { name, exact: typeof name === 'string' })),
+  placeholder: (text: string) => visible(page.getByPlaceholder(text, { exact: true })),
+  text: (text: string | RegExp) => visible(page.getByText(text, { exact: typeof text === 'string' })),
+  tab: (name: RegExp) => visible(page.getByRole('tab', { name })),
+});
+
+/** Opens the side menu of the route on top and picks one of its rows. */
+export async function openFromMenu(page: Page, row: string | RegExp): Promise<void> {
+  await visible(page.getByLabel('Abrir menu')).click();
+  await visible(page.getByRole('menuitem', { name: row })).click();
 }
 
 /** Signs in through the login form. */

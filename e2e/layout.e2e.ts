@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { keepScreenshot, setupJourneys, signIn } from './harness';
+import { keepScreenshot, openFromMenu, setupJourneys, signIn, visible } from './harness';
 
 const journey = setupJourneys('layout');
 
@@ -58,11 +58,10 @@ describe('form fields at 390 px wide', () => {
   it('a placeholder longer than its field ends in an ellipsis; its label wraps', async () => {
     const page = await openAt(390, 844);
     await signIn(page, 'aluno', 'aluno-pass');
-    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-    await page.getByRole('menuitem', { name: 'Adicionar Flora' }).filter({ visible: true }).click();
+    await openFromMenu(page, 'Adicionar Flora');
 
     const long = 'Em quais bacias hidrográficas esta presente';
-    const field = page.getByPlaceholder(long, { exact: true }).filter({ visible: true });
+    const field = visible(page.getByPlaceholder(long, { exact: true }));
     await field.waitFor();
     await field.scrollIntoViewIfNeeded();
 
@@ -70,7 +69,7 @@ describe('form fields at 390 px wide', () => {
     expect(fit.needed).toBeGreaterThan(fit.room);
     expect(fit.textOverflow).toBe('ellipsis');
 
-    const label = page.getByText(long, { exact: true }).filter({ visible: true });
+    const label = visible(page.getByText(long, { exact: true }));
     expect(await cutOff(label)).toBe(false);
     await keepScreenshot(page, 'form-long-placeholder-390');
   });
@@ -80,12 +79,12 @@ describe('the drawer', () => {
   it('fits the screen: its panel ends where the layer it lies in ends', async () => {
     const page = await openAt(375, 667);
     await signIn(page, 'aluno', 'aluno-pass');
-    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-    await page.getByRole('menuitem', { name: 'Sair' }).filter({ visible: true }).waitFor();
+    await visible(page.getByLabel('Abrir menu')).click();
+    await visible(page.getByRole('menuitem', { name: 'Sair' })).waitFor();
     await page.waitForTimeout(400);
 
-    const panel = await page.getByTestId('drawer-panel').filter({ visible: true }).boundingBox();
-    const layer = await page.getByTestId('custom-drawer').filter({ visible: true }).boundingBox();
+    const panel = await visible(page.getByTestId('drawer-panel')).boundingBox();
+    const layer = await visible(page.getByTestId('custom-drawer')).boundingBox();
     expect(panel && layer && panel.y + panel.height).toBeCloseTo((layer?.y ?? 0) + (layer?.height ?? 0), 0);
     expect(panel && panel.y + panel.height).toBeLessThanOrEqual(667);
     await keepScreenshot(page, 'drawer-375x667');
@@ -96,9 +95,8 @@ describe('the observation forms at 375 px wide', () => {
   it.each(['Adicionar Flora', 'Adicionar Fauna'])('%s: every placeholder shown whole or ended in an ellipsis, no text cut', async (form) => {
     const page = await openAt(375, 667);
     await signIn(page, 'aluno', 'aluno-pass');
-    await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-    await page.getByRole('menuitem', { name: form }).filter({ visible: true }).click();
-    await page.getByPlaceholder('Nome Popular').filter({ visible: true }).waitFor();
+    await openFromMenu(page, form);
+    await visible(page.getByPlaceholder('Nome Popular')).waitFor();
 
     const found = await page.evaluate(() => {
       const shown = (element: Element) => (element as HTMLElement).offsetParent !== null;
@@ -135,7 +133,7 @@ describe('the page in the browser', () => {
     expect(overscroll).toEqual(['none', 'none']);
 
     await signIn(page, 'aluno', 'aluno-pass');
-    await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+    await visible(page.getByLabel('Abrir menu')).waitFor();
     const address = page.url();
     // A finger swiping right from the left edge, as the browser's back gesture starts.
     const cdp = await page.context().newCDPSession(page);
@@ -143,7 +141,7 @@ describe('the page in the browser', () => {
     await page.waitForTimeout(500);
     expect(page.url()).toBe(address);
     expect(await page.evaluate(() => [window.scrollX, document.scrollingElement?.scrollLeft ?? 0])).toEqual([0, 0]);
-    expect(await page.getByLabel('Abrir menu').filter({ visible: true }).count()).toBe(1);
+    expect(await visible(page.getByLabel('Abrir menu')).count()).toBe(1);
     await keepScreenshot(page, 'layout-after-sideways-swipe');
   });
 });

@@ -10,7 +10,7 @@ import { startSite, type Site } from '../site/src/server';
 import { tempDataDir, tinyPng } from '../site/src/testing';
 import { auditPage } from './axe';
 import { DIST_DIR, E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT } from './config';
-import { keepScreenshot, launchBrowser, serveApp, signIn } from './harness';
+import { keepScreenshot, launchBrowser, openFromMenu, serveApp, shown, signIn, visible } from './harness';
 
 /**
  * The web app as a student gets it from a host: its export served, the local site beside it,
@@ -89,16 +89,8 @@ async function signedInAndInstalled(current: Page) {
   await current.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
 }
 
-const shown = (current: Page) => ({
-  button: (name: string | RegExp) => current.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }),
-  text: (text: string) => current.getByText(text, { exact: true }).filter({ visible: true }),
-});
 const home = (current: Page) => shown(current).text('Catálogo de Espécies');
 
-async function openFromMenu(current: Page, row: string | RegExp) {
-  await current.getByLabel('Abrir menu').filter({ visible: true }).click();
-  await current.getByRole('menuitem', { name: row }).filter({ visible: true }).click();
-}
 
 /** Every address the service worker's caches hold. */
 const cachedUrls = (current: Page) =>
@@ -139,7 +131,7 @@ it('opened once, the app opens with no connection: Home with its banner within 3
   await auditPage(current, 'Home opened offline');
 
   await openFromMenu(current, 'Adicionar Flora');
-  await current.getByPlaceholder('Nome Popular', { exact: true }).filter({ visible: true }).fill('Ipê-roxo');
+  await visible(current.getByPlaceholder('Nome Popular', { exact: true })).fill('Ipê-roxo');
   const chooser = current.waitForEvent('filechooser');
   await shown(current).button('Galeria').click();
   await (await chooser).setFiles({ name: 'ipe-roxo.png', mimeType: 'image/png', buffer: tinyPng(8, 8) });
@@ -218,7 +210,7 @@ it('a new export reaches the student: the open page keeps its version, the next 
     expect(await shown(current).text('Catálogo de Espécies, nova edição').count()).toBe(0);
     await home(current).waitFor();
     await openFromMenu(current, 'Adicionar Fauna');
-    await current.getByPlaceholder('Nome Popular', { exact: true }).filter({ visible: true }).waitFor();
+    await visible(current.getByPlaceholder('Nome Popular', { exact: true })).waitFor();
     await keepScreenshot(current, 'offlineShell-open-page-keeps-its-version');
 
     // The next load is the new version.

@@ -1,19 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { tinyPng } from '../site/src/testing';
-import { keepScreenshot, setupJourneys, signIn } from './harness';
+import { keepScreenshot, openFromMenu, setupJourneys, shown, signIn, visible } from './harness';
 
 const journey = setupJourneys('onDemand');
 
 /** The file of the screens the browser loads on demand (off the way to the first screen). */
 const DEFERRED = /\/deferredScreens-[0-9a-f]+\.js$/;
 const OFFLINE_DRAFT = 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.';
-
-const visible = (page: Page) => ({
-  button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
-  placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
-  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
-});
 
 /** The JS files the page has fetched so far, by name. */
 const fetchedScripts = (page: Page) =>
@@ -24,14 +18,10 @@ const fetchedScripts = (page: Page) =>
       .filter((name) => name.endsWith('.js')),
   );
 
-async function openFromMenu(page: Page, row: string) {
-  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: row }).filter({ visible: true }).click();
-}
 
 async function backHome(page: Page) {
-  await visible(page).button('Voltar').click();
-  await visible(page).text('Catálogo de Espécies').waitFor();
+  await shown(page).button('Voltar').click();
+  await shown(page).text('Catálogo de Espécies').waitFor();
 }
 
 it('once the first screen shows, the other screens come in the background: offline the forms and "Rascunhos" open, and a form keeps a draft', async () => {
@@ -40,32 +30,32 @@ it('once the first screen shows, the other screens come in the background: offli
   // Fetched with no screen asked for: right after the login form shows.
   await page.waitForFunction((source) => performance.getEntriesByType('resource').some((entry) => new RegExp(source).test(entry.name)), DEFERRED.source);
   await signIn(page, 'aluno', 'aluno-pass');
-  await visible(page).text('Catálogo de Espécies').waitFor();
+  await shown(page).text('Catálogo de Espécies').waitFor();
   const scripts = await fetchedScripts(page);
 
   await journey.context.setOffline(true);
 
   await openFromMenu(page, 'Adicionar Flora');
-  await visible(page).placeholder('Nome Popular').fill('Ipê-amarelo');
+  await shown(page).placeholder('Nome Popular').fill('Ipê-amarelo');
   const chooser = page.waitForEvent('filechooser');
-  await visible(page).button('Galeria').click();
+  await shown(page).button('Galeria').click();
   await (await chooser).setFiles({ name: 'ipe.png', mimeType: 'image/png', buffer: tinyPng(8, 8) });
-  await visible(page).text('ipe.png').waitFor();
-  await visible(page).button('Adicionar Flora').click();
-  await visible(page).text(OFFLINE_DRAFT).waitFor({ timeout: 20_000 });
+  await shown(page).text('ipe.png').waitFor();
+  await shown(page).button('Adicionar Flora').click();
+  await shown(page).text(OFFLINE_DRAFT).waitFor({ timeout: 20_000 });
   const drafts = JSON.parse((await page.evaluate(() => window.localStorage.getItem('drafts-flora'))) ?? '[]');
   expect(drafts.map((draft: { acf: { nome_popular: string } }) => draft.acf.nome_popular)).toEqual(['Ipê-amarelo']);
   await backHome(page);
 
   await openFromMenu(page, 'Adicionar Fauna');
-  await visible(page).placeholder('Nome Popular').fill('Tatu-bola');
-  await visible(page).button('Galeria').waitFor();
+  await shown(page).placeholder('Nome Popular').fill('Tatu-bola');
+  await shown(page).button('Galeria').waitFor();
   await keepScreenshot(page, 'onDemand-offline-fauna');
 
   await openFromMenu(page, 'Rascunhos');
-  await page.getByRole('heading', { name: 'Rascunhos' }).filter({ visible: true }).first().waitFor();
+  await visible(page.getByRole('heading', { name: 'Rascunhos' })).first().waitFor();
   await page.waitForTimeout(300);
-  expect(await page.getByRole('progressbar').filter({ visible: true }).count()).toBe(0);
+  expect(await visible(page.getByRole('progressbar')).count()).toBe(0);
 
   // No script was fetched for any of these screens.
   expect(await fetchedScripts(page)).toEqual(scripts);
@@ -78,7 +68,7 @@ it('a screen whose code cannot be fetched says so instead of a blank screen, and
   await page.route(DEFERRED, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await signIn(page, 'aluno', 'aluno-pass');
-  await visible(page).text('Catálogo de Espécies').waitFor();
+  await shown(page).text('Catálogo de Espécies').waitFor();
 
   await openFromMenu(page, 'Adicionar Flora');
   const alert = page.getByRole('alert').filter({ hasText: 'Não foi possível abrir esta tela.' });
@@ -87,9 +77,9 @@ it('a screen whose code cannot be fetched says so instead of a blank screen, and
   await keepScreenshot(page, 'onDemand-code-not-fetched');
 
   await page.unroute(DEFERRED);
-  await visible(page).button('Tentar novamente').click();
-  await visible(page).placeholder('Nome Popular').waitFor();
+  await shown(page).button('Tentar novamente').click();
+  await shown(page).placeholder('Nome Popular').waitFor();
   expect(await alert.count()).toBe(0);
-  await visible(page).button('Salvar como Rascunho').waitFor();
+  await shown(page).button('Salvar como Rascunho').waitFor();
   expect(journey.errors).toEqual([]);
 });

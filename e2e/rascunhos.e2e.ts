@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { PostKind } from '../src/types';
 import { drawPicture } from '../site/src/png';
 import { auditPage } from './axe';
-import { keepScreenshot, overlap, setupJourneys, signIn, startPull } from './harness';
+import { keepScreenshot, openFromMenu, overlap, setupJourneys, shown, signIn, startPull, visible } from './harness';
 
 const journey = setupJourneys('rascunhos');
 const site = () => journey.site;
@@ -15,16 +15,9 @@ const SAVED = 'Seu trabalho foi salvo como rascunho.';
 const FORM_ROUTE: Record<PostKind, string> = { flora: 'Adicionar Flora', fauna: 'Adicionar Fauna' };
 
 /** What is on screen; the routes beneath the top one stay in the page, hidden. */
-const shown = (page: Page) => ({
-  button: (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }),
-  tab: (name: RegExp) => page.getByRole('tab', { name }).filter({ visible: true }),
-  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
-  alert: (title: string) => page.getByRole('dialog', { name: title, exact: true }),
-});
-
 /** Waits for the dialog titled `title`, checks that it says `message` once, and gives it back. */
 async function alertSaying(page: Page, title: string, message: string, timeout?: number) {
-  const dialog = shown(page).alert(title);
+  const dialog = page.getByRole('dialog', { name: title, exact: true });
   await dialog.waitFor({ timeout });
   expect(await dialog.getByText(message, { exact: true }).count()).toBe(1);
   return dialog;
@@ -45,21 +38,17 @@ const observation = (kind: PostKind, name: string, width: number, height: number
 async function signedIn(): Promise<Page> {
   const page = await journey.open();
   await signIn(page, 'aluno', 'aluno-pass');
-  await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+  await visible(page.getByLabel('Abrir menu')).waitFor();
   return page;
 }
 
-async function openFromMenu(page: Page, row: string | RegExp) {
-  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: row }).filter({ visible: true }).click();
-}
 
 /** Fills the kind's form with a popular name and one photo from the library picker. */
 async function fillForm(page: Page, entry: Observation) {
   await openFromMenu(page, FORM_ROUTE[entry.kind]);
-  const form = page.getByPlaceholder('Nome Popular', { exact: true }).filter({ visible: true });
+  const form = visible(page.getByPlaceholder('Nome Popular', { exact: true }));
   await form.fill(entry.name);
-  await page.getByPlaceholder('Seu Nome', { exact: true }).filter({ visible: true }).fill('Ana Souza');
+  await visible(page.getByPlaceholder('Seu Nome', { exact: true })).fill('Ana Souza');
   const chooser = page.waitForEvent('filechooser');
   await shown(page).button('Galeria').click();
   await (await chooser).setFiles({ name: entry.photo.name, mimeType: 'image/png', buffer: entry.photo.bytes });
@@ -148,7 +137,7 @@ it('drafts saved offline keep their photos across a reload, and "Sincronizar Tod
   // The page starts afresh: the picker's blob: addresses are gone with the old page.
   siteDown();
   await page.reload();
-  await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+  await visible(page.getByLabel('Abrir menu')).waitFor();
   await openDrafts(page);
 
   expect(await tabCounts(page)).toEqual(['2', '1']);
@@ -277,7 +266,7 @@ it('a double press on "Sincronizar" sends the draft once: one post, one "Sucesso
 
 /** The send button of the card titled `name`: its text and whether it can be pressed. */
 async function cardButton(page: Page, name: string): Promise<[string, boolean]> {
-  const card = page.getByTestId('draft-card').filter({ visible: true }).filter({ has: page.getByText(name, { exact: true }) });
+  const card = visible(page.getByTestId('draft-card')).filter({ has: page.getByText(name, { exact: true }) });
   const button = card.getByRole('button', { name: /^Sincroniz/ });
   return [(await button.getAttribute('aria-label')) ?? '', await button.isEnabled()];
 }
@@ -290,7 +279,7 @@ it('a card being sent says "Sincronizando..." and is disabled, by its own press 
   site().faults.delay('/wp-json/wp/v2/media', 1500, 1);
 
   await shown(page).button('Sincronizar Angico').click();
-  await page.getByRole('button', { name: 'Sincronizando... Angico' }).filter({ visible: true }).waitFor();
+  await visible(page.getByRole('button', { name: 'Sincronizando... Angico' })).waitFor();
   expect(await cardButton(page, 'Angico')).toEqual(['Sincronizando... Angico', false]);
   expect(await cardButton(page, 'Copaíba')).toEqual(['Sincronizar Copaíba', true]);
   await keepScreenshot(page, 'rascunhos-card-sending');
@@ -304,7 +293,7 @@ it('a card being sent says "Sincronizando..." and is disabled, by its own press 
 
   site().faults.delay('/wp-json/wp/v2/media', 1500, 1);
   await shown(page).button('Sincronizar Todos (1)').click();
-  await page.getByRole('button', { name: 'Sincronizando... Copaíba' }).filter({ visible: true }).waitFor();
+  await visible(page.getByRole('button', { name: 'Sincronizando... Copaíba' })).waitFor();
   expect(await cardButton(page, 'Copaíba')).toEqual(['Sincronizando... Copaíba', false]);
   expect(await shown(page).button('Sincronizando...').isDisabled()).toBe(true);
   await keepScreenshot(page, 'rascunhos-card-sending-all');
@@ -322,12 +311,12 @@ it('a draft its form is still sending shows "Sincronizando..." on "Rascunhos", a
   await fillForm(page, entry);
   site().faults.delay('/wp-json/wp/v2/media', 3000, 1);
   await shown(page).button(FORM_ROUTE.fauna).click();
-  await page.getByRole('progressbar', { name: 'Carregando' }).filter({ visible: true }).waitFor();
+  await visible(page.getByRole('progressbar', { name: 'Carregando' })).waitFor();
 
   // The form stored the observation before its first request; it is sending it beneath.
   await openDrafts(page);
   await shown(page).tab(/Fauna$/).click();
-  await page.getByRole('button', { name: `Sincronizando... ${entry.name}` }).filter({ visible: true }).waitFor();
+  await visible(page.getByRole('button', { name: `Sincronizando... ${entry.name}` })).waitFor();
   expect(await cardButton(page, entry.name)).toEqual([`Sincronizando... ${entry.name}`, false]);
   await page.waitForTimeout(400);
   await keepScreenshot(page, 'rascunhos-card-sent-by-form');
@@ -368,7 +357,7 @@ it('a draft the site accepted whose removal the browser refused is not shown or 
 
   // A new start, storage writing again: the note left on the device keeps it out, and the removal is done.
   await page.reload();
-  await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor();
+  await visible(page.getByLabel('Abrir menu')).waitFor();
   await openDrafts(page);
   expect(await tabCounts(page)).toEqual(['0', '0']);
   await page.waitForFunction(() => localStorage.getItem('drafts-flora') === '[]' && localStorage.getItem('drafts-sent') === '[]');
@@ -385,7 +374,7 @@ it('in the browser the pull-to-refresh spinner pushes the drafts down instead of
   const pane = (await page.getByTestId('pane-layer-flora').boundingBox())!;
 
   const release = await startPull(page, pane.x + pane.width / 2, pane.y + 20);
-  const spinner = page.getByTestId('refresh-indicator').filter({ visible: true });
+  const spinner = visible(page.getByTestId('refresh-indicator'));
   await spinner.waitFor();
   const [shownSpinner, shownCard] = [(await spinner.boundingBox())!, (await card.boundingBox())!];
   expect(overlap(shownSpinner, shownCard)).toBe(false);

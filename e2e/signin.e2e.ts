@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { auditPage } from './axe';
-import { keepScreenshot, setupJourneys, signIn } from './harness';
+import { keepScreenshot, setupJourneys, signIn, visible } from './harness';
 
 const journey = setupJourneys('signin');
 
-const home = () => journey.page.getByLabel('Abrir menu').filter({ visible: true });
+const home = () => visible(journey.page.getByLabel('Abrir menu'));
 
 it('renders the login form at phone size', async () => {
   const page = await journey.open();
@@ -98,7 +98,7 @@ it('each attempt puts its own outcome in the banner: a wrong password, the site 
   await signIn(page, 'aluno', 'aluno-pass');
   await home().waitFor();
   await home().click();
-  await page.getByRole('menuitem', { name: 'Sair' }).filter({ visible: true }).click();
+  await visible(page.getByRole('menuitem', { name: 'Sair' })).click();
   await page.getByPlaceholder('Usuário').waitFor();
   expect(await alerts()).toEqual([]);
   await keepScreenshot(page, 'login-after-sair');
