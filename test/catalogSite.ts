@@ -4,6 +4,10 @@ import { startLoopbackServer, type LoopbackServer } from './loopback';
  * A small catalogue site on this worker's site port for the screens' tests: it answers the flora
  * and fauna listings as told (body, total header, delay, a dropped connection or an HTML page)
  * and keeps every request it got.
+ *
+ * It stays beside the local site because the dashboard and list tests need replies the local
+ * site never gives: totals of any size or none at all, pages of any length and content, and when
+ * each request came and was answered.
  */
 
 export type ListingAnswer = {

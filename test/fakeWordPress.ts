@@ -8,6 +8,10 @@ import { readBody, startLoopbackServer, type LoopbackServer } from './loopback';
  * uploads (multipart, parsed with busboy) and flora/fauna posts, keeps what it was sent, and
  * answers as it is told: created with an id, a JSON error, an HTML gateway page, a dropped
  * connection, or never.
+ *
+ * It stays beside the local site for the send's service tests, which need what the local site
+ * does not give: each upload answered in its own way and time (hooks run while one is in
+ * flight, a hang), the exact bytes and headers the app sent, and ids that do not depend on the seed.
  */
 
 export type Answer =

@@ -11,7 +11,8 @@ import { AccessibilityInfo, Image, Modal, Text } from 'react-native';
 import { recordAlerts } from '../../../../test/alerts';
 import { mediaFile, pickerCancelled, pickerReply } from '../../../../test/factories';
 import { DISK_FULL, peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
-import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
+import { startTestSite } from '../../../../site/src/testing';
+import { readBody, startLoopbackServer, TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
 import { renderScreen, sessionProbe, testSession } from '../../../../test/render';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
 import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
@@ -86,10 +87,14 @@ async function pickFromGallery(...items: MediaFile[]) {
 /** What the loopback site was sent. */
 type Received = { url: string; headers: http.IncomingHttpHeaders; body: string };
 
-let site: LoopbackServer | undefined;
+let site: Pick<LoopbackServer, 'close'> | undefined;
 let received: Received[] = [];
 
-/** Starts this worker's site: media uploads get ids from 11 up, posts get `postReply`. */
+/**
+ * Starts this worker's site: media uploads get ids from 11 up, posts get `postReply`.
+ * A stand-in, not the local site: the tests read the exact bodies the form sent, a post's answer
+ * is held until a test lets it go, and a refusal comes as a 200 no site sends.
+ */
 async function startSite(postReply: () => unknown | Promise<unknown>) {
   let mediaId = 10;
   site = await startLoopbackServer(async (req, res) => {
@@ -530,7 +535,7 @@ describe('sending from the field: progress, cancel and a refused file', () => {
   type Held = { url: string; answer: (status: number, body: unknown) => void };
   let held: Held[];
 
-  /** A site that holds every request until the test answers it (after reading its body). */
+  /** A site that holds every request until the test answers it (after reading its body): a hand-timed answer. */
   async function startHoldingSite() {
     held = [];
     site = await startLoopbackServer(async (req, res) => {
@@ -705,16 +710,15 @@ describe('a draft that cannot be written', () => {
 
 describe('a token the site refuses during a send', () => {
   const voltar = () => screen.getByRole('button', { name: 'Voltar' });
-  const refusal = { code: 'jwt_auth_invalid_token', message: 'Expired token', data: { status: 403 } };
 
-  /** The site refuses every request that carries a token with `answer`. */
-  async function startRefusingSite(answer: unknown) {
-    site = await startLoopbackServer(async (req, res) => {
-      const body = await readBody(req);
-      received.push({ url: req.url ?? '', headers: req.headers, body });
-      res.writeHead(403, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer));
-    });
+  /**
+   * The local site on this worker's port. The stored token is not one it signed, so it refuses
+   * every request with 403 `jwt_auth_invalid_token`, unless `refusal` answers first.
+   */
+  async function startRefusingSite(refusal?: { status: number; code: string; message: string }) {
+    const local = await startTestSite({ port: TEST_SITE_PORT });
+    if (refusal) local.faults.add({ kind: 'error', path: '/wp-json/*', times: Infinity, ...refusal });
+    site = local;
   }
 
   async function sendUnderTheRealSession() {
@@ -727,7 +731,7 @@ describe('a token the site refuses during a send', () => {
   }
 
   it('the outcome shows first, the session still on; "Voltar" goes Home and then the session ends, the draft kept', async () => {
-    await startRefusingSite(refusal);
+    await startRefusingSite();
     const { session, routeNames } = await sendUnderTheRealSession();
 
     expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
@@ -745,7 +749,7 @@ describe('a token the site refuses during a send', () => {
   });
 
   it('after an "error" outcome (nothing could be stored) the form and the session stay, until the form is left', async () => {
-    await startRefusingSite(refusal);
+    await startRefusingSite();
     refuseStoreWrites('drafts-flora');
     const { session, routeNames } = await sendUnderTheRealSession();
 
@@ -765,7 +769,7 @@ describe('a token the site refuses during a send', () => {
   });
 
   it('another 403 (rest_cannot_create) keeps the session', async () => {
-    await startRefusingSite({ code: 'rest_cannot_create', message: 'Sem permissão', data: { status: 403 } });
+    await startRefusingSite({ status: 403, code: 'rest_cannot_create', message: 'Sem permissão' });
     const { session, routeNames } = await sendUnderTheRealSession();
 
     expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();

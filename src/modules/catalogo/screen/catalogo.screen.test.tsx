@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { draft } from '../../../../test/factories';
+// The catalogue stand-in, not the local site: these tests need totals and pages the seeded site never has.
 import { startCatalogSite, type CatalogSite } from '../../../../test/catalogSite';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
 import { removeDraft, saveDraft } from '../../../services/wp/storage/offline';

@@ -3,6 +3,7 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { runTimingsOnJsDriver } from '../../../../test/animations';
+// The catalogue stand-in, not the local site: these tests need totals and pages the seeded site never has.
 import { startCatalogSite, type CatalogSite, type ListingAnswer } from '../../../../test/catalogSite';
 import { catalogItem } from '../../../../test/factories';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';

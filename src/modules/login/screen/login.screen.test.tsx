@@ -171,6 +171,7 @@ describe('LoginScreen with the real session against a site', () => {
   beforeEach(async () => {
     received.length = 0;
     await SecureStore.deleteItemAsync('token-v2');
+    // A stand-in, not the local site: each case reads the exact sign-in body the form sent.
     site = await startLoopbackServer(async (req, res) => {
       received.push(await readBody(req));
       answer(res);
