@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../../navigation';
 import { navigateTo } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
-import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
+import { draftCount, readDraftLists } from '../../../services/wp/storage/offline';
 import { colors, KIND_STYLES } from '../../../theme';
 import { ActionCard, StatCard } from './DashboardCards';
 
@@ -18,11 +18,7 @@ export type Counters = { flora: string | undefined; fauna: string | undefined; d
 const NO_COUNTERS: Counters = { flora: undefined, fauna: undefined, drafts: 0 };
 
 /** The drafts of both kinds stored on the device; a list that cannot be read counts as empty. */
-export async function countDrafts(): Promise<number> {
-  const floraDrafts = (await getDraftsFlora()) ?? [];
-  const faunaDrafts = (await getDraftsFauna()) ?? [];
-  return floraDrafts.length + faunaDrafts.length;
-}
+const countDrafts = () => readDraftLists().then(draftCount);
 
 /**
  * The dashboard's load, one step after the other: the flora total, the fauna total, then the

@@ -18,11 +18,9 @@ import {
   sendingNow,
   subscribeSends,
 } from '../../../services/wp/api/submit';
-import { getDraftsFauna, getDraftsFlora, removeDraftFauna, removeDraftFlora } from '../../../services/wp/storage/offline';
+import { readDraftLists, removeDraftFauna, removeDraftFlora, type DraftLists } from '../../../services/wp/storage/offline';
 import { colors } from '../../../theme';
 import type { PostDraft, PostKind, SubmitResult } from '../../../types';
-
-type DraftLists = Record<PostKind, PostDraft[]>;
 
 const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
 
@@ -33,13 +31,6 @@ const NOT_SENT_MESSAGE = 'Não foi possível sincronizar. Verifique sua conexão
 /** The lines naming the files the site refused, one per result that has one. */
 const refusalLines = (results: SubmitResult[]) =>
   results.flatMap((result) => (result.refusedFile ? [refusedFileLine(result.refusedFile)] : []));
-
-/** Both stored lists, flora first; no list counts as an empty one. */
-async function readDraftLists(): Promise<DraftLists> {
-  const flora = (await getDraftsFlora()) ?? [];
-  const fauna = (await getDraftsFauna()) ?? [];
-  return { flora, fauna };
-}
 
 /** React keys for a list's cards: the draft's id, its position when it has none or repeats one. */
 function cardKeys(drafts: PostDraft[]): string[] {

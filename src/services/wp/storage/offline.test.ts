@@ -7,12 +7,14 @@ import {
   clearDrafts,
   clearDraftsFauna,
   clearDraftsFlora,
+  draftCount,
   getDrafts,
   getDraftsFauna,
   getDraftsFlora,
   removeDraft,
   removeDraftFauna,
   removeDraftFlora,
+  readDraftLists,
   removeSentDraft,
   replaceDraft,
   saveDraft,
@@ -218,6 +220,45 @@ describe('the two kinds', () => {
     await removeDraftFlora(draft({ id: 'same' }));
     expect(ids(await getDraftsFauna())).toEqual(['same']);
     expect(ids(await getDraftsFlora())).toEqual([]);
+  });
+});
+
+describe('both lists at once', () => {
+  it.each<[string, () => Promise<unknown>, Record<PostKind, string[]>]>([
+    ['nothing stored', async () => {}, { flora: [], fauna: [] }],
+    [
+      'both kinds',
+      async () => {
+        await saveDraftFauna(draft({ id: 'a1' }));
+        await saveDraftFlora(draft({ id: 'f1' }));
+        await saveDraftFlora(draft({ id: 'f2' }));
+      },
+      { flora: ['f1', 'f2'], fauna: ['a1'] },
+    ],
+    [
+      'an unreadable fauna list',
+      async () => {
+        await saveDraftFlora(draft({ id: 'f1' }));
+        await AsyncStorage.setItem('drafts-fauna', '{not json');
+      },
+      { flora: ['f1'], fauna: [] },
+    ],
+    [
+      'a draft accepted whose removal is not written yet',
+      async () => {
+        await saveDraftFlora(draft({ id: 'sent' }));
+        await saveDraftFlora(draft({ id: 'kept' }));
+        refuseStoreWrites('drafts-flora');
+        await removeSentDraft('flora', { id: 'sent' });
+        restoreStoreWrites();
+      },
+      { flora: ['kept'], fauna: [] },
+    ],
+  ])('with %s: each kind as a reading of its own gives it, absent or unreadable as empty', async (_case, arrange, expected) => {
+    await arrange();
+    const lists = await readDraftLists();
+    expect({ flora: ids(lists.flora), fauna: ids(lists.fauna) }).toEqual(expected);
+    expect(draftCount(lists)).toBe(expected.flora.length + expected.fauna.length);
   });
 });
 

@@ -178,6 +178,22 @@ export function getDrafts(kind: PostKind): Promise<PostDraft[] | undefined> {
   });
 }
 
+/** The stored drafts of both kinds, each kind's list as `getDrafts` reads it. */
+export type DraftLists = Record<PostKind, PostDraft[]>;
+
+/**
+ * Both kinds' lists, flora read first and then fauna: the drafts screen lists them, Home and the
+ * drawer count them (`draftCount`). A list that is absent or cannot be read is an empty one.
+ */
+export async function readDraftLists(): Promise<DraftLists> {
+  const flora = (await getDrafts('flora')) ?? [];
+  const fauna = (await getDrafts('fauna')) ?? [];
+  return { flora, fauna };
+}
+
+/** How many drafts both lists hold. */
+export const draftCount = (lists: DraftLists): number => lists.flora.length + lists.fauna.length;
+
 /** Removes drafts the site has accepted; once written, their notes go too. */
 async function removeSent(kind: PostKind, ids: readonly string[]): Promise<boolean> {
   const gone = new Set<unknown>(ids);
