@@ -25,8 +25,10 @@ export function recordAlerts() {
       const buttons = last.buttons ?? [{ text: 'OK' }];
       const button = buttons.find((entry) => entry.text === text);
       if (!button) throw new Error(`the alert "${last.title}" has no button "${text}"`);
+      // What the action starts (reading the store, drawing what it read) lands inside act.
       await act(async () => {
         button.onPress?.();
+        await new Promise((done) => setTimeout(done, 0));
       });
     },
     restore: () => spy.mockRestore(),

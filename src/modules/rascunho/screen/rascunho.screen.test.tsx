@@ -339,7 +339,7 @@ describe('RascunhoScreen: sending one draft', () => {
     pressSync(twice.acf.nome_popular);
     fireEvent.press(await screen.findByRole('button', { name: `Sincronizando... ${twice.acf.nome_popular}` }));
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
     expect(alerts.texts()).toEqual([['Sucesso!', 'Rascunho sincronizado com sucesso']]);
     expect(pendingPosts('flora')).toHaveLength(1);
@@ -681,7 +681,7 @@ describe('RascunhoScreen: a token the site refuses', () => {
 
     press(flora);
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
     expect(alerts.texts()).toEqual([alert]);
     expect(session()).toMatchObject({ token, expired: false });
@@ -708,7 +708,7 @@ describe('RascunhoScreen: a token the site refuses', () => {
     pressSync(flora[1].acf.nome_popular);
     await waitFor(() => expect(alerts.texts()[0]?.[0]).toBe('Erro'));
     await alerts.press('OK');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(session().token).toBe(token);
 
     await waitFor(() => expect(alerts.texts().at(-1)).toEqual(['Sincronização Completa', '0 sincronizados, 2 com erro']));
@@ -726,7 +726,7 @@ describe('RascunhoScreen: a token the site refuses', () => {
     pressSync(refused.acf.nome_popular);
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
     await alerts.press('OK');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
     expect(alerts.texts()).toEqual([['Erro', 'Não foi possível sincronizar. Verifique sua conexão.']]);
     expect(session()).toMatchObject({ token, expired: false });
