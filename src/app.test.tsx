@@ -68,6 +68,7 @@ describe('the session gate', () => {
   });
 
   it('switches to "Home" after signing in through the form, and back to the form after signing out', async () => {
+    // A stand-in, not the local site: the test compares the stored token with the one it hands out.
     site = await startLoopbackServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ token: 'fresh.jwt.token' }));

@@ -106,6 +106,7 @@ describe('the listings', () => {
   let total: string | undefined;
 
   beforeAll(async () => {
+    // A stand-in, not the local site: it answers the random JSON no site would send.
     server = await startLoopbackServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', ...(total === undefined ? {} : { 'X-WP-Total': total }) });
       res.end(body);
