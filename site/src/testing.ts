@@ -69,6 +69,25 @@ export function tinyPng(w = 4, h = 3): Buffer {
   return encodePng(w, h, new Uint8Array(w * h * 3).fill(120));
 }
 
+/**
+ * A real PNG of seeded noise, which deflate cannot shrink: about `bytes` long (a camera photo's
+ * weight for uploads that take a while), the same bytes for the same seed.
+ */
+export function noisePng(bytes: number, seed = 1): Buffer {
+  const width = 512;
+  const height = Math.max(1, Math.round(bytes / (width * 3)));
+  const rgb = new Uint8Array(width * height * 3);
+  let state = seed >>> 0 || 1;
+  for (let i = 0; i < rgb.length; i++) {
+    // xorshift32: fast, and enough to defeat deflate.
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    rgb[i] = state & 0xff;
+  }
+  return encodePng(width, height, rgb);
+}
+
 export function uploadForm(data: Buffer | string, fileName: string, type: string, part = 'file'): FormData {
   const form = new FormData();
   form.append(part, new Blob([typeof data === 'string' ? data : new Uint8Array(data)], { type }), fileName);

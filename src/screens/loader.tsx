@@ -109,7 +109,6 @@ export function Loader({ status, action }: LoaderProps = {}) {
         <Button
           style={styles.action}
           status="basic"
-          appearance="outline"
           accessibilityRole="button"
           disabled={action.disabled}
           onPress={action.onPress}
