@@ -18,7 +18,6 @@
  * Both go through the same browser, origin and site, so the ratio is what the app adds to the
  * requests themselves. Prints every run, the medians and their ratio (goal: at most 1.3).
  */
-import crypto from 'node:crypto';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +30,7 @@ import { encodePng } from '../site/src/png';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { exportApp, median, wholeNumber } from './benchTools';
+import { seedDrafts, storeInPage, timeSendAll, type Photo, type SeedDraft } from './draftsInPage';
 
 const SITE_PORT = Number(process.env.BENCH_DRAFTS_SITE_PORT || 28188);
 const APP_PORT = Number(process.env.BENCH_DRAFTS_APP_PORT || 29106);
@@ -40,7 +40,6 @@ const APP_URL = `http://localhost:${APP_PORT}`;
 const DIST_DIR = path.join(os.tmpdir(), `catalogo-bench-drafts-dist-${SITE_PORT}`);
 const BUILD_TMP_DIR = path.join(os.tmpdir(), `catalogo-bench-drafts-build-tmp-${SITE_PORT}`);
 const PHOTO_BYTES = 200_000;
-const WAIT_MS = 120_000;
 const GOAL = 1.3;
 
 type Options = { drafts: number; runs: number; warmup: number; skipBuild: boolean };
@@ -64,7 +63,7 @@ function readOptions(argv: string[]): Options {
 }
 
 /** A real PNG of noise (it does not compress), as close to `bytes` long as whole rows allow. */
-function photoOf(bytes: number): { data: Buffer; width: number; height: number } {
+function photoOf(bytes: number): Photo {
   const width = 256;
   const height = Math.max(1, Math.round(bytes / (width * 3 + 1)));
   let seed = 12345;
@@ -73,112 +72,6 @@ function photoOf(bytes: number): { data: Buffer; width: number; height: number }
     return seed >>> 24;
   });
   return { data: encodePng(width, height, rgb), width, height };
-}
-
-type Photo = ReturnType<typeof photoOf>;
-
-type SeedDraft = {
-  id: string;
-  acf: Record<string, string>;
-  wpmedia: never[];
-  files: { uri: string; fileName: string; type: 'image'; mimeType: string; width: number; height: number; fileSize: number }[];
-};
-
-const ACF = { nome: 'Ana Souza', escola: 'E. E. Tiradentes', nome_cientifico: 'Handroanthus albus', observacoes: 'Perto da trilha.' };
-
-/** Drafts as the form stores them after a pick in the browser: the photo kept under a fresh name. */
-function seedDrafts(round: number, count: number, photo: Photo): { drafts: SeedDraft[]; kept: string[] } {
-  const kept: string[] = [];
-  const drafts = Array.from({ length: count }, (_, index) => {
-    const name = `${crypto.randomUUID()}.png`;
-    kept.push(name);
-    return {
-      id: crypto.randomUUID(),
-      acf: { ...ACF, nome_popular: `Ipê ${round}-${index + 1}` },
-      wpmedia: [],
-      files: [
-        {
-          uri: `kept-media:observacoes/${name}`,
-          fileName: `foto-${index + 1}.png`,
-          type: 'image' as const,
-          mimeType: 'image/png',
-          width: photo.width,
-          height: photo.height,
-          fileSize: photo.data.length,
-        },
-      ],
-    };
-  });
-  return { drafts, kept };
-}
-
-/** Writes the kept photos into the app's IndexedDB store and the drafts into "drafts-flora". */
-async function storeInPage(page: Page, drafts: SeedDraft[], kept: string[], photoBase64: string): Promise<void> {
-  await page.evaluate(
-    async ({ draftsText, names, base64 }) => {
-      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('catalogo-especies-midia', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('arquivos');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('arquivos', 'readwrite');
-        for (const name of names) transaction.objectStore('arquivos').put(new Blob([bytes], { type: 'image/png' }), name);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
-      localStorage.setItem('drafts-flora', draftsText);
-      localStorage.removeItem('drafts-fauna');
-    },
-    { draftsText: JSON.stringify(drafts), names: kept, base64: photoBase64 },
-  );
-}
-
-const visible = (page: Page) => ({
-  button: (name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true }),
-  tab: (name: RegExp) => page.getByRole('tab', { name }).filter({ visible: true }),
-});
-
-declare global {
-  interface Window {
-    __benchPressed?: number;
-    __benchDone?: number;
-  }
-}
-
-/** The app's "Sincronizar Todos": ms from the press to the dialog with the counts. */
-async function timeSendAll(page: Page, count: number): Promise<number> {
-  await page.reload();
-  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: /^Rascunhos/ }).filter({ visible: true }).click();
-  const button = visible(page).button(`Sincronizar Todos (${count})`);
-  await button.waitFor({ timeout: WAIT_MS });
-
-  // The page's own clock: from the press to the dialog's arrival in the document.
-  await page.evaluate(() => {
-    window.__benchPressed = undefined;
-    window.__benchDone = undefined;
-    // The button's press is its click (react-native-web runs onPress from it).
-    document.addEventListener('click', () => (window.__benchPressed ??= performance.now()), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('[role="dialog"][aria-label="Sincronização Completa"]')) {
-        window.__benchDone = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-  });
-  await button.click();
-  await page.waitForFunction(() => window.__benchDone !== undefined, undefined, { timeout: WAIT_MS });
-  const dialog = page.getByRole('dialog', { name: 'Sincronização Completa' });
-  const message = await dialog.getByText(/sincronizados/).innerText();
-  if (message !== `${count} sincronizados, 0 com erro`) throw new Error(`"Sincronizar Todos" ended with "${message}"`);
-  const elapsed = await page.evaluate(() => window.__benchDone! - window.__benchPressed!);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  return elapsed;
 }
 
 /** The same uploads and posts as bare fetch calls in the page, one after another: ms in all. */
@@ -225,7 +118,7 @@ async function main() {
     const page = await context.newPage();
     await page.goto(APP_URL);
     await signIn(page, 'aluno', 'aluno-pass');
-    await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+    await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor({ timeout: 120_000 });
     const token = await site.tokenFor('aluno');
 
     console.log(

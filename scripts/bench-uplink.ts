@@ -1,0 +1,143 @@
+/**
+ * `npm run bench:uplink`: "Sincronizar Todos" over a slow uplink, against the time the link
+ * itself needs for the same bytes.
+ *
+ *   npx tsx scripts/bench-uplink.ts [--drafts N] [--rate BYTES_PER_S] [--runs N] [--skip-build]
+ *
+ * The web export is built for a fresh local site on BENCH_UPLINK_SITE_PORT (default 28388) and
+ * served on BENCH_UPLINK_APP_PORT (default 29306), so the bench can run beside the journeys and
+ * the other benches. In Debian's Chromium (390×844) the app is signed in once; then each run
+ * stores N flora drafts (default 3) of one 640 kB photo each as the app stores them (the photos
+ * in IndexedDB), opens "Rascunhos" and times, by the page's clock, from the press on
+ * "Sincronizar Todos (N)" to the dialog "N sincronizados, 0 com erro", while the site reads
+ * the body of every upload and post at `--rate` bytes per second (default 16,000: its
+ * `throttle` fault). The link's ideal time is the bytes of those bodies, as the browser counted
+ * them (their Content-Length), divided by the rate: what no app could beat. Prints each run's time, the ideal time and
+ * their ratio (goal: at most 1.15).
+ */
+import type http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { Request } from 'playwright-core';
+
+import { launchBrowser, serveApp, signIn } from '../e2e/harness';
+import { imageSize } from '../site/src/mediaTypes';
+import { startSite, type Site } from '../site/src/server';
+import { noisePng, tempDataDir } from '../site/src/testing';
+import { exportApp, median, wholeNumber } from './benchTools';
+import { seedDrafts, storeInPage, timeSendAll } from './draftsInPage';
+
+const SITE_PORT = Number(process.env.BENCH_UPLINK_SITE_PORT || 28388);
+const APP_PORT = Number(process.env.BENCH_UPLINK_APP_PORT || 29306);
+const SITE_URL = `http://127.0.0.1:${SITE_PORT}`;
+const APP_URL = `http://localhost:${APP_PORT}`;
+const DIST_DIR = path.join(os.tmpdir(), `catalogo-bench-uplink-dist-${SITE_PORT}`);
+const BUILD_TMP_DIR = path.join(os.tmpdir(), `catalogo-bench-uplink-build-tmp-${SITE_PORT}`);
+const PHOTO_BYTES = 640 * 1024;
+const GOAL = 1.15;
+/** The sends the site slows down: every upload and every post. */
+const SENDS = /^\/wp-json\/wp\/v2\/(media|flora|fauna)$/;
+
+type Options = { drafts: number; rate: number; runs: number; skipBuild: boolean };
+
+function readOptions(argv: string[]): Options {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      drafts: { type: 'string', default: '3' },
+      rate: { type: 'string', default: '16000' },
+      runs: { type: 'string', default: '1' },
+      'skip-build': { type: 'boolean', default: false },
+    },
+  });
+  return {
+    drafts: wholeNumber('drafts', values.drafts, 1),
+    rate: wholeNumber('rate', values.rate, 1000),
+    runs: wholeNumber('runs', values.runs, 1),
+    skipBuild: values['skip-build'],
+  };
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1).padStart(6)} s`;
+
+async function main() {
+  const options = readOptions(process.argv.slice(2));
+  await exportApp({ distDir: DIST_DIR, tmpDir: BUILD_TMP_DIR, siteUrl: SITE_URL }, options.skipBuild);
+  const data = noisePng(PHOTO_BYTES, 7);
+  const size = imageSize(data)!;
+  const photo = { data, width: size.width, height: size.height };
+  const photoBase64 = data.toString('base64');
+
+  let site: Site | undefined;
+  let server: http.Server | undefined;
+  const browser = await launchBrowser();
+  try {
+    site = await startSite({ dataDir: tempDataDir(), port: SITE_PORT });
+    server = await serveApp(APP_PORT, DIST_DIR);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    await signIn(page, 'aluno', 'aluno-pass');
+    await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor({ timeout: 120_000 });
+
+    // The bodies the browser sent to the slowed routes, as it counted them.
+    let sentBytes = 0;
+    let counting = false;
+    const bodies: Promise<void>[] = [];
+    page.on('requestfinished', (request: Request) => {
+      if (!counting || request.method() !== 'POST' || !request.url().startsWith(SITE_URL)) return;
+      if (!SENDS.test(new URL(request.url()).pathname)) return;
+      // An XMLHttpRequest's multipart body is not counted in its sizes; its Content-Length is.
+      bodies.push(
+        request.allHeaders().then((headers) => {
+          const length = Number(headers['content-length']);
+          if (!Number.isFinite(length)) throw new Error(`${request.url()} was sent without a Content-Length`);
+          sentBytes += length;
+        }),
+      );
+    });
+
+    console.log(
+      `${options.drafts} flora drafts of one ${(data.length / 1000).toFixed(0)} kB photo (${photo.width}×${photo.height} PNG), ` +
+        `every upload and post read by the site at ${options.rate} B/s, ${options.runs} run(s), site ${SITE_URL}\n`,
+    );
+    const ratios: number[] = [];
+    for (let round = 0; round < options.runs; round++) {
+      const { drafts, kept } = seedDrafts(round, options.drafts, photo);
+      await storeInPage(page, drafts, kept, photoBase64);
+      const before = site.store.listPosts('flora').length;
+      sentBytes = 0;
+      bodies.length = 0;
+      counting = true;
+      site.faults.clear();
+      site.faults.add({ kind: 'throttle', path: SENDS, method: 'POST', bytesPerSecond: options.rate, times: Infinity });
+      const idealWait = (options.drafts * (data.length + 1000) * 1000) / options.rate;
+      const tookMs = await timeSendAll(page, options.drafts, 120_000 + 3 * idealWait);
+      site.faults.clear();
+      await Promise.all(bodies);
+      counting = false;
+      const posted = site.store.listPosts('flora').length - before;
+      if (posted !== options.drafts) throw new Error(`"Sincronizar Todos" made ${posted} posts, not ${options.drafts}`);
+      const idealMs = (sentBytes / options.rate) * 1000;
+      const ratio = tookMs / idealMs;
+      ratios.push(ratio);
+      console.log(
+        `run ${round + 1}  app ${seconds(tookMs)}   link's ideal ${seconds(idealMs)} (${sentBytes} bytes ÷ ${options.rate} B/s)   ratio ${ratio.toFixed(3)}`,
+      );
+    }
+    const ratio = median(ratios);
+    console.log(`\nall ${options.drafts} sent in every run; median ratio ${ratio.toFixed(3)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'})`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await site?.close();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
