@@ -119,27 +119,27 @@ const upload = (bytes: number, extra: Parameters<typeof siteRequest>[1] = {}) =>
   siteRequest(url('/wp-json/wp/v2/media'), { method: 'POST', body: new Blob([new Uint8Array(bytes)]), uploadBytes: bytes, ...extra });
 
 describe('uploads: limits by progress', () => {
-  // Loopback buffers take about 4 MB at once and then free room in bursts, so the bodies here
-  // are much larger than that and read fast enough for the bursts to stay well under the limit.
-  beforeEach(() => Object.assign(requestLimits, { replyMs: 100, uploadIdleMs: 600 }));
+  // Loopback buffers take about 4 MB at once and then free room in bursts (about 0.2 s apart at
+  // 8 MB/s), so the bodies here are much larger than that and the limit well above a burst.
+  beforeEach(() => Object.assign(requestLimits, { replyMs: 100, uploadIdleMs: 1200 }));
 
   it('an upload that keeps moving for many times its idle limit completes, its progress climbing to the whole', async () => {
     handle = readsAt(8 * MB);
     const seen: [number, number][] = [];
     const started = Date.now();
 
-    await expect(upload(16 * MB, { onUploadProgress: (sent, total) => seen.push([sent, total]) })).resolves.toMatchObject({
+    await expect(upload(32 * MB, { onUploadProgress: (sent, total) => seen.push([sent, total]) })).resolves.toMatchObject({
       status: 201,
       body: { id: 5 },
     });
 
-    // About 2 s at 8 MB/s: three times the idle limit, twenty times the reply limit.
-    expect(Date.now() - started).toBeGreaterThan(1500);
+    // About 3.5 s at 8 MB/s: three times the idle limit, thirty times the reply limit.
+    expect(Date.now() - started).toBeGreaterThan(2500);
     expect(seen.length).toBeGreaterThan(10);
-    expect(seen.every(([, total]) => total === seen[0][1] && total >= 16 * MB)).toBe(true);
+    expect(seen.every(([, total]) => total === seen[0][1] && total >= 32 * MB)).toBe(true);
     expect(seen.every(([sent], i) => i === 0 || sent >= seen[i - 1][0])).toBe(true);
     expect(seen.at(-1)![0]).toBe(seen.at(-1)![1]);
-  });
+  }, 30_000);
 
   it.each([
     ['whose bytes stop going out', neverReads, 16 * MB],
@@ -148,10 +148,10 @@ describe('uploads: limits by progress', () => {
     handle = handler;
     const started = Date.now();
 
-    await expect(upload(bytes)).rejects.toEqual(new RequestTimeoutError(600));
+    await expect(upload(bytes)).rejects.toEqual(new RequestTimeoutError(1200));
 
-    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1200);
+    expect(Date.now() - started).toBeLessThan(5000);
     await new Promise((done) => setTimeout(done, 50));
     await releaseHeld();
     expect(abandoned).toEqual(['/wp-json/wp/v2/media']);
