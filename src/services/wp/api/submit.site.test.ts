@@ -9,7 +9,7 @@ import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import { getDrafts } from '../storage/offline';
 import { removeToken, saveToken } from '../storage/token';
-import { createFaunaPostService, createFloraPostService } from './submit';
+import { createFaunaPostService, createFloraPostService, doublesChecked } from './submit';
 import * as appLog from '../../log';
 
 // Sends observations to the local catalogue site, the WordPress stand-in the app is built against.
@@ -36,6 +36,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // A send's look for doubled posts goes on after its result: it ends before the site goes.
+  await doublesChecked();
   await site.close();
   jest.restoreAllMocks();
 });
