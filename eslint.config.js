@@ -19,6 +19,20 @@ module.exports = defineConfig([
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
   },
   {
+    // Screens and widgets take their colours from src/theme.ts, by the name of their role.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*\\))$/]',
+          message: 'A colour belongs in src/theme.ts: use its name from there.',
+        },
+      ],
+    },
+  },
+  {
     // Plain CommonJS run by Node: configuration, test environment, journey set-up.
     files: ['**/*.js'],
     languageOptions: {
