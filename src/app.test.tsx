@@ -12,7 +12,7 @@ import { draft } from '../test/factories';
 import { startLoopbackServer, TEST_SITE_PORT, type LoopbackServer } from '../test/loopback';
 import { renderWithProviders, sessionProbe } from '../test/render';
 import App from './app';
-import { saveDraftFlora } from './services/wp/storage/offline';
+import { saveDraftFauna, saveDraftFlora } from './services/wp/storage/offline';
 import { getToken, removeToken, saveToken } from './services/wp/storage/token';
 import * as appLog from './services/log';
 
@@ -111,6 +111,29 @@ describe('the drawer flag', () => {
     fireEvent.press(screen.getByLabelText('Fechar menu'));
     await act(async () => {});
     expect(openDrawers()).toBe(0);
+  });
+});
+
+describe("the drawer's draft count and sign-out, told by the app", () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it('counts the stored drafts of both kinds at each opening; "Sair" closes it and signs out', async () => {
+    await saveToken('stored.jwt.token');
+    await saveDraftFlora(draft({ id: 'f1' }));
+    renderApp();
+    fireEvent.press(await screen.findByLabelText('Abrir menu'));
+    await act(async () => {});
+    expect(screen.getByRole('menuitem', { name: 'Rascunhos, 1 não enviado' })).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Fechar menu'));
+    await act(() => saveDraftFauna(draft({ id: 'a1' })));
+    fireEvent.press(screen.getByLabelText('Abrir menu'));
+    await act(async () => {});
+    expect(screen.getByText('Rascunhos (2)')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Sair' }));
+    expect(await screen.findByPlaceholderText('Usuário')).toBeTruthy();
+    expect(await getToken()).toBeUndefined();
   });
 });
 

@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppHeader } from './components/AppHeader';
 import { CustomDrawer } from './components/CustomDrawer';
 import { NetworkAlert } from './components/NetworkAlert';
+import { useDraftCount } from './hooks/useDraftCount';
 import { CatalogoScreen } from './modules/catalogo/screen/catalogo.screen';
 import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
@@ -47,7 +48,14 @@ export function documentTitleOf(routeName: string | undefined): string {
 
 const documentTitle = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name) };
 
-type DrawerFlag = { drawerOpen: boolean; toggleDrawer: () => void; closeDrawer: () => void };
+/** The one drawer flag of the whole stack, and what every route's drawer shows and does. */
+type DrawerFlag = {
+  drawerOpen: boolean;
+  toggleDrawer: () => void;
+  closeDrawer: () => void;
+  draftCount: number;
+  signOut: () => void;
+};
 
 /**
  * The arrangement around one signed-in route's screen. Main routes: top bar, offline banner
@@ -86,6 +94,8 @@ function SignedInRoute({
         onClose={drawer.closeDrawer}
         navigation={props.navigation}
         route={props.route}
+        draftCount={drawer.draftCount}
+        onSignOut={drawer.signOut}
       />
     </SafeArea>
   );
@@ -142,11 +152,14 @@ function SafeArea({ children }: { children: React.ReactNode }) {
 
 /** The screen stack: the login route alone while signed out, the signed-in routes otherwise. */
 export default function App() {
-  const { token } = useAuth();
+  const { token, logout } = useAuth();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const toggleDrawer = useCallback(() => setDrawerOpen((open) => !open), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const drawer: DrawerFlag = { drawerOpen, toggleDrawer, closeDrawer };
+  // Counted again at each opening of the drawer.
+  const draftCount = useDraftCount(drawerOpen);
+  const signOut = useCallback(() => void logout(), [logout]);
+  const drawer: DrawerFlag = { drawerOpen, toggleDrawer, closeDrawer, draftCount, signOut };
   const signedIn = typeof token === 'string' && token !== '';
 
   return (

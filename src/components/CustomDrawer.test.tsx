@@ -8,30 +8,40 @@ import { draft } from '../../test/factories';
 import { drawnIcons, renderWithProviders, TestStack, testSession } from '../../test/render';
 import type { RootStackParamList, RouteName, ScreenProps } from '../navigation';
 import * as offline from '../services/wp/storage/offline';
+import { useDraftCount } from '../hooks/useDraftCount';
+import { useAuth } from '../modules/login/context/login.ctx';
 import { AppHeader } from './AppHeader';
 import { CLOSE_MS, CustomDrawer, OPEN_MS } from './CustomDrawer';
 import * as appLog from '../services/log';
 
 const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos'];
 
-type Menu = { open: boolean; toggle: () => void; close: () => void };
-const MenuContext = createContext<Menu>({ open: false, toggle: () => {}, close: () => {} });
+type Menu = { open: boolean; toggle: () => void; close: () => void; draftCount: number };
+const MenuContext = createContext<Menu>({ open: false, toggle: () => {}, close: () => {}, draftCount: 0 });
 
-/** A route dressed as the app dresses it: top bar, screen, and the drawer. */
+/** A route dressed as the app dresses it: top bar, screen, and the drawer, told the count and the sign-out. */
 function MenuRoute({ navigation, route }: ScreenProps<RouteName>) {
-  const { open, toggle, close } = useContext(MenuContext);
+  const { open, toggle, close, draftCount } = useContext(MenuContext);
+  const { logout } = useAuth();
   return (
     <View style={styles.fill}>
       <AppHeader title={route.name} onMenuPress={toggle} />
       <Text>{`tela ${route.name}`}</Text>
-      <CustomDrawer visible={open} onClose={close} navigation={navigation} route={route} />
+      <CustomDrawer
+        visible={open}
+        onClose={close}
+        navigation={navigation}
+        route={route}
+        draftCount={draftCount}
+        onSignOut={() => void logout()}
+      />
     </View>
   );
 }
 
 const MENU_SCREENS = Object.fromEntries([...MENU_ROUTES, 'FloraDetalhe'].map((name) => [name, MenuRoute]));
 
-/** A signed-in stack of those routes, with one drawer flag for every route. */
+/** A signed-in stack of those routes, with one drawer flag and one draft count for every route. */
 function MenuStack({
   initialRoute = 'Home',
   onClose,
@@ -47,7 +57,9 @@ function MenuStack({
     onClose?.();
     setOpen(false);
   }, [onClose]);
-  const menu = useMemo(() => ({ open, toggle, close }), [open, toggle, close]);
+  // As the app counts the drafts for its drawers: at each opening.
+  const draftCount = useDraftCount(open);
+  const menu = useMemo(() => ({ open, toggle, close, draftCount }), [open, toggle, close, draftCount]);
   return (
     <MenuContext.Provider value={menu}>
       <TestStack screens={MENU_SCREENS} open={[initialRoute]} navigation={navRef} />
@@ -194,7 +206,7 @@ describe('draft count', () => {
     const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const failure = new Error('storage broke');
     // The draft store swallows storage errors itself; this stands for any fault that still escapes it.
-    jest.spyOn(offline, 'getDraftsFlora').mockRejectedValueOnce(failure);
+    jest.spyOn(offline, 'readDraftLists').mockRejectedValueOnce(failure);
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
     expect(log).toHaveBeenCalledWith('Erro ao carregar rascunhos:', failure);
@@ -220,7 +232,7 @@ describe('selected row', () => {
     ['a route outside the menu', [], { name: 'FloraDetalhe' }],
   ])('with %s highlights %j', async (_case, titles, route) => {
     const navigation = { dispatch: jest.fn() };
-    renderWithProviders(<CustomDrawer visible onClose={() => {}} navigation={navigation} route={route} />, {
+    renderWithProviders(<CustomDrawer visible onClose={() => {}} navigation={navigation} route={route} draftCount={0} onSignOut={() => {}} />, {
       session: testSession({ token: 't' }),
     });
     await act(async () => {});
