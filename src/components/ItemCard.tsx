@@ -3,39 +3,28 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { cardTitleOf, acfValue, nonEmptyText, pictureCountOf, thumbnailOf } from '../modules/catalogo/item';
-import { navigateTo, type Navigator } from '../navigationActions';
 import { colors, kindStyle } from '../theme';
-import type { CatalogItem } from '../types';
 import { FAIcon } from './FAIcon';
-import { log } from '../services/log';
 
 export type ItemCardProps = {
-  item: CatalogItem;
-  /** "flora" or "fauna"; any other text looks and opens like flora. */
+  /** The popular name, or what stands for it. */
+  title: string;
+  /** The scientific name, shown in italics under the title when there is one. */
+  scientific?: string;
+  /** The first picture's address; without one the kind's tinted placeholder is drawn. */
+  thumbnail?: string;
+  pictureCount: number;
+  /** "flora" or "fauna"; any other text looks like flora. */
   kind: string;
-  navigation: Navigator;
+  onPress: () => void;
 };
 
 /**
- * One catalogued species in the list: its first picture (or the kind's tinted placeholder), its
- * popular name with the kind's badge, its scientific name and how many pictures it has. Pressing
- * it opens the kind's detail screen with the whole item.
+ * One entry of a list of species: its first picture (or the kind's tinted placeholder), its
+ * title with the kind's badge, its scientific name and how many pictures it has.
  */
-export function ItemCard({ item, kind, navigation }: ItemCardProps) {
+export function ItemCard({ title, scientific, thumbnail, pictureCount: count, kind, onPress }: ItemCardProps) {
   const look = kindStyle(kind);
-  const thumbnail = thumbnailOf(item);
-  const count = pictureCountOf(item);
-  const scientific = nonEmptyText(acfValue(item, 'nome_cientifico'));
-  log('Renderizando ItemCard para:', item);
-
-  const onPress = () => {
-    const route = kind === 'fauna' ? 'FaunaDetalhe' : 'FloraDetalhe';
-    log('Navegando para detalhes de:', item);
-    log('Navegando para rota:', route);
-    navigateTo(navigation, route, { item });
-  };
-
   return (
     <Pressable
       onPress={onPress}
@@ -69,7 +58,7 @@ export function ItemCard({ item, kind, navigation }: ItemCardProps) {
       <View style={styles.texts}>
         <View style={styles.titleRow}>
           <Text category="s1" numberOfLines={1} style={styles.title}>
-            {cardTitleOf(item)}
+            {title}
           </Text>
           <View style={[styles.kindBadge, { backgroundColor: look.color }]}>
             <FAIcon name={look.icon} size={12} color={colors.text.onColor} />

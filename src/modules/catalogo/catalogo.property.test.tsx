@@ -3,7 +3,7 @@ import React from 'react';
 
 import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback';
 import { renderWithProviders, testSession } from '../../../test/render';
-import { ItemCard } from '../../components/ItemCard';
+import { CatalogItemCard } from './screen/CatalogItemCard';
 import { listFaunaPostsService, listFloraPostsService } from '../../services/wp/api';
 import { removeToken, saveToken } from '../../services/wp/storage/token';
 import type { CatalogItem } from '../../types';
@@ -68,13 +68,13 @@ const batch = (size: number) => fc.array(itemLike, { minLength: size, maxLength:
 
 it('an item card draws any item', () => {
   const navigation = { dispatch: () => {} };
-  const { rerender } = renderWithProviders(<ItemCard item={{}} kind="flora" navigation={navigation} />, { session: testSession() });
+  const { rerender } = renderWithProviders(<CatalogItemCard item={{}} kind="flora" navigation={navigation} />, { session: testSession() });
   fc.assert(
     fc.property(batch(20), fc.constantFrom('flora', 'fauna', 'outro'), (items, kind) => {
       rerender(
         <>
           {items.map((item, index) => (
-            <ItemCard key={index} item={item as CatalogItem} kind={kind} navigation={navigation} />
+            <CatalogItemCard key={index} item={item as CatalogItem} kind={kind} navigation={navigation} />
           ))}
         </>,
       );

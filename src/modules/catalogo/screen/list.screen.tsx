@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '../../../components/EmptyState';
-import { ItemCard } from '../../../components/ItemCard';
+import { CatalogItemCard } from './CatalogItemCard';
 import { KindTabBar, SlidingPanes } from '../../../components/KindTabs';
 import type { ScreenProps } from '../../../navigation';
 import { Loader } from '../../../screens/loader';
@@ -104,7 +104,7 @@ export function CatalogoListScreen({ navigation, route }: ScreenProps<'CatalogoL
       if (countsAsZero(total)) {
         return <EmptyState kind={kind} title={`Nenhuma especie de ${kind} catalogada`} text="Os itens catalogados aparecerão aqui" />;
       }
-      return items.map((item, index) => <ItemCard key={itemKey(item, index)} item={item} kind={kind} navigation={navigation} />);
+      return items.map((item, index) => <CatalogItemCard key={itemKey(item, index)} item={item} kind={kind} navigation={navigation} />);
     },
     [loaded, navigation],
   );
