@@ -28,82 +28,123 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 const SyncIcon = createIconComponent('sync-alt', colors.status.success, 14);
 const TrashIcon = createIconComponent('trash', colors.status.danger, 16);
 
+const NO_FILES: MediaFile[] = [];
+
 /**
- * One stored draft: its first picture, names, file count, and its send and delete buttons.
- * Drawn again only when one of its props changes, not each time the screen around it does
- * (the busy flag of a send, for instance).
+ * What a card shows of a stored entry. A list written by something else may hold an entry that
+ * is not a draft at all: it is drawn as an empty draft, so the screen still opens and the entry
+ * can be deleted.
  */
-export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete, sending = false, progress }: DraftCardProps) {
-  const look = kindStyle(type);
-  // A list written by something else may hold an entry that is not a draft at all: it is drawn
-  // as an empty draft, so the screen still opens and the entry can be deleted.
+function readCard(draft: PostDraft) {
   const record: Partial<PostDraft> = typeof draft === 'object' && draft !== null ? draft : {};
-  const files = Array.isArray(record.files) ? record.files : [];
-  const count = files.length;
+  const files = Array.isArray(record.files) ? record.files : NO_FILES;
   const acf = typeof record.acf === 'object' && record.acf !== null ? record.acf : undefined;
   const title = nonEmptyText(acf?.nome_popular) ? acf.nome_popular : 'Sem nome';
   const scientific = nonEmptyText(acf?.nome_cientifico) ? acf.nome_cientifico : undefined;
+  return { files, title, scientific };
+}
 
+/**
+ * One stored draft: its first picture, names, file count, and its send and delete buttons.
+ * Drawn again only when one of its props changes, not each time the screen around it does
+ * (the busy flag of a send, for instance); and then only its parts that show what changed (a
+ * send's progress line redraws the status line alone).
+ */
+export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete, sending = false, progress }: DraftCardProps) {
+  const look = kindStyle(type);
+  const { files, title, scientific } = readCard(draft);
   return (
     <View style={styles.card} testID="draft-card">
-      <View style={styles.thumbnail} aria-hidden>
-        <Thumbnail file={files[0]} look={look} />
-        {count > 1 ? (
-          <View style={styles.pill} testID="draft-count-pill">
-            <FAIcon name="image" size={10} color={colors.text.onColor} />
-            <Text style={styles.pillText}>{String(count)}</Text>
-          </View>
-        ) : null}
-      </View>
+      <CardPicture files={files} look={look} />
       <View style={styles.body}>
-        <View style={styles.titleRow}>
-          <Text category="h6" numberOfLines={1} ellipsizeMode="tail" style={styles.title} testID="draft-card-title">
-            {title}
-          </Text>
-          <View style={[styles.badge, { backgroundColor: look.color }]} testID="draft-kind-badge">
-            <FAIcon name={look.icon} size={12} color={colors.text.onColor} />
-            <Text style={styles.badgeText}>{look.label}</Text>
-          </View>
+        <CardNames title={title} scientific={scientific} look={look} />
+        <CardStatus count={files.length} progress={progress} />
+        <CardButtons draft={draft} title={title} sending={sending} onSync={onSync} onDelete={onDelete} />
+      </View>
+    </View>
+  );
+});
+
+/** The first file's picture, with the number of files over it when there are more. */
+const CardPicture = memo(function CardPicture({ files, look }: { files: MediaFile[]; look: KindStyle }) {
+  return (
+    <View style={styles.thumbnail} aria-hidden>
+      <Thumbnail file={files[0]} look={look} />
+      {files.length > 1 ? (
+        <View style={styles.pill} testID="draft-count-pill">
+          <FAIcon name="image" size={10} color={colors.text.onColor} />
+          <Text style={styles.pillText}>{String(files.length)}</Text>
         </View>
-        {scientific !== undefined ? (
-          <Text category="s1" appearance="hint" style={styles.scientific}>
-            {scientific}
-          </Text>
-        ) : null}
-        <View style={styles.meta}>
-          <FAIcon name="image" size={14} color={colors.text.hint} />
-          <Text category="c1" appearance="hint" style={styles.metaText}>
-            {`${count} ${count === 1 ? 'imagem' : 'imagens'}`}
-          </Text>
-          <FAIcon name={progress !== undefined ? 'sync-alt' : 'info-circle'} size={14} color={colors.text.hint} />
-          <Text category="c1" appearance="hint" style={[styles.metaText, styles.status]} testID="draft-card-status">
-            {progress ?? 'Não sincronizado'}
-          </Text>
-        </View>
-        <View style={styles.actions}>
-          <Button
-            size="small"
-            status="success"
-            appearance="outline"
-            accessoryLeft={SyncIcon}
-            accessibilityRole="button"
-            accessibilityLabel={sending ? `Sincronizando... ${title}` : `Sincronizar ${title}`}
-            disabled={sending}
-            onPress={() => onSync(draft)}
-          >
-            {sending ? 'Sincronizando...' : 'Sincronizar'}
-          </Button>
-          <Button
-            size="small"
-            status="danger"
-            appearance="ghost"
-            accessoryLeft={TrashIcon}
-            accessibilityRole="button"
-            accessibilityLabel={`Excluir ${title}`}
-            onPress={() => onDelete(draft)}
-          />
+      ) : null}
+    </View>
+  );
+});
+
+/** The popular name beside the kind's badge, and the scientific name in italics under them. */
+const CardNames = memo(function CardNames({ title, scientific, look }: { title: string; scientific: string | undefined; look: KindStyle }) {
+  return (
+    <>
+      <View style={styles.titleRow}>
+        <Text category="h6" numberOfLines={1} ellipsizeMode="tail" style={styles.title} testID="draft-card-title">
+          {title}
+        </Text>
+        <View style={[styles.badge, { backgroundColor: look.color }]} testID="draft-kind-badge">
+          <FAIcon name={look.icon} size={12} color={colors.text.onColor} />
+          <Text style={styles.badgeText}>{look.label}</Text>
         </View>
       </View>
+      {scientific !== undefined ? (
+        <Text category="s1" appearance="hint" style={styles.scientific}>
+          {scientific}
+        </Text>
+      ) : null}
+    </>
+  );
+});
+
+/** The file count, and "Não sincronizado" or how far its send has got. */
+const CardStatus = memo(function CardStatus({ count, progress }: { count: number; progress: string | undefined }) {
+  return (
+    <View style={styles.meta}>
+      <FAIcon name="image" size={14} color={colors.text.hint} />
+      <Text category="c1" appearance="hint" style={styles.metaText}>
+        {`${count} ${count === 1 ? 'imagem' : 'imagens'}`}
+      </Text>
+      <FAIcon name={progress !== undefined ? 'sync-alt' : 'info-circle'} size={14} color={colors.text.hint} />
+      <Text category="c1" appearance="hint" style={[styles.metaText, styles.status]} testID="draft-card-status">
+        {progress ?? 'Não sincronizado'}
+      </Text>
+    </View>
+  );
+});
+
+type CardButtonsProps = Pick<DraftCardProps, 'draft' | 'onSync' | 'onDelete'> & { title: string; sending: boolean };
+
+/** "Sincronizar" ("Sincronizando...", disabled, while the draft is sent) and the delete button. */
+const CardButtons = memo(function CardButtons({ draft, title, sending, onSync, onDelete }: CardButtonsProps) {
+  return (
+    <View style={styles.actions}>
+      <Button
+        size="small"
+        status="success"
+        appearance="outline"
+        accessoryLeft={SyncIcon}
+        accessibilityRole="button"
+        accessibilityLabel={sending ? `Sincronizando... ${title}` : `Sincronizar ${title}`}
+        disabled={sending}
+        onPress={() => onSync(draft)}
+      >
+        {sending ? 'Sincronizando...' : 'Sincronizar'}
+      </Button>
+      <Button
+        size="small"
+        status="danger"
+        appearance="ghost"
+        accessoryLeft={TrashIcon}
+        accessibilityRole="button"
+        accessibilityLabel={`Excluir ${title}`}
+        onPress={() => onDelete(draft)}
+      />
     </View>
   );
 });

@@ -1,0 +1,214 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
+import { showAlert } from '../components/AppAlert';
+import { KIND_ORDER } from '../components/KindTabs';
+import {
+  createFaunaPostService,
+  createFloraPostService,
+  hasBeenSent,
+  isSending,
+  subscribeSends,
+  type SubmitOptions,
+} from '../services/wp/api/submit';
+import { readDraftLists, removeDraft, type DraftLists } from '../services/wp/storage/offline';
+import type { PostDraft, PostKind, SubmitResult } from '../types';
+import { createSendLines, type SendLines } from './useDraftSendState';
+import { createProgressLines, refusedFileLine } from './useSendProgress';
+
+/** Each kind's send of a stored draft (never stored again: it is stored already). */
+const SEND: Record<PostKind, (draft: PostDraft, saveDrafts: boolean, options: SubmitOptions) => Promise<SubmitResult>> = {
+  flora: createFloraPostService,
+  fauna: createFaunaPostService,
+};
+
+const NOT_SENT_MESSAGE = 'Não foi possível sincronizar. Verifique sua conexão.';
+
+const NO_DRAFTS: DraftLists = { flora: [], fauna: [] };
+
+export const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
+
+/** The lines naming the files the site refused, one per result that has one. */
+const refusalLines = (results: SubmitResult[]) =>
+  results.flatMap((result) => (result.refusedFile ? [refusedFileLine(result.refusedFile)] : []));
+
+/** What a card does with its draft: the kind is bound, so the same two functions serve every card. */
+export type CardActions = { onSync: (draft: PostDraft) => void; onDelete: (draft: PostDraft) => void };
+
+/** "kind:id" of every listed draft the site has accepted during this run, one a line. */
+function acceptedAmong(drafts: DraftLists): string {
+  return KIND_ORDER.flatMap((kind) =>
+    drafts[kind].flatMap((draft) => {
+      const id = idOf(draft);
+      return id !== undefined && hasBeenSent(kind, id) ? [`${kind}:${id}`] : [];
+    }),
+  ).join('\n');
+}
+
+/**
+ * The lists without the drafts the site has accepted: one leaves as soon as its send ends,
+ * whoever sent it, before any reading. Worked out again only when a listed draft is accepted;
+ * a kind that lost none keeps its very list, so its pane is not drawn again.
+ */
+function useUnsent(drafts: DraftLists): DraftLists {
+  const accepted = useSyncExternalStore(subscribeSends, () => acceptedAmong(drafts));
+  return useMemo(() => {
+    const gone = new Set(accepted.split('\n'));
+    const unsent = (kind: PostKind) => {
+      const left = drafts[kind].filter((draft) => !gone.has(`${kind}:${idOf(draft)}`));
+      return left.length === drafts[kind].length ? drafts[kind] : left;
+    };
+    return { flora: unsent('flora'), fauna: unsent('fauna') };
+  }, [drafts, accepted]);
+}
+
+/** Sends a stored draft, its progress shown on its card while it goes; a running send of it is joined. */
+async function sendShowingProgress(kind: PostKind, draft: PostDraft, lines: SendLines): Promise<SubmitResult> {
+  const id = idOf(draft);
+  const progress = createProgressLines((line) => {
+    if (id !== undefined) lines.show(id, line);
+  });
+  try {
+    return await SEND[kind](draft, false, { onProgress: progress.report });
+  } finally {
+    progress.stop();
+    if (id !== undefined) lines.show(id, undefined);
+  }
+}
+
+/**
+ * Sends each draft of `lists`, flora before fauna, one at a time, going on after a failure.
+ * A draft that a card is sending is joined and counted by that send's result, one a card has
+ * sent since counts as sent, and one another tab holds is that tab's to count.
+ */
+async function sendEach(lists: DraftLists, lines: SendLines) {
+  let ok = 0;
+  let failed = 0;
+  const results: SubmitResult[] = [];
+  for (const kind of KIND_ORDER) {
+    for (const draft of lists[kind]) {
+      try {
+        const result = await sendShowingProgress(kind, draft, lines);
+        results.push(result);
+        if (result.status === 'published') ok += 1;
+        else if (result.status !== 'skipped') failed += 1;
+      } catch {
+        failed += 1;
+      }
+    }
+  }
+  return { ok, failed, results };
+}
+
+/**
+ * The drafts screen's state and work: both stored lists (loading, pull to refresh), sending one
+ * draft or all of them with their alerts, deleting one after a confirmation. `holdSignOut` holds
+ * a sign-out (a token the site refused during a send) until that send's alert is closed.
+ */
+export function useDraftSync(holdSignOut: () => () => void) {
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [drafts, setDrafts] = useState<DraftLists>(NO_DRAFTS);
+  // Set while a send from this screen runs: "Sincronizar Todos" waits.
+  const [busy, setBusy] = useState(false);
+  const [lines] = useState(createSendLines);
+  const shown = useUnsent(drafts);
+
+  const readLists = useCallback(
+    () =>
+      readDraftLists().then((lists) => {
+        setDrafts(lists);
+        setLoading(false);
+        setRefreshing(false);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    void readLists();
+  }, [readLists]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void readLists();
+  }, [readLists]);
+
+  const syncOne = useCallback(
+    async (draft: PostDraft, kind: PostKind) => {
+      // A draft already on its way (a second tap, "Sincronizar Todos", its form) or already sent
+      // is not sent again.
+      const id = idOf(draft);
+      if (id !== undefined && (isSending(id) || hasBeenSent(kind, id))) return;
+      // A token the site refuses during the send ends the session only once its alert is closed.
+      const release = holdSignOut();
+      const ok = [{ text: 'OK', onPress: release }];
+      setBusy(true);
+      try {
+        const result = await sendShowingProgress(kind, draft, lines);
+        if (result.status === 'skipped') {
+          // Another tab is sending it, or has sent or deleted it: nothing to say; the lists show what is stored.
+          release();
+          void readLists();
+        } else if (result.status === 'published') {
+          const readAgain = () => {
+            release();
+            void readLists();
+          };
+          showAlert('Sucesso!', 'Rascunho sincronizado com sucesso', [{ text: 'OK', onPress: readAgain }]);
+        } else {
+          // A file the site refused is named, with the site's own words.
+          showAlert('Erro', [NOT_SENT_MESSAGE, ...refusalLines([result])].join('\n'), ok);
+        }
+      } catch {
+        showAlert('Erro', 'Ocorreu um erro ao sincronizar.', ok);
+      }
+      setBusy(false);
+    },
+    [holdSignOut, lines, readLists],
+  );
+
+  const remove = useCallback(
+    (draft: PostDraft, kind: PostKind) => {
+      showAlert('Confirmar exclusão', 'Tem certeza que deseja excluir este rascunho?', [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Excluir',
+          style: 'destructive',
+          onPress: async () => {
+            await removeDraft(kind, draft);
+            await readLists();
+          },
+        },
+      ]);
+    },
+    [readLists],
+  );
+
+  // The lists as they are when "Sincronizar Todos" is pressed, without making it a new function
+  // at each change of them (its button is drawn again only when its label or state changes).
+  const shownNow = useRef(shown);
+  useEffect(() => {
+    shownNow.current = shown;
+  }, [shown]);
+
+  const syncAll = useCallback(async () => {
+    // Held until the count is closed, whatever the sends' own alerts.
+    const release = holdSignOut();
+    setBusy(true);
+    const { ok, failed, results } = await sendEach(shownNow.current, lines);
+    setBusy(false);
+    void readLists();
+    const counts = `${ok} sincronizados, ${failed} com erro`;
+    showAlert('Sincronização Completa', [counts, ...refusalLines(results)].join('\n'), [{ text: 'OK', onPress: release }]);
+  }, [holdSignOut, lines, readLists]);
+
+  // Each card of a kind gets the same two functions at every drawing.
+  const actions = useMemo<Record<PostKind, CardActions>>(() => {
+    const actionsFor = (kind: PostKind): CardActions => ({
+      onSync: (draft) => void syncOne(draft, kind),
+      onDelete: (draft) => remove(draft, kind),
+    });
+    return { flora: actionsFor('flora'), fauna: actionsFor('fauna') };
+  }, [syncOne, remove]);
+
+  return { loading, refreshing, shown, busy, lines, actions, refresh, syncAll };
+}
