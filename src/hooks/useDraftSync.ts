@@ -100,6 +100,49 @@ async function sendEach(lists: DraftLists, lines: SendLines) {
 }
 
 /**
+ * Sends one stored draft and tells how it went: "Sucesso!" (its "OK" reads the lists again),
+ * "Erro" naming a file the site refused, or nothing when another tab holds it. `release` lets a
+ * held sign-out go once the alert is closed.
+ */
+async function sendAndTell(kind: PostKind, draft: PostDraft, lines: SendLines, release: () => void, readLists: () => Promise<void>) {
+  const ok = [{ text: 'OK', onPress: release }];
+  try {
+    const result = await sendShowingProgress(kind, draft, lines);
+    if (result.status === 'skipped') {
+      // Another tab is sending it, or has sent or deleted it: nothing to say; the lists show what is stored.
+      release();
+      void readLists();
+    } else if (result.status === 'published') {
+      const readAgain = () => {
+        release();
+        void readLists();
+      };
+      showAlert('Sucesso!', 'Rascunho sincronizado com sucesso', [{ text: 'OK', onPress: readAgain }]);
+    } else {
+      // A file the site refused is named, with the site's own words.
+      showAlert('Erro', [NOT_SENT_MESSAGE, ...refusalLines([result])].join('\n'), ok);
+    }
+  } catch {
+    showAlert('Erro', 'Ocorreu um erro ao sincronizar.', ok);
+  }
+}
+
+/** Asks first; "Excluir" removes every entry with the draft's id, then the lists are read again. */
+function confirmDeletion(kind: PostKind, draft: PostDraft, readLists: () => Promise<void>) {
+  showAlert('Confirmar exclusão', 'Tem certeza que deseja excluir este rascunho?', [
+    { text: 'Cancelar', style: 'cancel' },
+    {
+      text: 'Excluir',
+      style: 'destructive',
+      onPress: async () => {
+        await removeDraft(kind, draft);
+        await readLists();
+      },
+    },
+  ]);
+}
+
+/**
  * The drafts screen's state and work: both stored lists (loading, pull to refresh), sending one
  * draft or all of them with their alerts, deleting one after a confirmation. `holdSignOut` holds
  * a sign-out (a token the site refused during a send) until that send's alert is closed.
@@ -138,50 +181,14 @@ export function useDraftSync(holdSignOut: () => () => void) {
       // is not sent again.
       const id = idOf(draft);
       if (id !== undefined && (isSending(id) || hasBeenSent(kind, id))) return;
-      // A token the site refuses during the send ends the session only once its alert is closed.
-      const release = holdSignOut();
-      const ok = [{ text: 'OK', onPress: release }];
       setBusy(true);
-      try {
-        const result = await sendShowingProgress(kind, draft, lines);
-        if (result.status === 'skipped') {
-          // Another tab is sending it, or has sent or deleted it: nothing to say; the lists show what is stored.
-          release();
-          void readLists();
-        } else if (result.status === 'published') {
-          const readAgain = () => {
-            release();
-            void readLists();
-          };
-          showAlert('Sucesso!', 'Rascunho sincronizado com sucesso', [{ text: 'OK', onPress: readAgain }]);
-        } else {
-          // A file the site refused is named, with the site's own words.
-          showAlert('Erro', [NOT_SENT_MESSAGE, ...refusalLines([result])].join('\n'), ok);
-        }
-      } catch {
-        showAlert('Erro', 'Ocorreu um erro ao sincronizar.', ok);
-      }
+      await sendAndTell(kind, draft, lines, holdSignOut(), readLists);
       setBusy(false);
     },
     [holdSignOut, lines, readLists],
   );
 
-  const remove = useCallback(
-    (draft: PostDraft, kind: PostKind) => {
-      showAlert('Confirmar exclusão', 'Tem certeza que deseja excluir este rascunho?', [
-        { text: 'Cancelar', style: 'cancel' },
-        {
-          text: 'Excluir',
-          style: 'destructive',
-          onPress: async () => {
-            await removeDraft(kind, draft);
-            await readLists();
-          },
-        },
-      ]);
-    },
-    [readLists],
-  );
+  const remove = useCallback((draft: PostDraft, kind: PostKind) => confirmDeletion(kind, draft, readLists), [readLists]);
 
   // The lists as they are when "Sincronizar Todos" is pressed, without making it a new function
   // at each change of them (its button is drawn again only when its label or state changes).
