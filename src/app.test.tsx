@@ -28,6 +28,16 @@ function renderApp(insets?: EdgeInsets) {
   return { ...utils, session };
 }
 
+/**
+ * Renders the app with a stored token and waits for Home's dashboard to have loaded (the totals
+ * asked for, the drafts counted), so its load never lands after the test has moved on.
+ */
+async function renderHome(insets?: EdgeInsets) {
+  const rendered = renderApp(insets);
+  await screen.findByText('Catálogo de Espécies');
+  return rendered;
+}
+
 const loaderCaption = 'Explorando a flora brasileira... 🌺';
 
 let site: LoopbackServer | undefined;
@@ -95,8 +105,8 @@ describe('the drawer flag', () => {
 
   it('is one for the whole stack: the route beneath opens and closes with the one on top', async () => {
     await saveToken('stored.jwt.token');
-    renderApp();
-    fireEvent.press(await screen.findByLabelText('Abrir menu'));
+    await renderHome();
+    fireEvent.press(screen.getByLabelText('Abrir menu'));
     await act(async () => {});
     fireEvent.press(screen.getByRole('menuitem', { name: 'Adicionar Flora' }));
     await act(async () => {});
@@ -120,8 +130,8 @@ describe("the drawer's draft count and sign-out, told by the app", () => {
   it('counts the stored drafts of both kinds at each opening; "Sair" closes it and signs out', async () => {
     await saveToken('stored.jwt.token');
     await saveDraftFlora(draft({ id: 'f1' }));
-    renderApp();
-    fireEvent.press(await screen.findByLabelText('Abrir menu'));
+    await renderHome();
+    fireEvent.press(screen.getByLabelText('Abrir menu'));
     await act(async () => {});
     expect(screen.getByRole('menuitem', { name: 'Rascunhos, 1 não enviado' })).toBeTruthy();
 
@@ -180,8 +190,8 @@ describe('the system bars', () => {
 
   it('keep the top bar of a signed-in route clear of the status bar and the screen clear of the gesture bar', async () => {
     await saveToken('stored.jwt.token');
-    renderApp(insets);
-    const menu = await screen.findByLabelText('Abrir menu');
+    await renderHome(insets);
+    const menu = screen.getByLabelText('Abrir menu');
     expect(paddingAround(menu).top).toBeGreaterThanOrEqual(insets.top);
     expect(paddingAround(menu).bottom).toBeGreaterThanOrEqual(insets.bottom);
   });
@@ -195,9 +205,11 @@ describe('the system bars', () => {
 
   it('keep the drawer panel inside the padded area: as high as its layer, not the window', async () => {
     await saveToken('stored.jwt.token');
-    renderApp(insets);
-    fireEvent.press(await screen.findByLabelText('Abrir menu'));
-    await act(async () => {});
+    await renderHome(insets);
+    fireEvent.press(screen.getByLabelText('Abrir menu'));
+    // The menu's list lays its rows out in a batch shortly after each change (50 ms on): that
+    // lands inside act, as the opening does.
+    await act(() => new Promise((done) => setTimeout(done, 100)));
     const panel = screen.getByTestId('drawer-panel');
     const style = StyleSheet.flatten(panel.props.style);
     expect(style).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
