@@ -448,8 +448,10 @@ export function hasBeenSent(kind: PostKind, id: string): boolean {
   return acceptedNow(kind, id);
 }
 
+export type PostService = (record: PostDraft, saveDrafts?: boolean, options?: SubmitOptions) => Promise<SubmitResult>;
+
 /**
- * Sends a flora observation: each media file, then the "pending" post naming them. With
+ * The send of one kind's observations: each media file, then the "pending" post naming them. With
  * `saveDrafts` on (the form) the record is stored as a draft before the first request, and stays
  * so when offline or on a failure ("draft"); when no copy could be stored the result is "error".
  * A file the site refuses ends the send before the post: "error", with `refusedFile`, the stored
@@ -466,11 +468,12 @@ export function hasBeenSent(kind: PostKind, id: string): boolean {
  * While an observation with the same id is being sent, the call joins that send (and its
  * progress and cancel stay those of the first call).
  */
-export function createFloraPostService(record: PostDraft, saveDrafts = true, options: SubmitOptions = {}): Promise<SubmitResult> {
-  return submitOnce('flora', record, saveDrafts, options);
+export function createPostService(kind: PostKind): PostService {
+  return (record, saveDrafts = true, options = {}) => submitOnce(kind, record, saveDrafts, options);
 }
 
-/** Sends a fauna observation; see `createFloraPostService`. */
-export function createFaunaPostService(record: PostDraft, saveDrafts = true, options: SubmitOptions = {}): Promise<SubmitResult> {
-  return submitOnce('fauna', record, saveDrafts, options);
-}
+/** Sends a flora observation; see `createPostService`. */
+export const createFloraPostService: PostService = createPostService('flora');
+
+/** Sends a fauna observation; see `createPostService`. */
+export const createFaunaPostService: PostService = createPostService('fauna');
