@@ -1,0 +1,80 @@
+import * as ImagePicker from 'expo-image-picker';
+import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+import { showAlert } from '../components/AppAlert';
+import { keepPickedMedia } from '../services/media';
+import { requestCameraPermission } from '../services/media/cameraPermission';
+import { withoutFileName } from '../modules/cadastro/screen/rules';
+import type { MediaFile } from '../types';
+
+export const ALL_MEDIA: ImagePicker.MediaType[] = ['images', 'videos'];
+
+const CAMERA_PERMISSION_MESSAGE = 'É necessária a permissão de acesso à câmera';
+const NOT_KEPT_MESSAGE = 'Não foi possível guardar o arquivo no aparelho. Libere espaço e tente novamente.';
+
+/** What a screen reader is told once a pick has been added to the form. */
+export function addedMessage(item: MediaFile): string {
+  const video = item.type === 'video' || (item.mimeType ?? '').startsWith('video/');
+  const added = video ? 'Vídeo adicionado' : 'Imagem adicionada';
+  return item.fileName ? `${added}: ${item.fileName}` : added;
+}
+
+export type MediaPicks = {
+  /** Picks whose copy is still being made: sending or saving now would leave them out. */
+  keeping: number;
+  openCamera: () => Promise<void>;
+  openGallery: () => Promise<void>;
+  /** Takes a file out of the form (every entry with its name). */
+  remove: (item: MediaFile) => void;
+};
+
+type FilesChange = (change: (files: MediaFile[]) => MediaFile[]) => void;
+
+/**
+ * The camera and library picks of a form and their removal: each pick is kept on the device (in
+ * the browser, a copy of its own) before it joins the files; one the browser could not keep is not added.
+ * `cameraMediaTypes` is what the camera is asked for; none means the camera's default.
+ */
+export function useMediaPicks(changeFiles: FilesChange, cameraMediaTypes?: ImagePicker.MediaType[]): MediaPicks {
+  const [keeping, setKeeping] = useState(0);
+
+  const addPicked = async (picked: ImagePicker.ImagePickerResult) => {
+    if (picked.canceled) return;
+    const first = picked.assets?.[0];
+    if (!first) return;
+    setKeeping((count) => count + 1);
+    try {
+      const kept = await keepPickedMedia(first as unknown as MediaFile);
+      // The browser could not keep it: adding it would report as saved a photo the device lacks.
+      if (!kept) {
+        showAlert(NOT_KEPT_MESSAGE);
+        return;
+      }
+      changeFiles((files) => [...files, kept]);
+      // The preview appears silently; phones say what was added.
+      AccessibilityInfo.announceForAccessibility(addedMessage(kept));
+    } finally {
+      setKeeping((count) => count - 1);
+    }
+  };
+
+  const openCamera = async () => {
+    if (!(await requestCameraPermission())) {
+      // The app's own dialog in the browser, whose system alert React Native cannot open.
+      showAlert(CAMERA_PERMISSION_MESSAGE);
+      return;
+    }
+    const options: ImagePicker.ImagePickerOptions = { aspect: [16, 9], quality: 1 };
+    if (cameraMediaTypes) options.mediaTypes = cameraMediaTypes;
+    await addPicked(await ImagePicker.launchCameraAsync(options));
+  };
+
+  const openGallery = async () => {
+    await addPicked(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ALL_MEDIA, allowsEditing: false, quality: 1 }));
+  };
+
+  const remove = (item: MediaFile) => changeFiles((files) => withoutFileName(files, item));
+
+  return { keeping, openCamera, openGallery, remove };
+}

@@ -1,0 +1,35 @@
+import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+
+import { getSeusDados, saveSeusDados } from '../services/wp/storage/seusDados';
+import type { PostDraft } from '../types';
+
+/**
+ * "Seus Dados" of the last observation saved or sent from a form fill the fields of `setRecord`'s
+ * record not typed in yet. Returns the remembering of a record stored or sent, so its contributor
+ * fills the next form; once the form is gone (after "Sair") it remembers nothing.
+ */
+export function useSeusDados(setRecord: Dispatch<SetStateAction<PostDraft>>): (saved: PostDraft) => Promise<void> {
+  // Gone after "Sair": a send that ends later must not remember its contributor for the next one.
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void getSeusDados().then((remembered) => {
+      if (!remembered || !shown.current) return;
+      setRecord((current) => {
+        const acf = { ...current.acf };
+        for (const [key, value] of Object.entries(remembered)) {
+          if (key in acf && acf[key] === '') acf[key] = value;
+        }
+        return { ...current, acf };
+      });
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [setRecord]);
+
+  return async (saved: PostDraft) => {
+    if (shown.current) await saveSeusDados(saved.acf);
+  };
+}
