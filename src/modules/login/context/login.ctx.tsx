@@ -103,21 +103,19 @@ function tokenOf(reply: unknown): string | undefined {
   return undefined;
 }
 
-export function AuthProvider({ children }: { children: React.ReactNode }) {
+/**
+ * The session's token: read from the device at start-up (`loading` until then), and `showToken`,
+ * which sets it together with `tokenNow`, the copy the refusal listener and the holds read
+ * between renders.
+ */
+function useStoredToken() {
   const [token, setToken] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<SignInError | undefined>(undefined);
-  const [expired, setExpired] = useState(false);
-  // What the refusal listener and the holds read between renders.
   const tokenNow = useRef<string | undefined>(undefined);
-  /** Sets the session's token, and the copy the listener reads. */
   const showToken = useCallback((next: string | undefined) => {
     tokenNow.current = next;
     setToken(next);
   }, []);
-  const holds = useRef(new Set<object>());
-  /** The refused token whose sign-out waits for the holds to end. */
-  const refused = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     let alive = true;
@@ -131,6 +129,19 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     };
   }, [showToken]);
 
+  return { token, tokenNow, showToken, loading, setLoading };
+}
+
+/**
+ * The sign-out a refused token brings: it ends the session as "Sair" does (and `expired` says
+ * why), once no screen holds it back. `forget()` drops a refusal that waits (after "Sair").
+ */
+function useRefusedSignOut(tokenNow: React.RefObject<string | undefined>, showToken: (next: string | undefined) => void) {
+  const [expired, setExpired] = useState(false);
+  const holds = useRef(new Set<object>());
+  /** The refused token whose sign-out waits for the holds to end. */
+  const refused = useRef<string | undefined>(undefined);
+
   /** Signs out as "Sair" does, once a refusal is waiting and no screen holds it back. */
   const endRefusedSession = useCallback(async () => {
     const token = refused.current;
@@ -142,7 +153,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     if (tokenNow.current !== token) return;
     showToken(undefined);
     setExpired(true);
-  }, [showToken]);
+  }, [showToken, tokenNow]);
 
   useEffect(
     () =>
@@ -151,7 +162,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
         refused.current = token;
         void endRefusedSession();
       }),
-    [endRefusedSession],
+    [endRefusedSession, tokenNow],
   );
 
   const holdSignOut = useCallback(() => {
@@ -161,6 +172,18 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       if (holds.current.delete(hold)) void endRefusedSession();
     };
   }, [endRefusedSession]);
+
+  const forget = useCallback(() => {
+    refused.current = undefined;
+  }, []);
+
+  return { expired, setExpired, holdSignOut, forget };
+}
+
+export function AuthProvider({ children }: { children: React.ReactNode }) {
+  const { token, tokenNow, showToken, loading, setLoading } = useStoredToken();
+  const [error, setError] = useState<SignInError | undefined>(undefined);
+  const { expired, setExpired, holdSignOut, forget } = useRefusedSignOut(tokenNow, showToken);
 
   const authenticate = useCallback(async (username: string, password: string) => {
     setExpired(false);
@@ -183,15 +206,15 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     } finally {
       setLoading(false);
     }
-  }, [showToken]);
+  }, [showToken, setExpired, setLoading]);
 
   const logout = useCallback(async () => {
-    refused.current = undefined;
+    forget();
     // The stored copy is deleted before the session drops the token; the next contributor on a
     // shared tablet does not find this one's name and school in the forms.
     await Promise.all([removeToken(), removeSeusDados()]);
     showToken(undefined);
-  }, [showToken]);
+  }, [showToken, forget]);
 
   const value = useMemo(
     () => ({ token, loading, error, authenticate, logout, expired, holdSignOut }),

@@ -41,6 +41,13 @@ const keyboardBehavior = Platform.select<'padding' | 'height' | undefined>({
   default: undefined,
 });
 
+/** Tells phone screen readers `message` each time it appears; the browser reads the alert itself. */
+function useAnnounced(message: string | undefined) {
+  useEffect(() => {
+    if (message !== undefined && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
+  }, [message]);
+}
+
 /** The sign-in form; the session decides what comes after it. */
 export function LoginScreen() {
   const { authenticate, loading, error, expired } = useAuth();
@@ -49,29 +56,15 @@ export function LoginScreen() {
   // Kept while the loading screen shows, so a sign-in that brings no token returns to a filled form.
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-
-  // Texts are sent exactly as typed: a text of blanks counts as filled in.
-  const canSubmit = username !== '' && password !== '';
-
-  const handleLogin = async () => {
-    if (!canSubmit) return;
-    await authenticate(username, password);
-  };
+  const credentials: Credentials = { username, setUsername, password, setPassword };
 
   // The latest attempt's outcome: each attempt puts its own text in the banner.
   const failure = error ? FAILURE_MESSAGES[error] : undefined;
 
   // The banner comes back with the form after a failed attempt; iOS does not speak an alert
   // by itself, so phones are told the failure once each time it appears.
-  const bannerShown = failure !== undefined && !loading;
-  useEffect(() => {
-    if (bannerShown && failure && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(failure);
-  }, [bannerShown, failure]);
-
-  const noticeShown = expired && !loading;
-  useEffect(() => {
-    if (noticeShown && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(EXPIRED_MESSAGE);
-  }, [noticeShown]);
+  useAnnounced(failure !== undefined && !loading ? failure : undefined);
+  useAnnounced(expired && !loading ? EXPIRED_MESSAGE : undefined);
 
   if (loading) {
     return (
@@ -112,71 +105,99 @@ export function LoginScreen() {
               importantForAccessibility="no"
             />
           </View>
-          <View style={styles.card}>
-            {expired ? (
-              <View
-                style={[styles.banner, styles.notice]}
-                accessible
-                accessibilityRole="alert"
-                accessibilityLabel={EXPIRED_MESSAGE}
-                accessibilityLiveRegion="polite"
-              >
-                <FAIcon name="info-circle" size={18} color={colors.banner.notice.text} />
-                <Text style={[styles.bannerText, styles.noticeText]}>{EXPIRED_MESSAGE}</Text>
-              </View>
-            ) : null}
-            {failure ? (
-              <View
-                style={styles.banner}
-                accessible
-                accessibilityRole="alert"
-                accessibilityLabel={failure}
-                accessibilityLiveRegion="assertive"
-              >
-                <FAIcon name="exclamation-triangle" size={18} color={colors.banner.error.text} />
-                <Text style={styles.bannerText}>{failure}</Text>
-              </View>
-            ) : null}
-            <TextField
-              style={styles.input}
-              size="large"
-              value={username}
-              onChangeText={setUsername}
-              placeholder="Usuário"
-              accessibilityLabel="Usuário"
-              autoCapitalize="none"
-              autoCorrect={false}
-              accessoryLeft={UserIcon}
-            />
-            <TextField
-              style={styles.input}
-              size="large"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Senha"
-              accessibilityLabel="Senha"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              accessoryLeft={LockIcon}
-            />
-            <Button
-              size="large"
-              style={[styles.button, canSubmit && styles.buttonEnabled]}
-              disabled={!canSubmit}
-              onPress={handleLogin}
-              accessibilityRole="button"
-            >
-              {(evaProps?: TextProps) => (
-                <NativeText {...evaProps} style={[evaProps?.style, styles.buttonLabel, canSubmit && styles.buttonLabelEnabled]}>
-                  ENTRAR
-                </NativeText>
-              )}
-            </Button>
-          </View>
+          <SignInCard expired={expired} failure={failure} credentials={credentials} authenticate={authenticate} />
           <View style={styles.bottomGap} />
         </ScrollView>
       </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+type BannerProps = { message: string; tone: 'notice' | 'error' };
+
+/** A line over the fields: why the form is back (a notice), or why the latest attempt failed. */
+function Banner({ message, tone }: BannerProps) {
+  const notice = tone === 'notice';
+  return (
+    <View
+      style={[styles.banner, notice && styles.notice]}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={message}
+      accessibilityLiveRegion={notice ? 'polite' : 'assertive'}
+    >
+      <FAIcon name={notice ? 'info-circle' : 'exclamation-triangle'} size={18} color={colors.banner[tone].text} />
+      <Text style={[styles.bannerText, notice && styles.noticeText]}>{message}</Text>
+    </View>
+  );
+}
+
+type Credentials = {
+  username: string;
+  setUsername: (text: string) => void;
+  password: string;
+  setPassword: (text: string) => void;
+};
+
+type SignInCardProps = {
+  expired: boolean;
+  credentials: Credentials;
+  failure: string | undefined;
+  authenticate: (username: string, password: string) => Promise<void>;
+};
+
+/** The card of the form: the banners, the user name and password, and "ENTRAR". */
+function SignInCard({ expired, failure, credentials, authenticate }: SignInCardProps) {
+  const { username, setUsername, password, setPassword } = credentials;
+
+  // Texts are sent exactly as typed: a text of blanks counts as filled in.
+  const canSubmit = username !== '' && password !== '';
+
+  const handleLogin = async () => {
+    if (!canSubmit) return;
+    await authenticate(username, password);
+  };
+
+  return (
+    <View style={styles.card}>
+      {expired ? <Banner message={EXPIRED_MESSAGE} tone="notice" /> : null}
+      {failure ? <Banner message={failure} tone="error" /> : null}
+      <TextField
+        style={styles.input}
+        size="large"
+        value={username}
+        onChangeText={setUsername}
+        placeholder="Usuário"
+        accessibilityLabel="Usuário"
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessoryLeft={UserIcon}
+      />
+      <TextField
+        style={styles.input}
+        size="large"
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Senha"
+        accessibilityLabel="Senha"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessoryLeft={LockIcon}
+      />
+      <Button
+        size="large"
+        style={[styles.button, canSubmit && styles.buttonEnabled]}
+        disabled={!canSubmit}
+        onPress={handleLogin}
+        accessibilityRole="button"
+      >
+        {(evaProps?: TextProps) => (
+          <NativeText {...evaProps} style={[evaProps?.style, styles.buttonLabel, canSubmit && styles.buttonLabelEnabled]}>
+            ENTRAR
+          </NativeText>
+        )}
+      </Button>
     </View>
   );
 }
