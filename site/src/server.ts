@@ -199,6 +199,122 @@ async function faultControl(req: IncomingMessage, res: ServerResponse, faults: F
   reply(405, { code: 'site_fault_method', message: 'Use GET, POST or DELETE.' });
 }
 
+/**
+ * Applies the fault set for this request, if any: a delay, a slow uplink, or an answer in the
+ * place of the site's. Resolves whether the request has been answered (or dropped) by it.
+ */
+async function applyFault(req: IncomingMessage, res: ServerResponse, context: SiteContext, faults: Faults, method: string, pathname: string): Promise<boolean> {
+  const { delayMs, bytesPerSecond, action } = faults.take(method, pathname);
+  if (delayMs) await sleep(delayMs);
+  if (bytesPerSecond) throttleBody(req, bytesPerSecond);
+  if (action?.kind === 'drop') {
+    req.socket.destroy();
+    return true;
+  }
+  if (action?.kind === 'lose-reply') loseReply(req, res);
+  if (action?.kind === 'html502') {
+    req.resume();
+    const origin = req.headers.origin;
+    // CORS headers let a browser read the page, so the app meets a body that is not JSON.
+    sendRaw(res, 502, { 'Content-Type': 'text/html', ...(origin ? { 'Access-Control-Allow-Origin': origin } : {}) }, BAD_GATEWAY);
+    return true;
+  }
+  if (action?.kind === 'error') {
+    if (action.afterBody) await readToEnd(req);
+    else req.resume();
+    sendWpError(req, res, context, new WpError(action.status, action.code, action.message));
+    return true;
+  }
+  return false;
+}
+
+/** The site's own answer: the REST routes, the uploaded files, the home page, or "not found". */
+function route(req: IncomingMessage, res: ServerResponse, context: SiteContext, parsed: URL, method: string): Promise<void> | void {
+  const pathname = parsed.pathname;
+  // REST routes: /wp-json/... and, as WordPress also takes them, /?rest_route=/...
+  const restRoute = parsed.searchParams.get('rest_route');
+  if (pathname === '/wp-json' || pathname.startsWith('/wp-json/')) {
+    const rest = pathname.slice('/wp-json'.length).replace(/\/+$/, '') || '/';
+    return handleRest(req, res, context, rest, parsed.searchParams);
+  }
+  if ((pathname === '/' || pathname === '/index.php') && restRoute !== null) {
+    const query = new URLSearchParams(parsed.searchParams);
+    query.delete('rest_route');
+    return handleRest(req, res, context, restRoute.replace(/\/+$/, '') || '/', query);
+  }
+
+  req.resume();
+  if ((method === 'GET' || method === 'HEAD') && pathname.startsWith('/wp-content/uploads/')) {
+    let file: string;
+    try {
+      file = decodeURIComponent(pathname.slice('/wp-content/uploads/'.length));
+    } catch {
+      file = '';
+    }
+    return serveUpload(req, res, context.store, file);
+  }
+  if (pathname === '/' && (method === 'GET' || method === 'HEAD')) {
+    return htmlPage(res, 200, context.name, 'A API do catálogo está em <a href="/wp-json/">/wp-json/</a>.');
+  }
+  htmlPage(res, 404, 'Página não encontrada', 'Nada foi encontrado neste endereço.');
+}
+
+/** One request: the fault control route, then the faults set for it, then the site's answer. */
+async function handle(req: IncomingMessage, res: ServerResponse, context: SiteContext, faults: Faults, faultsRoute: boolean): Promise<void> {
+  let parsed: URL;
+  try {
+    parsed = new URL(req.url ?? '/', 'http://site.invalid');
+  } catch {
+    req.resume();
+    return htmlPage(res, 400, 'Pedido inválido', 'O endereço pedido não é válido.');
+  }
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (parsed.pathname === FAULTS_ROUTE && faultsRoute) return faultControl(req, res, faults);
+  if (await applyFault(req, res, context, faults, method, parsed.pathname)) return;
+  return route(req, res, context, parsed, method);
+}
+
+/** The HTTP server: every request handled, logged when asked, a failure answered as WordPress does. */
+function createServer(context: SiteContext, faults: Faults, options: SiteOptions): http.Server {
+  const log = options.log;
+  const server = http.createServer((req, res) => {
+    const started = Date.now();
+    if (log) {
+      res.on('finish', () =>
+        log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`, { method: req.method ?? '', url: req.url ?? '' }),
+      );
+    }
+    handle(req, res, context, faults, !!options.faults).catch((error: unknown) => {
+      console.error('site: request failed:', error instanceof Error ? error.stack : error);
+      const failure = new WpError(500, 'internal_server_error', 'There has been a critical error on this website.');
+      if (!res.headersSent) sendWpError(req, res, context, failure);
+      else res.destroy();
+    });
+  });
+  // Large uploads from a phone can take a while; idle sockets still close.
+  server.requestTimeout = 10 * 60 * 1000;
+  return server;
+}
+
+/** Listens on `host` and `port`; a taken port fails with a line that says what to change. */
+function listen(server: http.Server, host: string, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'EADDRINUSE' ? new Error(`${host}:${port} is taken by another program; set SITE_PORT to another port.`) : error);
+    });
+    server.listen(port, host, () => {
+      server.removeAllListeners('error');
+      resolve();
+    });
+  });
+}
+
+/** The address the site is reached at: the given one, or the one it listens on. */
+function siteUrlOf(options: SiteOptions, host: string, port: number): string {
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return (options.publicUrl ?? `http://${shownHost}:${port}`).replace(/\/+$/, '');
+}
+
 export async function startSite(options: SiteOptions): Promise<Site> {
   const host = options.host ?? DEFAULT_HOST;
   const passwords: Passwords = { ...DEFAULT_PASSWORDS, ...(options.passwords ?? {}) };
@@ -206,7 +322,6 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   store.clearIncoming();
   const secret = secretFor(store.dir, options.jwtSecret);
   const faults = new Faults();
-  const log = options.log;
   let url = '';
 
   const context: SiteContext = {
@@ -217,98 +332,10 @@ export async function startSite(options: SiteOptions): Promise<Site> {
     name: 'Catálogo de Espécies (site local)',
   };
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(req.url ?? '/', 'http://site.invalid');
-    } catch {
-      req.resume();
-      return htmlPage(res, 400, 'Pedido inválido', 'O endereço pedido não é válido.');
-    }
-    const pathname = parsed.pathname;
-    const method = (req.method ?? 'GET').toUpperCase();
-
-    if (pathname === FAULTS_ROUTE && options.faults) return faultControl(req, res, faults);
-
-    const { delayMs, bytesPerSecond, action } = faults.take(method, pathname);
-    if (delayMs) await sleep(delayMs);
-    if (bytesPerSecond) throttleBody(req, bytesPerSecond);
-    if (action?.kind === 'drop') {
-      req.socket.destroy();
-      return;
-    }
-    if (action?.kind === 'lose-reply') loseReply(req, res);
-    if (action?.kind === 'html502') {
-      req.resume();
-      const origin = req.headers.origin;
-      // CORS headers let a browser read the page, so the app meets a body that is not JSON.
-      sendRaw(res, 502, { 'Content-Type': 'text/html', ...(origin ? { 'Access-Control-Allow-Origin': origin } : {}) }, BAD_GATEWAY);
-      return;
-    }
-    if (action?.kind === 'error') {
-      if (action.afterBody) await readToEnd(req);
-      else req.resume();
-      sendWpError(req, res, context, new WpError(action.status, action.code, action.message));
-      return;
-    }
-
-    // REST routes: /wp-json/... and, as WordPress also takes them, /?rest_route=/...
-    const restRoute = parsed.searchParams.get('rest_route');
-    if (pathname === '/wp-json' || pathname.startsWith('/wp-json/')) {
-      const route = pathname.slice('/wp-json'.length).replace(/\/+$/, '') || '/';
-      return handleRest(req, res, context, route, parsed.searchParams);
-    }
-    if ((pathname === '/' || pathname === '/index.php') && restRoute !== null) {
-      const query = new URLSearchParams(parsed.searchParams);
-      query.delete('rest_route');
-      return handleRest(req, res, context, restRoute.replace(/\/+$/, '') || '/', query);
-    }
-
-    req.resume();
-    if ((method === 'GET' || method === 'HEAD') && pathname.startsWith('/wp-content/uploads/')) {
-      let file: string;
-      try {
-        file = decodeURIComponent(pathname.slice('/wp-content/uploads/'.length));
-      } catch {
-        file = '';
-      }
-      return serveUpload(req, res, store, file);
-    }
-    if (pathname === '/' && (method === 'GET' || method === 'HEAD')) {
-      return htmlPage(res, 200, context.name, 'A API do catálogo está em <a href="/wp-json/">/wp-json/</a>.');
-    }
-    htmlPage(res, 404, 'Página não encontrada', 'Nada foi encontrado neste endereço.');
-  }
-
-  const server = http.createServer((req, res) => {
-    const started = Date.now();
-    if (log) {
-      res.on('finish', () =>
-        log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`, { method: req.method ?? '', url: req.url ?? '' }),
-      );
-    }
-    handle(req, res).catch((error: unknown) => {
-      console.error('site: request failed:', error instanceof Error ? error.stack : error);
-      const failure = new WpError(500, 'internal_server_error', 'There has been a critical error on this website.');
-      if (!res.headersSent) sendWpError(req, res, context, failure);
-      else res.destroy();
-    });
-  });
-  // Large uploads from a phone can take a while; idle sockets still close.
-  server.requestTimeout = 10 * 60 * 1000;
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) => {
-      reject(error.code === 'EADDRINUSE' ? new Error(`${host}:${options.port ?? DEFAULT_PORT} is taken by another program; set SITE_PORT to another port.`) : error);
-    });
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
-      server.removeAllListeners('error');
-      resolve();
-    });
-  });
+  const server = createServer(context, faults, options);
+  await listen(server, host, options.port ?? DEFAULT_PORT);
   const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  url = (options.publicUrl ?? `http://${shownHost}:${port}`).replace(/\/+$/, '');
+  url = siteUrlOf(options, host, port);
 
   return {
     url,
