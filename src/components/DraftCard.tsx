@@ -8,6 +8,7 @@ import { isVideoFile } from '../services/media';
 import { colors, kindStyle, type KindStyle } from '../theme';
 import type { MediaFile, PostDraft } from '../types';
 import { createIconComponent, FAIcon, SolidIcons } from './FAIcon';
+import { PictureCountPill } from './PictureCountPill';
 
 export type DraftCardProps = {
   draft: PostDraft;
@@ -70,12 +71,7 @@ const CardPicture = memo(function CardPicture({ files, look }: { files: MediaFil
   return (
     <View style={styles.thumbnail} aria-hidden>
       <Thumbnail file={files[0]} look={look} />
-      {files.length > 1 ? (
-        <View style={styles.pill} testID="draft-count-pill">
-          <FAIcon name="image" size={10} color={colors.text.onColor} />
-          <Text style={styles.pillText}>{String(files.length)}</Text>
-        </View>
-      ) : null}
+      <PictureCountPill count={files.length} testID="draft-count-pill" />
     </View>
   );
 });
@@ -199,19 +195,6 @@ const styles = StyleSheet.create({
   },
   thumbnail: { width: THUMBNAIL, height: THUMBNAIL },
   square: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: 8, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pill: {
-    position: 'absolute',
-    right: 4,
-    bottom: 4,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 3,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 10,
-    backgroundColor: colors.ground.overPicture,
-  },
-  pillText: { color: colors.text.onColor, fontWeight: 'bold', fontSize: 11 },
   body: { flex: 1, marginLeft: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1 },

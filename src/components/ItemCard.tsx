@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, kindStyle } from '../theme';
 import { FAIcon } from './FAIcon';
+import { PictureCountPill } from './PictureCountPill';
 
 export type ItemCardProps = {
   /** The popular name, or what stands for it. */
@@ -48,12 +49,7 @@ export function ItemCard({ title, scientific, thumbnail, pictureCount: count, ki
             <FAIcon name={look.icon} size={32} color={look.color} />
           </View>
         )}
-        {count > 1 ? (
-          <View style={styles.countPill} testID="item-count-pill">
-            <FAIcon name="image" size={10} color={colors.text.onColor} />
-            <Text style={styles.countPillText}>{String(count)}</Text>
-          </View>
-        ) : null}
+        <PictureCountPill count={count} testID="item-count-pill" />
       </View>
       <View style={styles.texts}>
         <View style={styles.titleRow}>
@@ -96,19 +92,6 @@ const styles = StyleSheet.create({
   thumbnail: { width: 80, height: 80 },
   picture: { width: 80, height: 80, borderRadius: 8 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  countPill: {
-    position: 'absolute',
-    right: 4,
-    bottom: 4,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 3,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 10,
-    backgroundColor: colors.ground.overPicture,
-  },
-  countPillText: { color: colors.text.onColor, fontWeight: 'bold', fontSize: 11 },
   texts: { flex: 1, marginLeft: 12, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontWeight: 'bold' },

@@ -39,26 +39,22 @@ export function MediaCard({ files, onCamera, onGallery, onRemove }: MediaCardPro
         iconColor={colors.text.hint}
       />
       <View style={styles.pickers}>
-        <Button
-          style={styles.picker}
-          appearance="outline"
-          accessoryLeft={CameraIcon}
-          accessibilityRole="button"
-          accessibilityHint="Abrir a câmera"
-          onPress={onCamera}
-        >
-          Câmera
-        </Button>
-        <Button
-          style={styles.picker}
-          appearance="outline"
-          accessoryLeft={FolderIcon}
-          accessibilityRole="button"
-          accessibilityHint="Escolher da galeria"
-          onPress={onGallery}
-        >
-          Galeria
-        </Button>
+        {[
+          { label: 'Câmera', icon: CameraIcon, hint: 'Abrir a câmera', onPress: onCamera },
+          { label: 'Galeria', icon: FolderIcon, hint: 'Escolher da galeria', onPress: onGallery },
+        ].map(({ label, icon, hint, onPress }) => (
+          <Button
+            key={label}
+            style={styles.picker}
+            appearance="outline"
+            accessoryLeft={icon}
+            accessibilityRole="button"
+            accessibilityHint={hint}
+            onPress={onPress}
+          >
+            {label}
+          </Button>
+        ))}
       </View>
       {files.length === 0 ? (
         <View style={styles.empty}>

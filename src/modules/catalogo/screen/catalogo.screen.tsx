@@ -10,10 +10,16 @@ import { Loader } from '../../../screens/loader';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
 import { draftCount, readDraftLists } from '../../../services/wp/storage/offline';
 import { colors, KIND_STYLES } from '../../../theme';
+import type { PostKind } from '../../../types';
 import { ActionCard, StatCard } from './DashboardCards';
 
 /** What the dashboard counts: the site's two totals as it sent them, and the drafts on the device. */
 export type Counters = { flora: string | undefined; fauna: string | undefined; drafts: number };
+
+const KINDS: readonly PostKind[] = ['flora', 'fauna'];
+
+/** The form each kind's quick action opens. */
+const FORM_ROUTE = { flora: 'Flora', fauna: 'Fauna' } as const satisfies Record<PostKind, string>;
 
 const NO_COUNTERS: Counters = { flora: undefined, fauna: undefined, drafts: 0 };
 
@@ -111,39 +117,31 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
       </Text>
 
       <View style={styles.stats}>
-        <StatCard
-          icon={KIND_STYLES.flora.icon}
-          color={KIND_STYLES.flora.color}
-          value={counters.flora}
-          label="Flora catálogada"
-          onPress={() => navigateTo(navigation, 'CatalogoList', { initialTab: 'flora' })}
-        />
-        <StatCard
-          icon={KIND_STYLES.fauna.icon}
-          color={KIND_STYLES.fauna.color}
-          value={counters.fauna}
-          label="Fauna catálogada"
-          onPress={() => navigateTo(navigation, 'CatalogoList', { initialTab: 'fauna' })}
-        />
+        {KINDS.map((kind) => (
+          <StatCard
+            key={kind}
+            icon={KIND_STYLES[kind].icon}
+            color={KIND_STYLES[kind].color}
+            value={counters[kind]}
+            label={`${KIND_STYLES[kind].label} catálogada`}
+            onPress={() => navigateTo(navigation, 'CatalogoList', { initialTab: kind })}
+          />
+        ))}
       </View>
 
       <Text category="h6" style={styles.sectionTitle} accessibilityRole="header" aria-level={3}>
         Ações Rápidas
       </Text>
-      <ActionCard
-        title="Adicionar Flora"
-        description="Cadastrar nova espécie de flora"
-        icon={KIND_STYLES.flora.icon}
-        color={KIND_STYLES.flora.color}
-        onPress={() => navigateTo(navigation, 'Flora')}
-      />
-      <ActionCard
-        title="Adicionar Fauna"
-        description="Cadastrar nova espécie de fauna"
-        icon={KIND_STYLES.fauna.icon}
-        color={KIND_STYLES.fauna.color}
-        onPress={() => navigateTo(navigation, 'Fauna')}
-      />
+      {KINDS.map((kind) => (
+        <ActionCard
+          key={kind}
+          title={`Adicionar ${KIND_STYLES[kind].label}`}
+          description={`Cadastrar nova espécie de ${kind}`}
+          icon={KIND_STYLES[kind].icon}
+          color={KIND_STYLES[kind].color}
+          onPress={() => navigateTo(navigation, FORM_ROUTE[kind])}
+        />
+      ))}
       <ActionCard
         title="Rascunhos"
         description="Gerenciar rascunhos não sincronizados"

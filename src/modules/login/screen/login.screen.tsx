@@ -162,29 +162,24 @@ function SignInCard({ expired, failure, credentials, authenticate }: SignInCardP
     <View style={styles.card}>
       {expired ? <Banner message={EXPIRED_MESSAGE} tone="notice" /> : null}
       {failure ? <Banner message={failure} tone="error" /> : null}
-      <TextField
-        style={styles.input}
-        size="large"
-        value={username}
-        onChangeText={setUsername}
-        placeholder="Usuário"
-        accessibilityLabel="Usuário"
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessoryLeft={UserIcon}
-      />
-      <TextField
-        style={styles.input}
-        size="large"
-        value={password}
-        onChangeText={setPassword}
-        placeholder="Senha"
-        accessibilityLabel="Senha"
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessoryLeft={LockIcon}
-      />
+      {[
+        { label: 'Usuário', value: username, onChange: setUsername, icon: UserIcon, secret: false },
+        { label: 'Senha', value: password, onChange: setPassword, icon: LockIcon, secret: true },
+      ].map(({ label, value, onChange, icon, secret }) => (
+        <TextField
+          key={label}
+          style={styles.input}
+          size="large"
+          value={value}
+          onChangeText={onChange}
+          placeholder={label}
+          accessibilityLabel={label}
+          secureTextEntry={secret}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessoryLeft={icon}
+        />
+      ))}
       <Button
         size="large"
         style={[styles.button, canSubmit && styles.buttonEnabled]}
