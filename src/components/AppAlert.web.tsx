@@ -4,6 +4,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import type { AlertButton } from './AppAlert';
+import { dialogLayout } from './dialogLayout';
 
 export type { AlertButton } from './AppAlert';
 
@@ -70,8 +71,8 @@ export function AlertHost() {
       aria-label={shown.title}
       aria-describedby={shown.message ? MESSAGE_ID : undefined}
     >
-      <View style={styles.backdrop} aria-hidden />
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={dialogLayout.backdrop} aria-hidden />
+      <View style={dialogLayout.centre} pointerEvents="box-none">
         <View style={styles.card} testID="app-alert">
           <Text category="h6" style={styles.title} role="heading" aria-level={2}>
             {shown.title}
@@ -102,8 +103,6 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.ground.scrim },
-  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',
     maxWidth: 420,

@@ -2,7 +2,7 @@ import { Button, Text } from '@ui-kitten/components';
 import React from 'react';
 import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../../theme';
+import { dialogLayout } from '../../../components/dialogLayout';
 import type { SubmitStatus } from '../../../types';
 import { FormCard } from './FormCard';
 
@@ -74,8 +74,8 @@ export function StatusDialog({ result, visible, onDismiss }: StatusDialogProps) 
       aria-label={message}
     >
       {/* A plain surface: tapping the dimmed screen does nothing, and it is no stop for screen readers. */}
-      <View style={styles.backdrop} testID="status-dialog-backdrop" aria-hidden />
-      <View style={styles.centre} pointerEvents="box-none" accessibilityViewIsModal>
+      <View style={dialogLayout.backdrop} testID="status-dialog-backdrop" aria-hidden />
+      <View style={dialogLayout.centre} pointerEvents="box-none" accessibilityViewIsModal>
         <FormCard style={styles.card}>
           <RenderStatusMessage status={status} detail={result?.detail} />
           <Button status={status === 'error' ? 'danger' : 'primary'} accessibilityRole="button" onPress={onDismiss}>
@@ -88,8 +88,6 @@ export function StatusDialog({ result, visible, onDismiss }: StatusDialogProps) 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.ground.scrim },
-  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, marginBottom: 0 },
   message: { marginBottom: 16, textAlign: 'center' },
   withDetail: { marginBottom: 8 },
