@@ -47,12 +47,10 @@ const ABOUT =
   'Este aplicativo permite contribuir com informações sobre a fauna e flora brasileira. Todas as contribuições são revisadas antes de serem publicadas.';
 
 /**
- * "Home": the site's flora and fauna totals, the quick actions to the forms and the drafts, and
- * a word on how contributions are reviewed. Loaded once when made; pulling the column down
- * loads again. The drafts are counted again each time Home comes back into view (a draft saved
- * or sent on another screen), from the device alone.
+ * Home's counters: loaded once when made (`loading` until then), again on `onRefresh` (a pull),
+ * and the drafts counted again each time Home comes back into view.
  */
-export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
+function useCounters(navigation: ScreenProps<'Home'>['navigation']) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [counters, setCounters] = useState<Counters>(NO_COUNTERS);
@@ -98,6 +96,18 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
     setRefreshing(true);
     void load();
   }, [refreshing, load]);
+
+  return { loading, refreshing, counters, onRefresh };
+}
+
+/**
+ * "Home": the site's flora and fauna totals, the quick actions to the forms and the drafts, and
+ * a word on how contributions are reviewed. Loaded once when made; pulling the column down
+ * loads again. The drafts are counted again each time Home comes back into view (a draft saved
+ * or sent on another screen), from the device alone.
+ */
+export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
+  const { loading, refreshing, counters, onRefresh } = useCounters(navigation);
 
   if (loading) return <Loader />;
 
@@ -151,19 +161,26 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
         onPress={() => navigateTo(navigation, 'Rascunhos')}
       />
 
-      <View style={styles.info}>
-        <View style={styles.infoTitleRow}>
-          <FAIcon name="info-circle" size={20} color={colors.status.info} />
-          <Text category="s1" style={styles.infoTitle}>
-            Sobre o Catálogo
-          </Text>
-        </View>
-        <Text category="p2" appearance="hint">
-          {ABOUT}
-        </Text>
-      </View>
+      <AboutCard />
       <View style={styles.end} />
     </ScrollView>
+  );
+}
+
+/** A word on how contributions are reviewed. */
+function AboutCard() {
+  return (
+    <View style={styles.info}>
+      <View style={styles.infoTitleRow}>
+        <FAIcon name="info-circle" size={20} color={colors.status.info} />
+        <Text category="s1" style={styles.infoTitle}>
+          Sobre o Catálogo
+        </Text>
+      </View>
+      <Text category="p2" appearance="hint">
+        {ABOUT}
+      </Text>
+    </View>
   );
 }
 
