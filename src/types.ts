@@ -68,3 +68,13 @@ export type CatalogItem = { readonly [field: string]: unknown };
 
 /** One listing reply: the page's items, and the site's "X-WP-Total" header as it came, if any. */
 export type CatalogPage = { data: CatalogItem[]; totalItems: string | undefined };
+
+/** What the form reports: a submission's outcome, or a draft the form saved on its own. */
+export type FormStatus = SubmitStatus | 'save-as-draft';
+
+export type FormResult = {
+  status: FormStatus;
+  error: boolean;
+  /** One more line under the message: what went wrong, in the site's words. */
+  detail?: string;
+};

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 
 import type { SubmitOptions } from '../services/wp/api/submit';
-import type { FormResult } from '../modules/cadastro/screen/StatusDialog';
-import type { PostDraft, SubmitResult } from '../types';
+import type { FormResult, PostDraft, SubmitResult } from '../types';
 import { refusedFileLine, useSendProgress } from './useSendProgress';
 
 /** What the form's dialog reports for a send's result. */

@@ -5,7 +5,6 @@ import { AccessibilityInfo } from 'react-native';
 import { showAlert } from '../components/AppAlert';
 import { keepPickedMedia } from '../services/media';
 import { requestCameraPermission } from '../services/media/cameraPermission';
-import { withoutFileName } from '../modules/cadastro/screen/rules';
 import type { MediaFile } from '../types';
 
 export const ALL_MEDIA: ImagePicker.MediaType[] = ['images', 'videos'];
@@ -18,6 +17,16 @@ export function addedMessage(item: MediaFile): string {
   const video = item.type === 'video' || (item.mimeType ?? '').startsWith('video/');
   const added = video ? 'Vídeo adicionado' : 'Imagem adicionada';
   return item.fileName ? `${added}: ${item.fileName}` : added;
+}
+
+function sameFileName(a: MediaFile, b: MediaFile): boolean {
+  // Items without a file name all count as the same name.
+  return (a.fileName ?? null) === (b.fileName ?? null);
+}
+
+/** The media list without every item that has the same file name as `removed`, in the same order. */
+export function withoutFileName(files: readonly MediaFile[], removed: MediaFile): MediaFile[] {
+  return files.filter((item) => !sameFileName(item, removed));
 }
 
 export type MediaPicks = {

@@ -3,19 +3,8 @@ import React from 'react';
 import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { dialogLayout } from '../../../components/dialogLayout';
-import type { SubmitStatus } from '../../../types';
+import type { FormResult } from '../../../types';
 import { FormCard } from './FormCard';
-
-/** What the form reports: a submission's outcome, or a draft the form saved on its own. */
-export type FormStatus = SubmitStatus | 'save-as-draft';
-
-export type FormResult = {
-  status: FormStatus;
-  error: boolean;
-  /** One more line under the message: what went wrong, in the site's words. */
-  detail?: string;
-};
-
 
 const MESSAGES: Record<string, string> = {
   'save-as-draft': 'Seu trabalho foi salvo como rascunho.',
