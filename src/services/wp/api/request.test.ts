@@ -78,13 +78,22 @@ describe('time limits', () => {
 
 });
 
-/** Reads the body at about `bytesPerSecond`, then answers 201 { id: 5 }. */
+/**
+ * Reads the body at about `bytesPerSecond`, then answers 201 { id: 5 }. The pace is kept on the
+ * clock, not by a pause after each piece: a pause that ends late (a busy machine's timers) is
+ * made up by reading on at once, so the body keeps moving at the same rate.
+ */
 const readsAt =
   (bytesPerSecond: number): http.RequestListener =>
   (req, res) => {
+    const started = Date.now();
+    let read = 0;
     req.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      const ahead = started + (read / bytesPerSecond) * 1000 - Date.now();
+      if (ahead <= 0) return;
       req.pause();
-      setTimeout(() => req.resume(), (chunk.length / bytesPerSecond) * 1000);
+      setTimeout(() => req.resume(), ahead);
     });
     req.on('end', () => json(201, { id: 5 })(req, res));
   };
