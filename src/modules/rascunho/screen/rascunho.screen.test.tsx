@@ -15,7 +15,7 @@ import { TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
 import { drawnIcons, renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
 import { DraftCard } from '../../../components/DraftCard';
 import { MEDIA_FOLDER } from '../../../services/media';
-import { createFloraPostService } from '../../../services/wp/api/submit';
+import { createFloraPostService, sendingNow } from '../../../services/wp/api/submit';
 import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
@@ -393,6 +393,12 @@ describe('RascunhoScreen: a card whose draft is being sent', () => {
     // Accepted by the site: the card goes before any reading or dialog button.
     await waitFor(() => expect(titlesIn('flora')).not.toContain(name(first)));
     expect(pendingPosts('flora').map((post) => post.title)).toContain(name(first));
+    // Send-all goes on with the second draft: every send has ended, and its progress been drawn,
+    // before the test does.
+    await waitFor(() => {
+      expect(sendingNow().size).toBe(0);
+      if (syncAll()) expect(syncAll()).not.toBeDisabled();
+    });
   });
 
   it('a send that fails gives the card its "Sincronizar" back', async () => {
