@@ -65,6 +65,14 @@ function describe(rule: Result): string {
   return [`  ${rule.impact} ${rule.id} (${rule.nodes.length}): ${rule.help}`, ...nodes, ...more].join('\n');
 }
 
+/** Of the findings (the kept colour pairs taken out), those that fail a journey. */
+function failingOf(violations: Result[]): Result[] {
+  return violations.filter((rule) => rule.impact && FAILING.includes(rule.impact));
+}
+
+/** Whether there are failing findings and every one of them is a colour contrast. */
+const onlyContrast = (failing: Result[]) => failing.length > 0 && failing.every((rule) => rule.id === 'color-contrast');
+
 /** Waits until no style changes for a moment (fades and slides done), 2 s at most. */
 function settled(page: Page): Promise<void> {
   return page.evaluate(
@@ -98,11 +106,18 @@ export async function auditPage(page: Page, label: string): Promise<AxeResults> 
   await settled(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.addScriptTag({ content: AXE_SOURCE });
-  const results: AxeResults = await page.evaluate(() =>
-    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'] }),
-  );
+  const run = () =>
+    page.evaluate(() => (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { resultTypes: ['violations'] }));
+  let results: AxeResults = await run();
+  // A screen that moves on its own (the loading screen's pictures and captions fade in turn every
+  // few seconds) may start a fade while axe reads it: a text caught half-faded reads lighter than
+  // it is drawn. Read again once it has settled; a colour that is really too light fails both.
+  for (let again = 0; again < 2 && onlyContrast(failingOf(withoutKeptContrast(results.violations))); again++) {
+    await settled(page);
+    results = await run();
+  }
   const violations = withoutKeptContrast(results.violations);
-  const failing = violations.filter((rule) => rule.impact && FAILING.includes(rule.impact));
+  const failing = failingOf(violations);
   const printed = violations.filter((rule) => !failing.includes(rule));
   if (printed.length > 0) {
     console.log(`axe, ${label}: ${printed.length} moderate or minor finding(s)\n${printed.map(describe).join('\n')}`);
