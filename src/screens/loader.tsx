@@ -28,12 +28,10 @@ export type LoaderProps = {
 };
 
 /**
- * The waiting screen: a flower and an armadillo take turns, each sliding out to the
- * right while fading and the next sliding in from the left; under them, when given, how far
- * the work has got and a button to end it.
+ * The pictures and captions taking turns: every few seconds the one shown slides out to the right
+ * and the next slides in from the left. Returns the one shown and the motion of its group.
  */
-export function Loader({ status, action }: LoaderProps = {}) {
-  const theme = useTheme();
+function useSlideShow() {
   const [index, setIndex] = useState(0);
   // -1: one width to the left, hidden; 0: centred, visible; 1: one width to the right, hidden.
   const [progress] = useState(() => new Animated.Value(0));
@@ -76,7 +74,17 @@ export function Loader({ status, action }: LoaderProps = {}) {
     };
   }, [progress]);
 
-  const slide = SLIDES[index];
+  return { slide: SLIDES[index], motion };
+}
+
+/**
+ * The waiting screen: a flower and an armadillo take turns, each sliding out to the
+ * right while fading and the next sliding in from the left; under them, when given, how far
+ * the work has got and a button to end it.
+ */
+export function Loader({ status, action }: LoaderProps = {}) {
+  const theme = useTheme();
+  const { slide, motion } = useSlideShow();
 
   return (
     <View style={[styles.container, { backgroundColor: theme['background-basic-color-1'] }]}>
