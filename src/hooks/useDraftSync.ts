@@ -2,24 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 
 import { showAlert } from '../components/AppAlert';
 import { KIND_ORDER } from '../components/KindTabs';
-import {
-  createFaunaPostService,
-  createFloraPostService,
-  hasBeenSent,
-  isSending,
-  subscribeSends,
-  type SubmitOptions,
-} from '../services/wp/api/submit';
+import { createPostService, hasBeenSent, isSending, subscribeSends } from '../services/wp/api/submit';
 import { readDraftLists, removeDraft, type DraftLists } from '../services/wp/storage/offline';
 import type { PostDraft, PostKind, SubmitResult } from '../types';
 import { createSendLines, type SendLines } from './useDraftSendState';
 import { createProgressLines, refusedFileLine } from './useSendProgress';
 
-/** Each kind's send of a stored draft (never stored again: it is stored already). */
-const SEND: Record<PostKind, (draft: PostDraft, saveDrafts: boolean, options: SubmitOptions) => Promise<SubmitResult>> = {
-  flora: createFloraPostService,
-  fauna: createFaunaPostService,
-};
 
 const NOT_SENT_MESSAGE = 'Não foi possível sincronizar. Verifique sua conexão.';
 
@@ -68,7 +56,8 @@ async function sendShowingProgress(kind: PostKind, draft: PostDraft, lines: Send
     if (id !== undefined) lines.show(id, line);
   });
   try {
-    return await SEND[kind](draft, false, { onProgress: progress.report });
+    // A stored draft is never stored again by its send: it is stored already.
+    return await createPostService(kind)(draft, false, { onProgress: progress.report });
   } finally {
     progress.stop();
     if (id !== undefined) lines.show(id, undefined);
