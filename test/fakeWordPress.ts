@@ -188,3 +188,23 @@ export async function startPickedFiles(files: Record<string, Buffer>): Promise<L
   }, 0);
   return Object.assign(server, { uri: (name: string) => `${server.url}/picked/${encodeURIComponent(name)}` });
 }
+
+/**
+ * Serves `files` as picked files for the whole test file: started before its first test, closed
+ * after its last. Resolves each file's address as `startPickedFiles` does.
+ */
+export function servePickedFiles(files: Record<string, Buffer>): { uri: (name: string) => string } {
+  let server: (LoopbackServer & { uri: (name: string) => string }) | undefined;
+  beforeAll(async () => {
+    server = await startPickedFiles(files);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    uri: (name) => {
+      if (!server) throw new Error('The picked files are served from the first test on');
+      return server.uri(name);
+    },
+  };
+}

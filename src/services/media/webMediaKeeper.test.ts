@@ -2,8 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { tinyPng } from '../../../site/src/testing';
 import { draft, mediaFile } from '../../../test/factories';
-import { startPickedFiles } from '../../../test/fakeWordPress';
-import type { LoopbackServer } from '../../../test/loopback';
+import { servePickedFiles } from '../../../test/fakeWordPress';
 import type { MediaFile } from '../../types';
 import { saveDraft } from '../wp/storage/offline';
 import { createWebMediaKeeper, KEPT_URI_PREFIX, type AloneLock, type BlobHolder } from './webMediaKeeper';
@@ -14,7 +13,7 @@ import * as appLog from '../log';
 const PNG = tinyPng(5, 3);
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 
-let picked: LoopbackServer & { uri: (name: string) => string };
+const picked = servePickedFiles({ 'ipe.png': PNG, 'sem-extensao': PNG });
 
 function memoryHolder(initial: Record<string, unknown> = {}): BlobHolder & { entries: Map<string, unknown> } {
   const entries = new Map(Object.entries(initial));
@@ -35,13 +34,6 @@ const pick = (name: string, extra: Partial<MediaFile> = {}): MediaFile =>
 
 const bytesOf = async (value: unknown) => Buffer.from(await (value as Blob).arrayBuffer());
 
-beforeAll(async () => {
-  picked = await startPickedFiles({ 'ipe.png': PNG, 'sem-extensao': PNG });
-});
-
-afterAll(async () => {
-  await picked.close();
-});
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -9,7 +9,7 @@ import React from 'react';
 import type { Site } from '../../../../site/src/server';
 import { signIn, startTestSite, tinyPng } from '../../../../site/src/testing';
 import { mediaFile } from '../../../../test/factories';
-import { startPickedFiles } from '../../../../test/fakeWordPress';
+import { servePickedFiles } from '../../../../test/fakeWordPress';
 import { startLoopbackServer, TEST_SITE_PORT, TEST_SITE_URL, type LoopbackServer } from '../../../../test/loopback';
 import { sessionProbe } from '../../../../test/render';
 import { getInialState as freshFlora } from '../../flora/screen/flora.schema';
@@ -136,15 +136,8 @@ const peer: Target = {
 
 const PNG = tinyPng(6, 4);
 
-let picked: LoopbackServer & { uri: (name: string) => string };
+const picked = servePickedFiles({ 'ipe.png': PNG });
 
-beforeAll(async () => {
-  picked = await startPickedFiles({ 'ipe.png': PNG });
-});
-
-afterAll(async () => {
-  await picked.close();
-});
 
 /** The app's session, restored from the stored token, and a handle on it. */
 async function signedInWith(token: string): Promise<() => Session> {

@@ -10,8 +10,8 @@ import { startTestSite, tinyPng } from '../../../../site/src/testing';
 import { recordAlerts } from '../../../../test/alerts';
 import { draft, mediaFile } from '../../../../test/factories';
 import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
-import { startPickedFiles } from '../../../../test/fakeWordPress';
-import { TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
+import { servePickedFiles } from '../../../../test/fakeWordPress';
+import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { drawnIcons, renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
 import { DraftCard } from '../../../components/DraftCard';
 import { MEDIA_FOLDER } from '../../../services/media';
@@ -29,17 +29,10 @@ jest.mock('../../../services/wp/api/mediaPart', () => jest.requireActual('../../
 const PNG = tinyPng(6, 4);
 
 let site: Site;
-let picked: LoopbackServer & { uri: (name: string) => string };
+const picked = servePickedFiles({ 'foto.png': PNG });
 let alerts: ReturnType<typeof recordAlerts>;
 const netState = NetInfo.fetch as jest.Mock;
 
-beforeAll(async () => {
-  picked = await startPickedFiles({ 'foto.png': PNG });
-});
-
-afterAll(async () => {
-  await picked.close();
-});
 
 beforeEach(async () => {
   site = await startTestSite({ port: TEST_SITE_PORT });

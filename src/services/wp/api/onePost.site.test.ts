@@ -3,8 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Site } from '../../../../site/src/server';
 import { signIn, startTestSite, tinyPng } from '../../../../site/src/testing';
 import { mediaFile } from '../../../../test/factories';
-import { startPickedFiles } from '../../../../test/fakeWordPress';
-import { type LoopbackServer } from '../../../../test/loopback';
+import { servePickedFiles } from '../../../../test/fakeWordPress';
 import { startReplyProxy, type ReplyProxy, type Spoil } from '../../../../test/replyProxy';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { PostDraft } from '../../../types';
@@ -60,15 +59,8 @@ const targets = PEER_URL ? [local, peer] : [local];
 if (!PEER_URL) it.skip('the real WordPress (set PEER_URL to run)', () => undefined);
 
 const PNG = tinyPng(6, 4);
-let picked: LoopbackServer & { uri: (name: string) => string };
+const picked = servePickedFiles({ 'ipe.png': PNG });
 
-beforeAll(async () => {
-  picked = await startPickedFiles({ 'ipe.png': PNG });
-});
-
-afterAll(async () => {
-  await picked.close();
-});
 
 describe.each(targets)('one post per observation, against $name', (target) => {
   let proxy: ReplyProxy;

@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Site } from '../../../../site/src/server';
 import { startTestSite, tinyPng } from '../../../../site/src/testing';
 import { mediaFile } from '../../../../test/factories';
-import { startPickedFiles } from '../../../../test/fakeWordPress';
-import { TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
+import { servePickedFiles } from '../../../../test/fakeWordPress';
+import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import { getDrafts } from '../storage/offline';
@@ -18,15 +18,8 @@ jest.mock('./mediaPart', () => jest.requireActual('./mediaPart.web'));
 const PNG = tinyPng(6, 4);
 
 let site: Site;
-let picked: LoopbackServer & { uri: (name: string) => string };
+const picked = servePickedFiles({ 'ipe.png': PNG });
 
-beforeAll(async () => {
-  picked = await startPickedFiles({ 'ipe.png': PNG });
-});
-
-afterAll(async () => {
-  await picked.close();
-});
 
 beforeEach(async () => {
   site = await startTestSite({ port: TEST_SITE_PORT });

@@ -10,12 +10,11 @@ import {
   hung,
   jsonError,
   startFakeWordPress,
-  startPickedFiles,
+  servePickedFiles,
   type Answer,
   type FakeWordPress,
 } from '../../../../test/fakeWordPress';
 import { peekStored, refuseStoreWrites } from '../../../../test/failingStore';
-import type { LoopbackServer } from '../../../../test/loopback';
 import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
@@ -39,7 +38,7 @@ const services = { flora: createFloraPostService, fauna: createFaunaPostService 
 const send = (kind: PostKind, record: PostDraft, saveDrafts?: boolean) => services[kind](record, saveDrafts);
 
 let site: FakeWordPress;
-let picked: LoopbackServer & { uri: (name: string) => string };
+const picked = servePickedFiles({ 'ipe.png': PHOTO, IMG_0002: FRAME });
 let logged: unknown[][];
 
 const online = { type: 'wifi', isConnected: true, isInternetReachable: true } as NetInfoState;
@@ -61,13 +60,6 @@ const labels = () => logged.map(([label]) => label);
 const storedIds = (key: string) => (JSON.parse(peekStored(key) ?? 'null') as PostDraft[] | null)?.map((d) => d.id);
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 
-beforeAll(async () => {
-  picked = await startPickedFiles({ 'ipe.png': PHOTO, IMG_0002: FRAME });
-});
-
-afterAll(async () => {
-  await picked.close();
-});
 
 beforeEach(async () => {
   site = await startFakeWordPress();
