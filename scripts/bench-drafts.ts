@@ -26,11 +26,10 @@ import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, serveApp, signIn } from '../e2e/harness';
-import { encodePng } from '../site/src/png';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { exportApp, median, wholeNumber } from './benchTools';
-import { seedDrafts, storeInPage, timeSendAll, type Photo, type SeedDraft } from './draftsInPage';
+import { noisePhoto, seedDrafts, storeInPage, timeSendAll, type SeedDraft } from './draftsInPage';
 
 const SITE_PORT = Number(process.env.BENCH_DRAFTS_SITE_PORT || 28188);
 const APP_PORT = Number(process.env.BENCH_DRAFTS_APP_PORT || 29106);
@@ -60,18 +59,6 @@ function readOptions(argv: string[]): Options {
     warmup: wholeNumber('warmup', values.warmup, 0),
     skipBuild: values['skip-build'],
   };
-}
-
-/** A real PNG of noise (it does not compress), as close to `bytes` long as whole rows allow. */
-function photoOf(bytes: number): Photo {
-  const width = 256;
-  const height = Math.max(1, Math.round(bytes / (width * 3 + 1)));
-  let seed = 12345;
-  const rgb = new Uint8Array(width * height * 3).map(() => {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return seed >>> 24;
-  });
-  return { data: encodePng(width, height, rgb), width, height };
 }
 
 /** The same uploads and posts as bare fetch calls in the page, one after another: ms in all. */
@@ -105,7 +92,7 @@ const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 async function main() {
   const options = readOptions(process.argv.slice(2));
   await exportApp({ distDir: DIST_DIR, tmpDir: BUILD_TMP_DIR, siteUrl: SITE_URL }, options.skipBuild);
-  const photo = photoOf(PHOTO_BYTES);
+  const photo = noisePhoto(PHOTO_BYTES);
   const photoBase64 = photo.data.toString('base64');
 
   let site: Site | undefined;

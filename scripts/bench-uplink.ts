@@ -23,11 +23,10 @@ import { parseArgs } from 'node:util';
 import type { Request } from 'playwright-core';
 
 import { launchBrowser, serveApp, signIn } from '../e2e/harness';
-import { imageSize } from '../site/src/mediaTypes';
 import { startSite, type Site } from '../site/src/server';
-import { noisePng, tempDataDir } from '../site/src/testing';
+import { tempDataDir } from '../site/src/testing';
 import { exportApp, median, wholeNumber } from './benchTools';
-import { seedDrafts, storeInPage, timeSendAll } from './draftsInPage';
+import { noisePhoto, seedDrafts, storeInPage, timeSendAll } from './draftsInPage';
 
 const SITE_PORT = Number(process.env.BENCH_UPLINK_SITE_PORT || 28388);
 const APP_PORT = Number(process.env.BENCH_UPLINK_APP_PORT || 29306);
@@ -65,10 +64,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1).padStart(6)} s`;
 async function main() {
   const options = readOptions(process.argv.slice(2));
   await exportApp({ distDir: DIST_DIR, tmpDir: BUILD_TMP_DIR, siteUrl: SITE_URL }, options.skipBuild);
-  const data = noisePng(PHOTO_BYTES, 7);
-  const size = imageSize(data)!;
-  const photo = { data, width: size.width, height: size.height };
-  const photoBase64 = data.toString('base64');
+  const photo = noisePhoto(PHOTO_BYTES, 7);
+  const photoBase64 = photo.data.toString('base64');
 
   let site: Site | undefined;
   let server: http.Server | undefined;
@@ -100,7 +97,7 @@ async function main() {
     });
 
     console.log(
-      `${options.drafts} flora drafts of one ${(data.length / 1000).toFixed(0)} kB photo (${photo.width}×${photo.height} PNG), ` +
+      `${options.drafts} flora drafts of one ${(photo.data.length / 1000).toFixed(0)} kB photo (${photo.width}×${photo.height} PNG), ` +
         `every upload and post read by the site at ${options.rate} B/s, ${options.runs} run(s), site ${SITE_URL}\n`,
     );
     const ratios: number[] = [];
@@ -113,7 +110,7 @@ async function main() {
       counting = true;
       site.faults.clear();
       site.faults.add({ kind: 'throttle', path: SENDS, method: 'POST', bytesPerSecond: options.rate, times: Infinity });
-      const idealWait = (options.drafts * (data.length + 1000) * 1000) / options.rate;
+      const idealWait = (options.drafts * (photo.data.length + 1000) * 1000) / options.rate;
       const tookMs = await timeSendAll(page, options.drafts, 120_000 + 3 * idealWait);
       site.faults.clear();
       await Promise.all(bodies);

@@ -6,10 +6,20 @@ import crypto from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
+import { imageSize } from '../site/src/mediaTypes';
+import { noisePng } from '../site/src/testing';
+
 const WAIT_MS = 120_000;
 
 /** A photo for the drafts: a PNG's bytes and its size in pixels. */
 export type Photo = { data: Buffer; width: number; height: number };
+
+/** A real PNG of noise (it does not compress), about `bytes` long, with its size in pixels. */
+export function noisePhoto(bytes: number, seed?: number): Photo {
+  const data = noisePng(bytes, seed);
+  const size = imageSize(data)!;
+  return { data, width: size.width, height: size.height };
+}
 
 export type SeedDraft = {
   id: string;
