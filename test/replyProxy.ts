@@ -13,8 +13,11 @@ import { startLoopbackServer, type LoopbackServer } from './loopback';
  *   hold-after    forward the request, then never answer the app (a reply that does not come)
  *   twice         forward the request, then the same request again, and answer the app with
  *                 the second reply (an HTTP client that re-sent the request on its own)
+ *   late          hold the request until `release()`, then forward it (the site makes the post
+ *                 long after it arrived, the app having given up on it), and answer the app if
+ *                 it is still there
  */
-export type Spoil = 'lose-after' | 'html502-after' | 'hold-after' | 'drop-before' | 'publish' | 'twice';
+export type Spoil = 'lose-after' | 'html502-after' | 'hold-after' | 'drop-before' | 'publish' | 'twice' | 'late';
 
 export type ReplyProxy = LoopbackServer & {
   /** Spoils the next request with this method whose path (without the query) matches. */
@@ -23,6 +26,13 @@ export type ReplyProxy = LoopbackServer & {
   log: string[];
   /** The JSON bodies of the site's replies to the app's posts, answered or not. */
   postReplies: unknown[];
+  /**
+   * Called as each request arrives, before a byte of its body is read or anything reaches the
+   * site: "METHOD /path". The request waits for what it returns.
+   */
+  onArrive?: (request: string) => void | Promise<void>;
+  /** Forwards the requests held by `late`, in order; resolves once the site has answered each. */
+  release(): Promise<void>;
 };
 
 type Upstream = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
@@ -67,13 +77,29 @@ export async function startReplyProxy(upstreamUrl: string): Promise<ReplyProxy> 
   const spoils: { method: string; path: RegExp; how: Spoil }[] = [];
   const log: string[] = [];
   const postReplies: unknown[] = [];
+  /** The requests `late` holds: each goes on at `resume`, and `forwarded` once the site answered. */
+  const held: { resume: () => void; forwarded: Promise<void> }[] = [];
+  let proxy: ReplyProxy;
 
   const server = await startLoopbackServer(async (req, res) => {
     log.push(`${req.method} ${req.url}`);
     const pathname = (req.url ?? '/').split('?')[0];
+    await proxy.onArrive?.(`${req.method} ${pathname}`);
     const at = spoils.findIndex((s) => s.method === req.method && s.path.test(pathname));
     const how = at >= 0 ? spoils.splice(at, 1)[0].how : undefined;
-    let body = await readBytes(req);
+    let body: Buffer;
+    try {
+      body = await readBytes(req);
+    } catch {
+      // The app went away half-way (a cancelled upload): nothing reaches the site.
+      req.socket.destroy();
+      return;
+    }
+    let forwarded: (() => void) | undefined;
+    if (how === 'late') {
+      const answered = new Promise<void>((settle) => (forwarded = settle));
+      await new Promise<void>((resume) => held.push({ resume, forwarded: answered }));
+    }
     if (how === 'drop-before') {
       req.socket.destroy();
       return;
@@ -86,7 +112,7 @@ export async function startReplyProxy(upstreamUrl: string): Promise<ReplyProxy> 
         if (isPost) postReplies.push(parse(answer.body));
         return answer;
       };
-      let reply = await pass();
+      let reply = await pass().finally(() => forwarded?.());
       if (how === 'twice') reply = await pass();
       if (how === 'hold-after') return;
       if (how === 'lose-after') {
@@ -109,9 +135,16 @@ export async function startReplyProxy(upstreamUrl: string): Promise<ReplyProxy> 
     }
   });
 
-  return Object.assign(server, {
+  proxy = Object.assign(server, {
     spoil: (method: string, path: RegExp, how: Spoil) => void spoils.push({ method, path, how }),
     log,
     postReplies,
+    async release() {
+      for (const request of held.splice(0)) {
+        request.resume();
+        await request.forwarded;
+      }
+    },
   });
+  return proxy;
 }

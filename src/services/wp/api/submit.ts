@@ -3,7 +3,7 @@ import NetInfo from '@react-native-community/netinfo';
 // JPEG, WEBP, MOV, MP4, 3GP) without the vendor types' weight in the bundle.
 import mime from 'mime/lite';
 
-import type { LostSend, MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
+import type { MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
 import { resolveMediaUri } from '../../media/keptMedia';
 import { lastSegment } from '../../media/uri';
 import { routes } from '../routes';
@@ -14,7 +14,8 @@ import { appendMediaPart } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
 import { SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
-import { currentUserId, findCopies, galleryIds, removeCopies, type SentPost } from './siteCopies';
+import { checkAfterPost, findLostPost, keepMarksOfSent, markOf, marksOf, setMarks, type PostTexts } from './lostSends';
+import { currentUserId, galleryIds, type SentPost } from './siteCopies';
 import { log } from '../../log';
 
 /** How far a send has got: a file being uploaded (1-based, of how many), or the post. */
@@ -177,22 +178,10 @@ function sentPost(body: Record<string, unknown>, galeria: number[], sinceMs: num
 /** The media ids of a gallery, without the places of refused uploads. */
 const namedMedia = (ids: unknown[]) => galleryIds(ids) ?? [];
 
-/**
- * The site may hold the post of a send whose reply was lost: the user's posts are looked
- * through for it. When it is there, it counts as this send's post, and any further copy of it
- * goes to the trash. Resolves whether it was there; fails when the site cannot be asked.
- */
-async function foundOnSite(kind: PostKind, record: PostDraft, lost: LostSend, token: string | undefined): Promise<boolean> {
-  const since = lost.since === undefined ? undefined : Date.parse(lost.since);
-  const sinceMs = Number.isFinite(since) ? since : undefined;
-  // A send without media and without the site's time can be told from nothing: there is nothing to ask.
-  if (lost.galeria.length === 0 && sinceMs === undefined) return false;
-  const body = buildPostBody(record, KINDS[kind], lost.galeria);
-  const [kept, ...extra] = await findCopies(kind, sentPost(body, lost.galeria, sinceMs), token);
-  if (kept === undefined) return false;
-  log('post-already-on-site', kept);
-  if (extra.length) await removeCopies(kind, extra, token);
-  return true;
+/** The texts of the record's post, which tell a post made without files. */
+function textsOf(record: PostDraft, table: KindTable): PostTexts {
+  const body = buildPostBody(record, table, namedMedia(Array.isArray(record.wpmedia) ? record.wpmedia : []));
+  return { title: typeof body.title === 'string' ? body.title : '', acf: body.acf as Record<string, unknown> };
 }
 
 /** The looks for doubles still running (each started once a post was made). */
@@ -206,30 +195,10 @@ export async function doublesChecked(): Promise<void> {
   while (doubleChecks.size > 0) await Promise.all([...doubleChecks]);
 }
 
-/** Runs `removeDoubles` beside whatever the app does next, keeping track of it. */
-function checkForDoubles(...args: Parameters<typeof removeDoubles>): void {
-  const check = removeDoubles(...args).finally(() => doubleChecks.delete(check));
+/** Runs `checkAfterPost` beside whatever the app does next, keeping track of it. */
+function checkForDoubles(...args: Parameters<typeof checkAfterPost>): void {
+  const check = checkAfterPost(...args).finally(() => doubleChecks.delete(check));
   doubleChecks.add(check);
-}
-
-/**
- * After a post was made: an HTTP client that sent the request again by itself (a pooled
- * connection closed under it) made a second post of it. Every post of the user that this send
- * made, but the one whose id the reply named, goes to the trash. Nothing here fails the send.
- */
-async function removeDoubles(kind: PostKind, reply: Record<string, unknown>, sent: SentPost, token: string | undefined): Promise<void> {
-  const author = reply.author;
-  // Only a WordPress post reply names its author; without one there is nothing to look for.
-  if (typeof author !== 'number') return;
-  try {
-    const doubles = (await findCopies(kind, sent, token, author)).filter((id) => id !== reply.id);
-    if (doubles.length) {
-      log('post-doubled', doubles);
-      await removeCopies(kind, doubles, token);
-    }
-  } catch (error) {
-    log('post-doubled-check-failed', error);
-  }
 }
 
 async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, options: SubmitOptions): Promise<SubmitResult> {
@@ -263,7 +232,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   const stored = id === undefined ? undefined : await findDraft(kind, id);
   // A stored draft that another tab sent or deleted meanwhile is not sent again from a stale card.
   if (!saveDrafts && stored === null && SHARED_WITH_OTHER_PAGES) return SKIPPED;
-  if (stored?.lostSend && !record.lostSend) record.lostSend = stored.lostSend;
+  // Every attempt whose post the site may hold, this record's and its stored copy's.
+  setMarks(record, marksOf(stored), marksOf(record));
 
   // The record is on the device before anything is sent, so an app closed during a long upload
   // keeps it. A failed send stores the record as it is then in its place; a success removes it
@@ -276,8 +246,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     return kept;
   };
 
-  // The record as it is now (this send's media ids, the mark of a post whose reply was lost)
-  // takes the place of the stored copy; the drafts screen's send never adds one.
+  // The record as it is now (this send's media ids, the marks of posts the site may hold) takes
+  // the place of the stored copy; the drafts screen's send never adds one.
   const storeAsNow = async () => {
     const written = await replaceDraft(kind, record, { addIfAbsent: saveDrafts });
     kept = kept || (saveDrafts && written);
@@ -298,19 +268,26 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     // The post goes with the token stored now; the uploads need not wait for its reading.
     const token = getToken();
 
-    const lost = record.lostSend;
-    if (lost) {
+    const marks = marksOf(record);
+    if (marks.length > 0) {
       stopIfCancelled();
-      if (await foundOnSite(kind, record, lost, await token)) {
-        delete record.lostSend;
+      const texts = textsOf(record, table);
+      const { post, left } = await findLostPost(kind, texts, marks, await token);
+      if (post !== undefined) {
+        log('post-already-on-site', post);
+        // The attempts not found yet may still make posts: their marks stay on the device.
+        await keepMarksOfSent(kind, record, texts, post, left);
+        setMarks(record, left);
         void removeSentDraft(kind, record);
         return PUBLISHED;
       }
-      // The site holds no post of the earlier send: this one starts afresh.
-      delete record.lostSend;
+      // The site holds no post of the earlier attempts yet: this one is sent, and their marks
+      // that are not settled stay with it.
+      setMarks(record, left);
     }
 
     const startedAt = ticks();
+    const startedOnDevice = Date.now();
     log('post.files', record.files);
     if (!Array.isArray(record.files)) throw new TypeError('The record has no files');
     // A send without files is told on the site by its texts and the site's time at its start: a
@@ -335,32 +312,49 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
 
     const body = buildPostBody(record, table, mediaIds);
     stopIfCancelled();
-    onProgress?.({ stage: 'post' });
     const postToken = await token;
-    let reply: unknown;
-    try {
-      ({ body: reply } = await siteRequest(table.endpoint, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        authorized: { token: postToken },
-        signal,
-      }));
-    } catch (error) {
-      // The post went out and no usable reply came back (or the student ended the wait): the
-      // site may have made it.
-      const since = siteTimeAt(startedAt);
-      record.lostSend = { galeria: namedMedia(mediaIds), ...(since === undefined ? {} : { since: new Date(since).toISOString() }) };
-      throw error;
+    // From the post's first byte on, the site may make it without the app hearing of it (no reply
+    // in time, a dropped connection, the app closed): the record is stored with this attempt's
+    // mark before the request goes out, in the one write that stores it as being sent.
+    const earlier = marksOf(record);
+    const mark = markOf(namedMedia(mediaIds), startedAt, startedOnDevice);
+    setMarks(record, earlier, [mark]);
+    if (!(await storeAsNow()) && saveDrafts) log('post-mark-not-stored', kind, id);
+    if (signal?.aborted) {
+      // Ended before the post went out: no post of this attempt can be on the site.
+      setMarks(record, earlier);
+      await storeAsNow();
+      throw new RequestCancelledError();
     }
-    if (!hasUsableId(reply)) return failed();
+    onProgress?.({ stage: 'post' });
+    // No usable reply (none in time, a dropped connection, one that is not JSON, the student
+    // ending the wait): the site may have made the post, and the mark stays.
+    const { status, body: reply } = await siteRequest(table.endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      authorized: { token: postToken },
+      signal,
+    });
+    if (!hasUsableId(reply)) {
+      // A refusal (4xx) made no post: this attempt's mark is settled. A failure of the site
+      // itself (5xx) may have come after the post was made: its mark stays.
+      if (status < 500) setMarks(record, earlier);
+      return failed();
+    }
 
     log('postData', JSON.stringify(body));
     log(table.logLabel, JSON.stringify(reply));
     const made = reply as Record<string, unknown>;
     noteSiteStamp(made.date_gmt);
+    // This attempt's mark is settled: its post is the one the reply named. The earlier ones'
+    // stay on the device until settled, written before the draft goes.
+    await keepMarksOfSent(kind, record, textsOf(record, table), made.id, earlier);
+    setMarks(record);
     // The post is made: the student need not wait for the look for doubles, nor the next draft.
-    checkForDoubles(kind, made, sentPost(body, namedMedia(mediaIds), siteTimeAt(startedAt)), postToken);
+    if (typeof made.author === 'number') {
+      checkForDoubles(kind, { id: made.id, author: made.author, sent: sentPost(body, namedMedia(mediaIds), siteTimeAt(startedAt)) }, postToken);
+    }
     // Noted as sent before the removal, so it is never sent again should the removal fail.
     void removeSentDraft(kind, record);
     return { status: 'published', error: false };
@@ -368,7 +362,7 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     if (error instanceof RequestCancelledError || signal?.aborted) {
       // Ended by the student: the record stays what it was before sending, a draft on the device;
       // ended while the post was on its way, it is stored with the mark that the site may hold it.
-      const stays = record.lostSend ? await storeAsNow() : await keep();
+      const stays = marksOf(record).length > 0 ? await storeAsNow() : await keep();
       if (!saveDrafts) return { status: 'error', error: true, cancelled: true };
       return stays ? { status: 'draft', error: false, cancelled: true } : { ...NOT_KEPT, cancelled: true };
     }
