@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 
 import { startSite, type Site, type SiteOptions } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
+import { startReplyProxy, type ReplyProxy } from '../test/replyProxy';
 import { ARTIFACTS_DIR, DIST_DIR, E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT } from './config';
 
 export { E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './config';
@@ -151,13 +152,8 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'ENTRAR' }).click();
 }
 
-type Journey = {
-  /** This file's local site: fresh, from an empty data folder, on the port the web build was made for. */
-  readonly site: Site;
-  /** Every request the site answered in this file, as "METHOD /path STATUS TIMEms". */
-  readonly requests: string[];
-  /** The same requests as "METHOD /path?query", the query kept, to tell requests to one route apart. */
-  readonly addresses: string[];
+/** One journey file's browser: a fresh page per test, and a screenshot of every test's last screen. */
+type BrowserFile = {
   readonly browser: Browser;
   readonly page: Page;
   readonly context: BrowserContext;
@@ -166,35 +162,38 @@ type Journey = {
   open(options?: OpenOptions): Promise<Page>;
 };
 
+type Journey = BrowserFile & {
+  /** This file's local site: fresh, from an empty data folder, on the port the web build was made for. */
+  readonly site: Site;
+  /** Every request the site answered in this file, as "METHOD /path STATUS TIMEms". */
+  readonly requests: string[];
+  /** The same requests as "METHOD /path?query", the query kept, to tell requests to one route apart. */
+  readonly addresses: string[];
+};
+
+const need = <T>(value: T | undefined, what: string): T => {
+  if (!value) throw new Error(`${what} is not ready: call open() inside a test`);
+  return value;
+};
+
 /**
- * Sets up one journey file: the web export served, a fresh local site for the file (seeded
- * from an empty data folder), one browser, a fresh page per test, and a screenshot of every
- * test's last screen kept under e2e/artifacts/.
+ * The web export served, one browser, a fresh page per test, a screenshot of every test's last
+ * screen kept under e2e/artifacts/; `backend` starts (and stops) what answers at the site's
+ * address the web build was made for.
  */
-export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOptions, 'tokenLifetimeSeconds'>> = {}): Journey {
+function setupBrowserFile(fileName: string, backend: { start: () => Promise<void>; afterEach?: () => void; stop: () => Promise<void> }): BrowserFile {
   let server: http.Server | undefined;
-  let site: Site | undefined;
   let browser: Browser | undefined;
-  const requests: string[] = [];
-  const addresses: string[] = [];
   let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
 
   beforeAll(async () => {
     server = await serveApp();
-    site = await startSite({
-      dataDir: tempDataDir(),
-      port: E2E_SITE_PORT,
-      log: (line, { method, url }) => {
-        requests.push(line);
-        addresses.push(`${method} ${url}`);
-      },
-      ...siteOptions,
-    });
+    await backend.start();
     browser = await launchBrowser();
   });
 
   afterEach(async () => {
-    site?.faults.clear();
+    backend.afterEach?.();
     if (current) {
       const name = `${fileName}--${expect.getState().currentTestName ?? 'journey'}`;
       await keepScreenshot(current.page, name).catch(() => undefined);
@@ -205,21 +204,11 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
 
   afterAll(async () => {
     await browser?.close();
-    await site?.close();
+    await backend.stop();
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
   });
 
-  const need = <T>(value: T | undefined, what: string): T => {
-    if (!value) throw new Error(`${what} is not ready: call open() inside a test`);
-    return value;
-  };
-
   return {
-    get site() {
-      return need(site, 'site');
-    },
-    requests,
-    addresses,
     get browser() {
       return need(browser, 'browser');
     },
@@ -238,4 +227,74 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
       return current.page;
     },
   };
+}
+
+/** A file's browser with more of its own: getters stay getters, read when used. */
+function extend<T extends object>(file: BrowserFile, more: T): BrowserFile & T {
+  return Object.defineProperties(Object.create(file), Object.getOwnPropertyDescriptors(more)) as BrowserFile & T;
+}
+
+/**
+ * Sets up one journey file: the web export served, a fresh local site for the file (seeded
+ * from an empty data folder), one browser, a fresh page per test, and a screenshot of every
+ * test's last screen kept under e2e/artifacts/.
+ */
+export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOptions, 'tokenLifetimeSeconds'>> = {}): Journey {
+  let site: Site | undefined;
+  const requests: string[] = [];
+  const addresses: string[] = [];
+  const file = setupBrowserFile(fileName, {
+    start: async () => {
+      site = await startSite({
+        dataDir: tempDataDir(),
+        port: E2E_SITE_PORT,
+        log: (line, { method, url }) => {
+          requests.push(line);
+          addresses.push(`${method} ${url}`);
+        },
+        ...siteOptions,
+      });
+    },
+    afterEach: () => site?.faults.clear(),
+    stop: async () => {
+      await site?.close();
+    },
+  });
+  return extend(file, {
+    get site() {
+      return need(site, 'site');
+    },
+    requests,
+    addresses,
+  });
+}
+
+type PeerJourney = BrowserFile & {
+  /** The real WordPress's address (`PEER_URL`). */
+  readonly peerUrl: string;
+  /** The loopback proxy in front of it, at the site's address the web build was made for. */
+  readonly proxy: ReplyProxy;
+};
+
+/**
+ * Sets up one journey file against the real WordPress peer (`PEER_URL`): the app's site address
+ * is a loopback proxy in front of it (`test/replyProxy.ts`), as in the one-post tests. The peer is
+ * shared: each journey makes its own contributor and counts only its own posts.
+ */
+export function setupPeerJourneys(fileName: string, peerUrl: string): PeerJourney {
+  let proxy: ReplyProxy | undefined;
+  const file = setupBrowserFile(fileName, {
+    start: async () => {
+      proxy = await startReplyProxy(peerUrl, E2E_SITE_PORT);
+    },
+    stop: async () => {
+      await proxy?.close();
+    },
+  });
+  return extend(file, {
+    peerUrl,
+    get proxy() {
+      return need(proxy, 'proxy');
+    },
+  });
 }

@@ -72,7 +72,8 @@ const parse = (body: Buffer) => {
   }
 };
 
-export async function startReplyProxy(upstreamUrl: string): Promise<ReplyProxy> {
+/** Starts the proxy in front of `upstreamUrl`, on this worker's site port unless told another. */
+export async function startReplyProxy(upstreamUrl: string, port?: number): Promise<ReplyProxy> {
   const target = new URL(upstreamUrl);
   const spoils: { method: string; path: RegExp; how: Spoil }[] = [];
   const log: string[] = [];
@@ -133,7 +134,7 @@ export async function startReplyProxy(upstreamUrl: string): Promise<ReplyProxy> 
     } catch {
       req.socket.destroy();
     }
-  });
+  }, port);
 
   proxy = Object.assign(server, {
     spoil: (method: string, path: RegExp, how: Spoil) => void spoils.push({ method, path, how }),
