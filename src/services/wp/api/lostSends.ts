@@ -108,17 +108,18 @@ const postsOf = (kept: KeptMarks[]) => kept.map((entry) => entry.post).filter((p
  * Looks through a listing for the posts of the kind's kept marks: each is a double of a post the
  * device sent, and goes to the trash; its mark is settled once the site has answered for every
  * copy, or when the look-up was made late enough to settle it unfound. `sent` are posts the site
- * holds as sent ones, never doubles. Failures are logged; nothing here fails its caller.
+ * holds as sent ones, never doubles; `trashed`, doubles this look-up has already had answered.
+ * Failures are logged; nothing here fails its caller.
  */
-async function settleKept(kind: PostKind, kept: KeptMarks[], listing: OwnPosts, token: string | undefined, sent: number[]): Promise<void> {
+async function settleKept(kind: PostKind, kept: KeptMarks[], listing: OwnPosts, token: string | undefined, sent: number[], trashed: number[] = []): Promise<void> {
   const except = [...postsOf(kept), ...sent];
   const found = new Map<string, number[]>();
   for (const entry of kept) for (const mark of entry.marks) found.set(`${entry.id} ${markKey(mark)}`, copiesIn(listing.posts, sought(entry, mark), except));
-  const doubles = [...new Set([...found.values()].flat())];
-  let answered: number[] = [];
+  const doubles = [...new Set([...found.values()].flat())].filter((id) => !trashed.includes(id));
+  const answered = [...trashed];
   if (doubles.length > 0) {
     log('post-doubled', doubles);
-    ({ answered } = await trashCopies(kind, doubles, token));
+    answered.push(...(await trashCopies(kind, doubles, token)).answered);
   }
   const settled = new Map<string, Set<string>>();
   for (const entry of kept) {
@@ -153,11 +154,12 @@ export async function findLostPost(kind: PostKind, texts: PostTexts, marks: Lost
   const copiesOf = (mark: LostSend) => copiesIn(listing.posts, sought(texts, mark), postsOf(kept));
   const [post, ...doubles] = orderedOldestFirst(listing, new Set(marks.flatMap(copiesOf)));
   const left = marks.filter((mark) => copiesOf(mark).length === 0 && !settledUnfound(mark, listing.at));
+  let trashed: number[] = [];
   if (doubles.length > 0) {
     log('post-doubled', doubles);
-    await trashCopies(kind, doubles, token);
+    ({ answered: trashed } = await trashCopies(kind, doubles, token));
   }
-  await settleKept(kind, kept, listing, token, post === undefined ? [] : [post]);
+  await settleKept(kind, kept, listing, token, post === undefined ? [] : [post], trashed);
   return { post, left };
 }
 
@@ -176,11 +178,12 @@ export async function checkAfterPost(kind: PostKind, made: MadePost, token: stri
     const listing = await ownPostsSince(kind, made.author, token, readBackTo(kept.flatMap((entry) => entry.marks), made.sent.sinceMs));
     const sentId = typeof made.id === 'number' ? [made.id] : [];
     const doubles = copiesIn(listing.posts, made.sent, [...sentId, ...postsOf(kept)]);
+    let trashed: number[] = [];
     if (doubles.length > 0) {
       log('post-doubled', doubles);
-      await trashCopies(kind, doubles, token);
+      ({ answered: trashed } = await trashCopies(kind, doubles, token));
     }
-    await settleKept(kind, kept, listing, token, sentId);
+    await settleKept(kind, kept, listing, token, sentId, trashed);
   } catch (error) {
     log('post-doubled-check-failed', error);
   }

@@ -131,7 +131,8 @@ describe.each(targets)('one post per observation, against $name', (target) => {
   const resent: Row[] = [
     { name: 'a reply lost after the site made the post', spoil: 'lose-after', lookedFor: true, uploadsOnResend: 0 },
     { name: 'an HTML 502 after the post was made', spoil: 'html502-after', lookedFor: true, uploadsOnResend: 0 },
-    { name: 'a post the site refused (a JSON reply without id)', spoil: 'publish', lookedFor: false, uploadsOnResend: 1 },
+    // Its photo is on the site already: the resend names it again and sends nothing but the post.
+    { name: 'a post the site refused (a JSON reply without id)', spoil: 'publish', lookedFor: false, uploadsOnResend: 0 },
   ];
 
   it.each(resent)('$name, then "Sincronizar": one post', async ({ spoil, lookedFor, uploadsOnResend }) => {
@@ -192,8 +193,9 @@ describe.each(targets)('one post per observation, against $name', (target) => {
   it('a connection dropped before the site got the post, beside an identical earlier observation: a new post', async () => {
     const earlier = observation('Pequi');
     await expect(createFloraPostService(earlier)).resolves.toEqual({ status: 'published', error: false });
-    // The same student, the same texts and the same photo, in a new observation.
-    const record = { ...freshFlora(), acf: { ...earlier.acf }, files: earlier.files };
+    // The same student, the same texts and the same photo, in a new observation (picked again:
+    // nothing of the earlier send's upload comes with it).
+    const record = { ...freshFlora(), acf: { ...earlier.acf }, files: earlier.files.map(({ mediaId: _id, mediaUrl: _url, ...file }) => file) };
     proxy.spoil('POST', POST, 'drop-before');
 
     await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
@@ -250,9 +252,10 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     /** Sends the observation once, ending as the row says; resolves what the device then stores. */
     attempt: (record: PostDraft) => Promise<PostDraft | undefined>;
     marks: number;
-    /** The next send: whether it asks the site for the earlier post, and how many files it uploads. */
+    /** The next send: whether it asks the site for the earlier post, and how many files and posts it sends. */
     looksUp: boolean;
     uploads: number;
+    posts: number;
   };
 
   const ends: End[] = [
@@ -265,6 +268,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
       marks: 0,
       looksUp: false,
       uploads: 0,
+      posts: 0,
     },
     {
       name: 'a refusal (a JSON 4xx without id)',
@@ -275,7 +279,8 @@ describe.each(targets)('one post per observation, against $name', (target) => {
       },
       marks: 0,
       looksUp: false,
-      uploads: 1,
+      uploads: 0,
+      posts: 1,
     },
     {
       name: 'no reply in time',
@@ -288,6 +293,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
       marks: 1,
       looksUp: true,
       uploads: 0,
+      posts: 0,
     },
     {
       name: 'a connection dropped before the site got the post',
@@ -298,7 +304,8 @@ describe.each(targets)('one post per observation, against $name', (target) => {
       },
       marks: 1,
       looksUp: true,
-      uploads: 1,
+      uploads: 0,
+      posts: 1,
     },
     {
       name: '"Cancelar envio" while the post was on its way',
@@ -314,6 +321,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
       marks: 1,
       looksUp: true,
       uploads: 0,
+      posts: 0,
     },
     {
       name: '"Cancelar envio" during the upload',
@@ -327,6 +335,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
       marks: 0,
       looksUp: false,
       uploads: 1,
+      posts: 1,
     },
     {
       name: 'the app gone while the post was on its way (the site made it)',
@@ -350,10 +359,11 @@ describe.each(targets)('one post per observation, against $name', (target) => {
       marks: 1,
       looksUp: true,
       uploads: 0,
+      posts: 0,
     },
   ];
 
-  it.each(ends)('an attempt that ends in $name: $marks mark(s) stored, and the next send leaves one post', async ({ attempt, marks, looksUp, uploads }) => {
+  it.each(ends)('an attempt that ends in $name: $marks mark(s) stored, and the next send leaves one post', async ({ attempt, marks, looksUp, uploads, posts }) => {
     const record = observation('Ipê-branco');
     const stored = await attempt(record);
     expect(stored?.lostSends?.length ?? 0).toBe(marks);
@@ -366,6 +376,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
 
     expect(sentSince(from, /^GET \/wp-json\/wp\/v2\/users\/me/).length > 0).toBe(looksUp);
     expect(sentSince(from, /^POST \/wp-json\/wp\/v2\/media/)).toHaveLength(uploads);
+    expect(sentSince(from, /^POST \/wp-json\/wp\/v2\/flora$/)).toHaveLength(posts);
     expect(await postsOf(record)).toHaveLength(1);
     expect(await getDrafts('flora')).toEqual([]);
   });
