@@ -7,4 +7,5 @@ export {
   resolveMediaUri,
   type DisplayedMedia,
 } from './keptMedia';
+export { lighterPhoto, type LighterPick } from './lighterPhoto';
 export { isVideoFile } from './uri';
