@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { showAlert } from '../components/AppAlert';
-import { keepPickedMedia, lighterPhoto } from '../services/media';
+import { keepPickedMedia } from '../services/media';
+// Imported on its own: the image manipulator comes with the forms' code, not before the first screen.
+import { lighterPhoto } from '../services/media/lighterPhoto';
 import { requestCameraPermission } from '../services/media/cameraPermission';
 import type { MediaFile } from '../types';
 

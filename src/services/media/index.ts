@@ -7,5 +7,4 @@ export {
   resolveMediaUri,
   type DisplayedMedia,
 } from './keptMedia';
-export { lighterPhoto, type LighterPick } from './lighterPhoto';
 export { isVideoFile } from './uri';

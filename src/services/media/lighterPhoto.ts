@@ -117,7 +117,8 @@ export async function lighterPhoto(asset: MediaFile): Promise<LighterPick> {
     };
     return { file, release };
   } catch (error) {
-    log(error);
+    // The browser's manipulator rejects with its canvas, not an Error, when it cannot load a picture.
+    log(error instanceof Error ? error : new Error(`The picture could not be drawn again: ${asset.fileName ?? asset.uri}`));
     release();
     return asItIs;
   }
