@@ -64,7 +64,8 @@ export function useMediaPicks(changeFiles: FilesChange, cameraMediaTypes?: Image
       try {
         kept = await keepPickedMedia(lighter.file);
       } finally {
-        lighter.release();
+        // A phone that could not copy it keeps the made file itself: that one is not let go.
+        if (kept?.uri !== lighter.file.uri) lighter.release();
       }
       // The browser could not keep it: adding it would report as saved a photo the device lacks.
       if (!kept) {

@@ -409,6 +409,22 @@ describe('media', () => {
     expect(await redQuarter(kept)).toBe('top-right');
   });
 
+  it('a lighter photo the phone cannot copy to its documents stays where it was made, and is what the draft names', async () => {
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    jest.spyOn(File.prototype, 'copy').mockRejectedValueOnce(new Error('No space left on device'));
+    picker.launchCameraAsync.mockResolvedValueOnce(pickerReply(photoAsset(await markedPicture(2400, 1800), 'IMG_7.JPG', 2400, 1800)));
+    fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
+    await waitFor(() => expect([previewNames(), drawnPictures()]).toEqual([['IMG_7.jpg'], 1]));
+
+    fireEvent.press(draftButton());
+    await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
+    const [file] = (await getDraftsFlora())![0].files;
+    expect(file).toMatchObject({ width: 2048, height: 1536, mimeType: 'image/jpeg' });
+    expect(new File(file.uri).exists).toBe(true);
+    expect(loggedErrors()).toContain('No space left on device');
+  });
+
   it('holds both actions while a large photo is drawn again, and adds it once ready', async () => {
     renderForm();
     await typeText('Nome Popular', 'Ipê-amarelo');
