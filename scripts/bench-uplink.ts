@@ -15,7 +15,12 @@
  * them (their Content-Length), divided by the rate: what no app could beat. Prints each run's time, the ideal time and
  * their ratio (goal: at most 1.15).
  *
- * The camera-sized case (`cameraSizedCase`) then picks N photos of a phone's camera (4032×3024
+ * Then a second case, sending again after a refused post: N more drafts are sent once while the
+ * site refuses every post with a 500 (their photos uploaded), then "Sincronizar Todos" again
+ * through the slowed site. Prints the file bytes of each attempt's uploads (their
+ * Content-Length); goal for the second: 0, every photo named again rather than sent.
+ *
+ * Then the camera-sized case (`cameraSizedCase`) picks N photos of a phone's camera (4032×3024
  * JPEGs of about 3.6 MB, a real photo's texture at quality 95) through the form's "Galeria", as a
  * student would, saves each as a draft and times "Sincronizar Todos" at the same rate: what goes
  * is the lighter copy the app made when it was picked. It prints the bytes sent and the time
@@ -25,7 +30,7 @@
  * are measured by sending the same photos as bare requests without the slowdown, and their time
  * is computed from the throughput the lighter leg measured.
  *
- *   npx tsx scripts/bench-uplink.ts --case camera     # that case alone (--case link: the first alone)
+ *   npx tsx scripts/bench-uplink.ts --case camera    # one case alone: link, again or camera
  */
 import type http from 'node:http';
 import os from 'node:os';
@@ -39,7 +44,7 @@ import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { cameraPhoto } from '../test/photos';
 import { exportApp, median, wholeNumber } from './benchTools';
-import { noisePhoto, seedDrafts, storeInPage, timeSendAll } from './draftsInPage';
+import { noisePhoto, seedDrafts, storeInPage, timeSendAll, type Photo } from './draftsInPage';
 
 const SITE_PORT = Number(process.env.BENCH_UPLINK_SITE_PORT || 28388);
 const APP_PORT = Number(process.env.BENCH_UPLINK_APP_PORT || 29306);
@@ -52,7 +57,8 @@ const GOAL = 1.15;
 /** The sends the site slows down: every upload and every post. */
 const SENDS = /^\/wp-json\/wp\/v2\/(media|flora|fauna)$/;
 
-type Case = 'link' | 'camera';
+/** The cases: the slow link, sending again after a refused post, the camera-sized photos. */
+type Case = 'link' | 'again' | 'camera';
 type Options = { drafts: number; rate: number; runs: number; skipBuild: boolean; cases: Case[] };
 
 function readOptions(argv: string[]): Options {
@@ -66,7 +72,7 @@ function readOptions(argv: string[]): Options {
       case: { type: 'string', default: 'all' },
     },
   });
-  const cases: Record<string, Case[]> = { all: ['link', 'camera'], link: ['link'], camera: ['camera'] };
+  const cases: Record<string, Case[]> = { all: ['link', 'again', 'camera'], link: ['link'], again: ['again'], camera: ['camera'] };
   if (!cases[values.case]) throw new Error(`--case is one of ${Object.keys(cases).join(', ')}, not ${values.case}`);
   return {
     cases: cases[values.case],
@@ -79,75 +85,68 @@ function readOptions(argv: string[]): Options {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1).padStart(6)} s`;
 
-/** Counts the bodies the browser sent to the slowed routes while on, as it counted them. */
-function countSentBodies(page: Page) {
-  let counting = false;
-  let total = 0;
-  let files = 0;
-  let bodies: Promise<void>[] = [];
+/** The bodies the browser sends to the site's routes that `path` matches, counted while `counting`. */
+function countBodies(page: Page, path: RegExp) {
+  const tally = { bytes: 0, requests: 0, counting: false, bodies: [] as Promise<void>[] };
   page.on('requestfinished', (request: Request) => {
-    if (!counting || request.method() !== 'POST' || !request.url().startsWith(SITE_URL)) return;
-    const route = new URL(request.url()).pathname;
-    if (!SENDS.test(route)) return;
+    if (!tally.counting || request.method() !== 'POST' || !request.url().startsWith(SITE_URL)) return;
+    if (!path.test(new URL(request.url()).pathname)) return;
     // An XMLHttpRequest's multipart body is not counted in its sizes; its Content-Length is.
-    bodies.push(
+    tally.bodies.push(
       request.allHeaders().then((headers) => {
         const length = Number(headers['content-length']);
         if (!Number.isFinite(length)) throw new Error(`${request.url()} was sent without a Content-Length`);
-        total += length;
-        if (route.endsWith('/media')) files += length;
+        tally.bytes += length;
+        tally.requests += 1;
       }),
     );
   });
   return {
     start() {
-      total = 0;
-      files = 0;
-      bodies = [];
-      counting = true;
+      Object.assign(tally, { bytes: 0, requests: 0, counting: true, bodies: [] });
     },
-    /** Every body counted since `start`: all of them, and the uploads' alone. */
-    async stop(): Promise<{ total: number; files: number }> {
-      counting = false;
-      await Promise.all(bodies);
-      return { total, files };
+    /** Stops counting; resolves the bytes and requests counted since `start`. */
+    async stop() {
+      await Promise.all(tally.bodies);
+      tally.counting = false;
+      return { bytes: tally.bytes, requests: tally.requests };
     },
   };
 }
 
-type Bench = { page: Page; site: Site; options: Options; sent: ReturnType<typeof countSentBodies> };
+/**
+ * Sending again after a refused post: the drafts' first "Sincronizar Todos" meets a site that
+ * refuses every post with a 500 after the photos are in; the second, through the slowed site,
+ * should send none of those photos again. Prints the file bytes of both attempts.
+ */
+async function sendAgainAfterRefusedPost(page: Page, site: Site, options: Options, photo: Photo, photoBase64: string) {
+  const uploads = countBodies(page, /^\/wp-json\/wp\/v2\/media$/);
+  const { drafts, kept } = seedDrafts(options.runs, options.drafts, photo);
+  await storeInPage(page, drafts, kept, photoBase64);
+  const before = site.store.listPosts('flora').length;
+  const mediaBefore = site.store.listMedia().length;
+  console.log(`\nsending again after a refused post: ${options.drafts} more drafts, every post of the first "Sincronizar Todos" refused with a 500`);
 
-/** N drafts of one 640 kB photo each, stored as the app stores them: the time against the link's. */
-async function slowLinkCase({ page, site, options, sent }: Bench) {
-  const photo = noisePhoto(PHOTO_BYTES, 7);
-  const photoBase64 = photo.data.toString('base64');
-  console.log(
-    `${options.drafts} flora drafts of one ${(photo.data.length / 1000).toFixed(0)} kB photo (${photo.width}×${photo.height} PNG), ` +
-      `every upload and post read by the site at ${options.rate} B/s, ${options.runs} run(s), site ${SITE_URL}\n`,
-  );
-  const ratios: number[] = [];
-  for (let round = 0; round < options.runs; round++) {
-    const { drafts, kept } = seedDrafts(round, options.drafts, photo);
-    await storeInPage(page, drafts, kept, photoBase64);
-    const before = site.store.listPosts('flora').length;
-    sent.start();
-    site.faults.clear();
-    site.faults.add({ kind: 'throttle', path: SENDS, method: 'POST', bytesPerSecond: options.rate, times: Infinity });
-    const idealWait = (options.drafts * (photo.data.length + 1000) * 1000) / options.rate;
-    const tookMs = await timeSendAll(page, options.drafts, 120_000 + 3 * idealWait);
-    site.faults.clear();
-    const { total: sentBytes } = await sent.stop();
-    const posted = site.store.listPosts('flora').length - before;
-    if (posted !== options.drafts) throw new Error(`"Sincronizar Todos" made ${posted} posts, not ${options.drafts}`);
-    const idealMs = (sentBytes / options.rate) * 1000;
-    const ratio = tookMs / idealMs;
-    ratios.push(ratio);
-    console.log(
-      `run ${round + 1}  app ${seconds(tookMs)}   link's ideal ${seconds(idealMs)} (${sentBytes} bytes ÷ ${options.rate} B/s)   ratio ${ratio.toFixed(3)}`,
-    );
-  }
-  const ratio = median(ratios);
-  console.log(`\nall ${options.drafts} sent in every run; median ratio ${ratio.toFixed(3)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'})`);
+  site.faults.clear();
+  site.faults.add({ kind: 'error', path: /^\/wp-json\/wp\/v2\/flora$/, method: 'POST', status: 500, code: 'site_fault', message: 'Falha do site.', times: options.drafts });
+  uploads.start();
+  const firstMs = await timeSendAll(page, options.drafts, undefined, `0 sincronizados, ${options.drafts} com erro`);
+  const first = await uploads.stop();
+  if (site.store.listPosts('flora').length !== before) throw new Error('the refused posts were made');
+
+  site.faults.clear();
+  site.faults.add({ kind: 'throttle', path: SENDS, method: 'POST', bytesPerSecond: options.rate, times: Infinity });
+  uploads.start();
+  const secondMs = await timeSendAll(page, options.drafts, 120_000 + (options.drafts * (photo.data.length + 1000) * 1000) / options.rate);
+  const second = await uploads.stop();
+  site.faults.clear();
+  const posted = site.store.listPosts('flora').length - before;
+  if (posted !== options.drafts) throw new Error(`the second "Sincronizar Todos" made ${posted} posts, not ${options.drafts}`);
+
+  const media = site.store.listMedia().length - mediaBefore;
+  console.log(`attempt 1  ${first.requests} uploads, ${first.bytes} bytes of files sent (the site unslowed), ${seconds(firstMs)}: "0 sincronizados, ${options.drafts} com erro"`);
+  console.log(`attempt 2  ${second.requests} uploads, ${second.bytes} bytes of files sent at ${options.rate} B/s, ${seconds(secondMs)}: "${options.drafts} sincronizados, 0 com erro"`);
+  console.log(`${media} media items on the site for ${options.drafts} photos; file bytes on the second attempt ${second.bytes} (goal 0: ${second.bytes === 0 ? 'met' : 'NOT met'})`);
 }
 
 const CAMERA_WIDTH = 4032;
@@ -208,7 +207,9 @@ const kB = (bytes: number) => `${Math.round(bytes / 1000).toLocaleString('en-US'
  * N drafts of one camera-sized photo each, picked through the form (so the app's lighter copy is
  * what goes), sent through the slowed site; against the same photos at full size.
  */
-async function cameraSizedCase({ page, site, options, sent }: Bench) {
+async function cameraSizedCase(page: Page, site: Site, options: Options) {
+  const sent = countBodies(page, SENDS);
+  const uploads = countBodies(page, /^\/wp-json\/wp\/v2\/media$/);
   const photos = await Promise.all(Array.from({ length: options.drafts }, (_, index) => cameraPhoto(CAMERA_WIDTH, CAMERA_HEIGHT, 101 + index)));
   const names = photos.map((_, index) => `IMG_${1001 + index}.JPG`);
   const fullFiles = photos.reduce((sum, photo) => sum + photo.length, 0);
@@ -231,12 +232,13 @@ async function cameraSizedCase({ page, site, options, sent }: Bench) {
   // The lighter copies, as the app sends them, through the slowed site.
   const before = site.store.listPosts('flora').length;
   sent.start();
+  uploads.start();
   site.faults.clear();
   site.faults.add({ kind: 'throttle', path: SENDS, method: 'POST', bytesPerSecond: options.rate, times: Infinity });
   const lighterWait = (lighter.reduce((sum, file) => sum + file.fileSize + 1000, 0) * 1000) / options.rate;
   const tookMs = await timeSendAll(page, options.drafts, 120_000 + 3 * lighterWait);
   site.faults.clear();
-  const light = await sent.stop();
+  const light = { total: (await sent.stop()).bytes, files: (await uploads.stop()).bytes };
   const posted = site.store.listPosts('flora').length - before;
   if (posted !== options.drafts) throw new Error(`"Sincronizar Todos" made ${posted} posts, not ${options.drafts}`);
   const throughput = light.total / (tookMs / 1000);
@@ -251,8 +253,9 @@ async function cameraSizedCase({ page, site, options, sent }: Bench) {
     return ((await reply.json()) as { token: string }).token;
   }, SITE_URL);
   sent.start();
+  uploads.start();
   await sendFullSize(page, token, photos.map((photo, index) => ({ name: names[index], base64: photo.toString('base64') })));
-  const full = await sent.stop();
+  const full = { total: (await sent.stop()).bytes, files: (await uploads.stop()).bytes };
   const fullMs = (full.total / throughput) * 1000;
 
   console.log(
@@ -274,6 +277,8 @@ async function cameraSizedCase({ page, site, options, sent }: Bench) {
 async function main() {
   const options = readOptions(process.argv.slice(2));
   await exportApp({ distDir: DIST_DIR, tmpDir: BUILD_TMP_DIR, siteUrl: SITE_URL }, options.skipBuild);
+  const photo = noisePhoto(PHOTO_BYTES, 7);
+  const photoBase64 = photo.data.toString('base64');
 
   let site: Site | undefined;
   let server: http.Server | undefined;
@@ -286,9 +291,60 @@ async function main() {
     await page.goto(APP_URL);
     await signIn(page, 'aluno', 'aluno-pass');
     await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor({ timeout: 120_000 });
-    const bench: Bench = { page, site, options, sent: countSentBodies(page) };
-    if (options.cases.includes('link')) await slowLinkCase(bench);
-    if (options.cases.includes('camera')) await cameraSizedCase(bench);
+
+    // The bodies the browser sent to the slowed routes, as it counted them.
+    let sentBytes = 0;
+    let counting = false;
+    const bodies: Promise<void>[] = [];
+    page.on('requestfinished', (request: Request) => {
+      if (!counting || request.method() !== 'POST' || !request.url().startsWith(SITE_URL)) return;
+      if (!SENDS.test(new URL(request.url()).pathname)) return;
+      // An XMLHttpRequest's multipart body is not counted in its sizes; its Content-Length is.
+      bodies.push(
+        request.allHeaders().then((headers) => {
+          const length = Number(headers['content-length']);
+          if (!Number.isFinite(length)) throw new Error(`${request.url()} was sent without a Content-Length`);
+          sentBytes += length;
+        }),
+      );
+    });
+
+    if (options.cases.includes('link')) {
+      console.log(
+        `${options.drafts} flora drafts of one ${(photo.data.length / 1000).toFixed(0)} kB photo (${photo.width}×${photo.height} PNG), ` +
+          `every upload and post read by the site at ${options.rate} B/s, ${options.runs} run(s), site ${SITE_URL}\n`,
+      );
+    }
+    const ratios: number[] = [];
+    for (let round = 0; options.cases.includes('link') && round < options.runs; round++) {
+      const { drafts, kept } = seedDrafts(round, options.drafts, photo);
+      await storeInPage(page, drafts, kept, photoBase64);
+      const before = site.store.listPosts('flora').length;
+      sentBytes = 0;
+      bodies.length = 0;
+      counting = true;
+      site.faults.clear();
+      site.faults.add({ kind: 'throttle', path: SENDS, method: 'POST', bytesPerSecond: options.rate, times: Infinity });
+      const idealWait = (options.drafts * (photo.data.length + 1000) * 1000) / options.rate;
+      const tookMs = await timeSendAll(page, options.drafts, 120_000 + 3 * idealWait);
+      site.faults.clear();
+      await Promise.all(bodies);
+      counting = false;
+      const posted = site.store.listPosts('flora').length - before;
+      if (posted !== options.drafts) throw new Error(`"Sincronizar Todos" made ${posted} posts, not ${options.drafts}`);
+      const idealMs = (sentBytes / options.rate) * 1000;
+      const ratio = tookMs / idealMs;
+      ratios.push(ratio);
+      console.log(
+        `run ${round + 1}  app ${seconds(tookMs)}   link's ideal ${seconds(idealMs)} (${sentBytes} bytes ÷ ${options.rate} B/s)   ratio ${ratio.toFixed(3)}`,
+      );
+    }
+    if (options.cases.includes('link')) {
+      const ratio = median(ratios);
+      console.log(`\nall ${options.drafts} sent in every run; median ratio ${ratio.toFixed(3)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'})`);
+    }
+    if (options.cases.includes('again')) await sendAgainAfterRefusedPost(page, site, options, photo, photoBase64);
+    if (options.cases.includes('camera')) await cameraSizedCase(page, site, options);
     await context.close();
   } finally {
     await browser.close();
