@@ -7,8 +7,6 @@ import { alertSaying, fillForm, observation, openDrafts } from './observations';
 // runs: the journey signs in as a contributor of its own and counts only that one's posts.
 
 const PEER_URL = process.env.PEER_URL?.replace(/\/+$/, '');
-const POST = /\/wp-json\/wp\/v2\/flora$/;
-
 if (!PEER_URL) {
   it.skip('the real WordPress (set PEER_URL to run)', () => undefined);
 } else {
@@ -44,17 +42,21 @@ if (!PEER_URL) {
     await visible(page.getByLabel('Abrir menu')).waitFor({ timeout: 30_000 });
     const entry = observation('flora', `Peroba ${Math.random().toString(36).slice(2, 7)}`, 200, 160);
     await fillForm(page, entry);
+    // The proxy forwards the post to the WordPress, which makes it; the page is closed before its
+    // reply goes back. (Through a Playwright route, as on the local site, the slower WordPress at
+    // times got the post twice: the route's copy, and the held request itself as the page closed,
+    // which no real browser sends.)
     let forwarded = 0;
-    await page.route(POST, async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
+    journey.proxy.onForwarded = async (request) => {
+      if (request !== 'POST /wp-json/wp/v2/flora') return;
       forwarded += 1;
-      await route.fetch();
       await page.close();
-    });
+    };
     await shown(page).button('Adicionar Flora').click();
     const end = Date.now() + 30_000;
     while (!page.isClosed() && Date.now() < end) await new Promise((done) => setTimeout(done, 100));
     expect([page.isClosed(), forwarded]).toEqual([true, 1]);
+    journey.proxy.onForwarded = undefined;
     const made = await pendingNamed(student.token, entry.name);
     expect(made).toHaveLength(1);
 

@@ -31,6 +31,11 @@ export type ReplyProxy = LoopbackServer & {
    * site: "METHOD /path". The request waits for what it returns.
    */
   onArrive?: (request: string) => void | Promise<void>;
+  /**
+   * Called once the site has answered a request, before the answer goes back to the app:
+   * "METHOD /path". The answer waits for what it returns (a test can end the app meanwhile).
+   */
+  onForwarded?: (request: string) => void | Promise<void>;
   /** Forwards the requests held by `late`, in order; resolves once the site has answered each. */
   release(): Promise<void>;
 };
@@ -115,6 +120,7 @@ export async function startReplyProxy(upstreamUrl: string, port?: number): Promi
       };
       let reply = await pass().finally(() => forwarded?.());
       if (how === 'twice') reply = await pass();
+      await proxy.onForwarded?.(`${req.method} ${pathname}`);
       if (how === 'hold-after') return;
       if (how === 'lose-after') {
         req.socket.destroy();
