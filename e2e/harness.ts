@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { startSite, type Site, type SiteOptions } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { startReplyProxy, type ReplyProxy } from '../test/replyProxy';
-import { ARTIFACTS_DIR, DIST_DIR, E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT } from './config';
+import { ARTIFACTS_DIR, DIST_DIR, E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './config';
 
 export { E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './config';
 
@@ -240,23 +240,43 @@ function extend<T extends object>(file: BrowserFile, more: T): BrowserFile & T {
  * test's last screen kept under e2e/artifacts/.
  */
 export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOptions, 'tokenLifetimeSeconds'>> = {}): Journey {
+  return setupLocalSite(fileName, siteOptions, false);
+}
+
+/**
+ * As `setupJourneys`, with the one-post tests' loopback proxy (`test/replyProxy.ts`) at the site's
+ * address the web build was made for, in front of the local site: a journey can act on a request
+ * once the site has answered it and before the app hears (close the page, say).
+ */
+export function setupProxiedJourneys(fileName: string): Journey & { readonly proxy: ReplyProxy } {
+  return setupLocalSite(fileName, {}, true) as Journey & { readonly proxy: ReplyProxy };
+}
+
+function setupLocalSite(fileName: string, siteOptions: Partial<Pick<SiteOptions, 'tokenLifetimeSeconds'>>, proxied: boolean): Journey & { readonly proxy?: ReplyProxy } {
   let site: Site | undefined;
+  let proxy: ReplyProxy | undefined;
   const requests: string[] = [];
   const addresses: string[] = [];
   const file = setupBrowserFile(fileName, {
     start: async () => {
       site = await startSite({
         dataDir: tempDataDir(),
-        port: E2E_SITE_PORT,
+        // Behind the proxy the site listens on a port of its own, and names itself by the proxy's address.
+        ...(proxied ? { port: 0, publicUrl: E2E_SITE_URL } : { port: E2E_SITE_PORT }),
         log: (line, { method, url }) => {
           requests.push(line);
           addresses.push(`${method} ${url}`);
         },
         ...siteOptions,
       });
+      if (proxied) proxy = await startReplyProxy(`http://127.0.0.1:${site.port}`, E2E_SITE_PORT);
     },
-    afterEach: () => site?.faults.clear(),
+    afterEach: () => {
+      site?.faults.clear();
+      if (proxy) proxy.onForwarded = proxy.onArrive = undefined;
+    },
     stop: async () => {
+      await proxy?.close();
       await site?.close();
     },
   });
@@ -266,6 +286,9 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
     },
     requests,
     addresses,
+    get proxy() {
+      return proxy;
+    },
   });
 }
 

@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { auditPage } from './axe';
-import { E2E_APP_URL, E2E_SITE_URL, keepScreenshot, setupJourneys, shown, signIn, visible } from './harness';
+import { E2E_APP_URL, E2E_SITE_URL, keepScreenshot, setupProxiedJourneys, shown, signIn, visible } from './harness';
 import { alertSaying, fillForm, observation, OFFLINE_SAVED, openDrafts } from './observations';
 
 // One post per observation when the page dies while its post is on the way, or the site makes the
 // post late while the student retries: the web export against the local site.
 
-const journey = setupJourneys('onePost');
+const journey = setupProxiedJourneys('onePost');
 const site = () => journey.site;
 const POST = /\/wp-json\/wp\/v2\/flora$/;
 
@@ -40,14 +40,16 @@ it('the page closed while the post is on its way, the site making it: opened aga
   const page = await signedIn();
   const entry = observation('flora', 'Jequitibá', 200, 160);
   await fillForm(page, entry);
-  // The post reaches the site, which makes it; the page is gone before its reply.
+  // The post reaches the site, which makes it; the page is closed before its reply goes back.
+  // (The proxy in front of the site holds that reply: a Playwright route that fetched the post
+  // itself would, at times, have the browser send its own held request on as the page closed, a
+  // second post no real browser makes.)
   let forwarded = 0;
-  await page.route(POST, async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
+  journey.proxy.onForwarded = async (request) => {
+    if (request !== 'POST /wp-json/wp/v2/flora') return;
     forwarded += 1;
-    await route.fetch();
     await page.close();
-  });
+  };
   await shown(page).button('Adicionar Flora').click();
   await until(() => page.isClosed());
   expect([page.isClosed(), forwarded, pendingNamed(entry.name).length]).toEqual([true, 1, 1]);
