@@ -55,6 +55,8 @@ export const colors = {
     info: '#EFF4FF',
     /** Dims the screen under a dialog or the open side menu. */
     scrim: 'rgba(0, 0, 0, 0.5)',
+    /** Under the white text of a notice at the bottom of the screen. */
+    notice: '#222B45',
     /** Under white text laid over a picture: count pills, the author's line. */
     overPicture: 'rgba(0, 0, 0, 0.6)',
   },
@@ -95,6 +97,8 @@ export const colors = {
     addFlora: '#28a745',
     addFauna: KIND_STYLES.fauna.color,
     drafts: '#17a2b8',
+    /** "Enviar rascunhos automaticamente": its icon, and its switch's track while on. */
+    autoSend: '#00B383',
     signOut: '#dc3545',
   },
   shadow: '#000',

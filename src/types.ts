@@ -24,6 +24,9 @@ export type LostSend = {
   galeria: number[];
 };
 
+/** Why the last send of a draft stopped on one of its files: it needs the student before it can go again. */
+export type FileStop = { reason: 'refused' | 'missing' | 'rights'; message: string };
+
 /** The local observation record: the form's state, a draft, and the input of a submission. */
 export type PostDraft = {
   id: string;
@@ -32,6 +35,7 @@ export type PostDraft = {
   files: MediaFile[];
   /** Set while the site may hold a post of this observation whose reply never came. */
   lostSend?: LostSend;
+  stopped?: FileStop;
   bioma?: string;
   estado?: string;
   'forma-de-vida'?: string;

@@ -2,18 +2,19 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 
 import { showAlert } from '../components/AppAlert';
 import { KIND_ORDER } from '../components/KindTabs';
-import { createPostService, hasBeenSent, isSending, subscribeSends } from '../services/wp/api/submit';
+import { hasBeenSent, isSending, subscribeSends } from '../services/wp/api/submit';
 import { readDraftLists, removeDraft, type DraftLists } from '../services/wp/storage/offline';
+import { useAutoSend } from '../modules/rascunho/context/autoSend.ctx';
 import type { PostDraft, PostKind, SubmitResult } from '../types';
-import { createSendLines, type SendLines } from './useDraftSendState';
-import { createProgressLines, refusedFileLine } from './useSendProgress';
+import { createSendLines, idOf, sendShowingProgress, type SendLines } from './useDraftSendState';
+import { refusedFileLine } from './useSendProgress';
 
 
 const NOT_SENT_MESSAGE = 'Não foi possível sincronizar. Verifique sua conexão.';
 
 const NO_DRAFTS: DraftLists = { flora: [], fauna: [] };
 
-export const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
+export { idOf };
 
 /** The lines naming the files the site refused, one per result that has one. */
 const refusalLines = (results: SubmitResult[]) =>
@@ -47,21 +48,6 @@ function useUnsent(drafts: DraftLists): DraftLists {
     };
     return { flora: unsent('flora'), fauna: unsent('fauna') };
   }, [drafts, accepted]);
-}
-
-/** Sends a stored draft, its progress shown on its card while it goes; a running send of it is joined. */
-async function sendShowingProgress(kind: PostKind, draft: PostDraft, lines: SendLines): Promise<SubmitResult> {
-  const id = idOf(draft);
-  const progress = createProgressLines((line) => {
-    if (id !== undefined) lines.show(id, line);
-  });
-  try {
-    // A stored draft is never stored again by its send: it is stored already.
-    return await createPostService(kind)(draft, false, { onProgress: progress.report });
-  } finally {
-    progress.stop();
-    if (id !== undefined) lines.show(id, undefined);
-  }
 }
 
 /**
@@ -142,7 +128,12 @@ export function useDraftSync(holdSignOut: () => () => void) {
   const [drafts, setDrafts] = useState<DraftLists>(NO_DRAFTS);
   // Set while a send from this screen runs: "Sincronizar Todos" waits.
   const [busy, setBusy] = useState(false);
-  const [lines] = useState(createSendLines);
+  // The automatic sending's progress lines, which this screen's sends share, and whether it runs.
+  const autoSend = useAutoSend();
+  const [ownLines] = useState(createSendLines);
+  const lines = autoSend.lines ?? ownLines;
+  const { holdRuns } = autoSend;
+  const autoRunning = autoSend.progress !== undefined;
   const shown = useUnsent(drafts);
 
   const readLists = useCallback(
@@ -158,6 +149,15 @@ export function useDraftSync(holdSignOut: () => () => void) {
   useEffect(() => {
     void readLists();
   }, [readLists]);
+
+  // After an automatic run, the lists as stored (marks its sends left on drafts).
+  const { runsEnded } = autoSend;
+  const runsSeen = useRef(runsEnded);
+  useEffect(() => {
+    if (runsSeen.current === runsEnded) return;
+    runsSeen.current = runsEnded;
+    void readLists();
+  }, [runsEnded, readLists]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -189,13 +189,15 @@ export function useDraftSync(holdSignOut: () => () => void) {
   const syncAll = useCallback(async () => {
     // Held until the count is closed, whatever the sends' own alerts.
     const release = holdSignOut();
+    // No automatic run starts while these go.
+    const letRunsGo = holdRuns();
     setBusy(true);
-    const { ok, failed, results } = await sendEach(shownNow.current, lines);
+    const { ok, failed, results } = await sendEach(shownNow.current, lines).finally(letRunsGo);
     setBusy(false);
     void readLists();
     const counts = `${ok} sincronizados, ${failed} com erro`;
     showAlert('Sincronização Completa', [counts, ...refusalLines(results)].join('\n'), [{ text: 'OK', onPress: release }]);
-  }, [holdSignOut, lines, readLists]);
+  }, [holdSignOut, holdRuns, lines, readLists]);
 
   // Each card of a kind gets the same two functions at every drawing.
   const actions = useMemo<Record<PostKind, CardActions>>(() => {
@@ -206,5 +208,6 @@ export function useDraftSync(holdSignOut: () => () => void) {
     return { flora: actionsFor('flora'), fauna: actionsFor('fauna') };
   }, [syncOne, remove]);
 
-  return { loading, refreshing, shown, busy, lines, actions, refresh, syncAll };
+  // The automatic sending counts as a send of all: "Sincronizar Todos" waits for it too.
+  return { loading, refreshing, shown, busy: busy || autoRunning, lines, actions, refresh, syncAll };
 }
