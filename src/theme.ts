@@ -97,8 +97,11 @@ export const colors = {
     addFlora: '#28a745',
     addFauna: KIND_STYLES.fauna.color,
     drafts: '#17a2b8',
-    /** "Enviar rascunhos automaticamente": its icon, and its switch's track while on. */
+    /** "Enviar rascunhos automaticamente": its icon. */
     autoSend: '#00B383',
+    /** Its switch's track, on and off: both at least 3:1 against the white menu. */
+    switchOn: '#23884d',
+    switchOff: '#7F8BA3',
     signOut: '#dc3545',
   },
   shadow: '#000',

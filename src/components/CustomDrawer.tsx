@@ -197,11 +197,13 @@ function AutoSendRow({ on, onChange }: { on: boolean; onChange: (on: boolean) =>
         onPress={() => onChange(!on)}
         accessible={false}
         focusable={false}
+        // The browser's pressables are tab stops unless told otherwise: the switch is the one.
+        tabIndex={-1}
         aria-hidden
         importantForAccessibility="no-hide-descendants"
       >
         <FAIcon name="sync-alt" size={20} color={colors.menu.autoSend} />
-        <Text category="s1" style={styles.switchTitle}>
+        <Text category="s2" style={styles.switchTitle}>
           {AUTO_SEND_LABEL}
         </Text>
       </Pressable>
@@ -209,7 +211,7 @@ function AutoSendRow({ on, onChange }: { on: boolean; onChange: (on: boolean) =>
         value={on}
         onValueChange={onChange}
         accessibilityLabel={AUTO_SEND_LABEL}
-        trackColor={{ false: colors.border.muted, true: colors.menu.autoSend }}
+        trackColor={{ false: colors.menu.switchOff, true: colors.menu.switchOn }}
         thumbColor={colors.ground.card}
         // The browser's switch is a checkbox input, which carries its own state and focus; on phones
         // the native switch is one element, its state told too.
