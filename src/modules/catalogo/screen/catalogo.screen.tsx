@@ -109,7 +109,8 @@ function useCounters(navigation: ScreenProps<'Home'>['navigation']) {
  * "Home": the site's flora and fauna totals, the quick actions to the forms and the drafts, and
  * a word on how contributions are reviewed. Loaded once when made; pulling the column down
  * loads again. The drafts are counted again each time Home comes back into view (a draft saved
- * or sent on another screen), from the device alone.
+ * or sent on another screen) and when an automatic run of the drafts ends, from the device alone;
+ * while one goes, "Enviando rascunhos: {i} de {n}" shows under the totals.
  */
 export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
   const { loading, refreshing, counters, onRefresh } = useCounters(navigation);

@@ -72,6 +72,21 @@ async function settle() {
   for (let turn = 0; turn < 200; turn++) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
+/**
+ * Moves the clock on a quarter of a second at a time until `condition` holds: a post the site
+ * holds for a moment goes once the site has it and its time has come, however busy the machine.
+ */
+async function advanceUntil(condition: () => boolean, what: string) {
+  for (let step = 0; step < 400; step++) {
+    for (let turn = 0; turn < 20; turn++) {
+      if (condition()) return;
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+    await wait(250);
+  }
+  throw new Error(`Never came: ${what}`);
+}
+
 /** Moves the clock on, timers firing inside act. */
 async function wait(ms: number) {
   await act(async () => {
@@ -251,24 +266,21 @@ describe('when drafts leave by themselves', () => {
     // The first post waits on the site for the test's clock.
     site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
     await renderProvider();
-    await until(() => seen.progress?.index === 1, 'the first draft on its way');
-    await settle();
+    await until(() => seen.progress?.index === 1 && site.faults.pending().length === 0, 'the site holding the first post');
 
     await appGoes('background');
     await appGoes('active');
     await reach(false);
     await reach(true);
-    await settle();
-    await wait(1000);
 
-    await until(() => seen.runsEnded === 1 && pendingTitles().length === 2, 'the run ends');
+    await advanceUntil(() => seen.runsEnded === 1 && pendingTitles().length === 2, 'the run ends');
     await settle();
     expect(pendingTitles()).toEqual(titles(drafts));
     expect(seen.runsEnded).toBe(1);
   });
 });
 
-describe('after a run that left drafts for the site’s fault', () => {
+describe('the wait after a run that left drafts for the site to take', () => {
   it.each([
     [1, 2],
     [2, 4],
@@ -354,19 +366,16 @@ describe('what the student sees of a run', () => {
     await renderProvider();
 
     await until(() => screen.queryByText('Enviando rascunhos: 1 de 2') !== null, 'the first line');
-    await settle();
-    await wait(1000);
-    await until(() => screen.queryByText('Enviando rascunhos: 2 de 2') !== null, 'the second line');
-    await settle();
-    await wait(1000);
-    await until(() => seen.runsEnded === 1, 'the run ends');
+    await advanceUntil(() => screen.queryByText('Enviando rascunhos: 2 de 2') !== null, 'the second line');
+    await advanceUntil(() => seen.runsEnded === 1, 'the run ends');
     expect(screen.queryByText(/^Enviando rascunhos/)).toBeNull();
 
     expect(screen.getByTestId('sent-notice').props.role).toBe('status');
     expect(notice()).toHaveTextContent('Rascunhos enviados: 2');
-    await wait(NOTICE_MS - 100);
+    // Shown within the last quarter of a second.
+    await wait(NOTICE_MS - 300);
     expect(notice()).not.toBeNull();
-    await wait(100);
+    await wait(300);
     expect(notice()).toBeNull();
   });
 
@@ -378,9 +387,7 @@ describe('what the student sees of a run', () => {
     await until(() => screen.queryByTestId('auto-send-progress') !== null, 'the line on Home');
     expect(screen.getByTestId('auto-send-progress')).toHaveTextContent('Enviando rascunhos: 1 de 2');
     expect(within(screen.getByTestId('action-badge')).getByText('2')).toBeTruthy();
-    await settle();
-    await wait(1000);
-    await until(() => seen.runsEnded === 1, 'the run ends');
+    await advanceUntil(() => seen.runsEnded === 1, 'the run ends');
     await until(() => screen.queryByTestId('auto-send-progress') === null, 'the line gone');
     await until(() => screen.queryByTestId('action-badge') === null, 'the badge gone');
   });
@@ -407,9 +414,8 @@ describe('the run and the student', () => {
     fireEvent.press(screen.getByRole('button', { name: `Sincronizar ${last}` }));
     await until(() => pendingTitles().includes(last), 'the pressed draft posted');
     await until(() => alerts.texts().some(([title]) => title === 'Sucesso!'), 'its own "Sucesso!"');
-    await wait(1000);
 
-    await until(() => seen.runsEnded === 1, 'the run ends');
+    await advanceUntil(() => seen.runsEnded === 1, 'the run ends');
     await settle();
     expect(pendingTitles()).toEqual(titles(drafts));
     expect(notice()).toHaveTextContent('Rascunhos enviados: 2');
@@ -419,12 +425,10 @@ describe('the run and the student', () => {
     const drafts = await store('flora', draft(), draft());
     site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
     const { session } = await renderProvider();
-    await until(() => seen.progress?.index === 1, 'the first draft on its way');
-    await settle();
+    await until(() => seen.progress?.index === 1 && site.faults.pending().length === 0, 'the site holding the first post');
 
     await act(() => session().logout());
-    await wait(1000);
-    await until(() => seen.runsEnded === 1, 'the run ends');
+    await advanceUntil(() => seen.runsEnded === 1, 'the run ends');
     await settle();
 
     expect(pendingTitles()).toEqual([drafts[0].acf.nome_popular]);
@@ -449,12 +453,10 @@ describe('the run and the student', () => {
     const drafts = await store('fauna', draft(), draft());
     site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
     await renderProvider();
-    await until(() => seen.progress?.index === 1, 'the first draft on its way');
-    await settle();
+    await until(() => seen.progress?.index === 1 && site.faults.pending().length === 0, 'the site holding the first post');
 
     await appGoes('background');
-    await wait(1000);
-    await until(() => seen.runsEnded === 1, 'the run ends');
+    await advanceUntil(() => seen.runsEnded === 1, 'the run ends');
     expect(pendingTitles()).toEqual([drafts[0].acf.nome_popular]);
 
     await appGoes('active');

@@ -125,7 +125,8 @@ export function AutoSendProvider({ children }: { children: React.ReactNode }) {
   const holds = useRef(new Set<object>());
   const failures = useRef(0);
   const retry = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const refused = useRef(false);
+  // The token the site last refused: no run goes with it (its session ends once nothing holds it).
+  const refusedToken = useRef<string | undefined>(undefined);
   const alive = useRef(true);
 
   const cancelRetry = useCallback(() => {
@@ -134,14 +135,13 @@ export function AutoSendProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const run = useCallback(async () => {
-    if (running.current || holds.current.size > 0 || !now.current.ready) return;
+    const runToken = now.current.token;
+    if (running.current || holds.current.size > 0 || !now.current.ready || runToken === refusedToken.current) return;
     running.current = true;
     cancelRetry();
-    refused.current = false;
-    const runToken = now.current.token;
     let outcome: RunOutcome = { ran: false, sent: 0, left: 0, stopped: false };
     try {
-      const goOn = () => alive.current && now.current.ready && now.current.token === runToken && !refused.current;
+      const goOn = () => alive.current && now.current.ready && now.current.token === runToken && runToken !== refusedToken.current;
       // Its code comes with the screens off the way to the first one (in the browser, a file of its
       // own fetched once the first screen shows): the first screen does not wait for it.
       outcome = await (await loadDraftRun())(lines, goOn, setProgress);
@@ -154,8 +154,12 @@ export function AutoSendProvider({ children }: { children: React.ReactNode }) {
         setProgress(undefined);
         if (outcome.ran) setRunsEnded((count) => count + 1);
         if (outcome.sent > 0) show(`Rascunhos enviados: ${outcome.sent}`);
-        if (outcome.left === 0) failures.current = 0;
-        else if (!outcome.stopped && now.current.ready) {
+        if (outcome.stopped) {
+          // Stopped for a condition that holds again already (the site back while the draft in
+          // flight went on): the occasion that brought it back found this run still going.
+          if (now.current.ready) void run();
+        } else if (outcome.left === 0) failures.current = 0;
+        else if (now.current.ready) {
           failures.current += 1;
           retry.current = setTimeout(() => {
             retry.current = undefined;
@@ -178,8 +182,8 @@ export function AutoSendProvider({ children }: { children: React.ReactNode }) {
 
   useEffect(
     () =>
-      onTokenRefused(() => {
-        refused.current = true;
+      onTokenRefused((token) => {
+        refusedToken.current = token;
       }),
     [],
   );
