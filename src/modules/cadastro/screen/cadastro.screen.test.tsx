@@ -10,6 +10,7 @@ import { AccessibilityInfo, Image, Modal, Text } from 'react-native';
 
 import { recordAlerts } from '../../../../test/alerts';
 import { mediaFile, pickerCancelled, pickerReply } from '../../../../test/factories';
+import { markedPicture, redQuarter } from '../../../../test/photos';
 import { DISK_FULL, peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { startTestSite } from '../../../../site/src/testing';
 import { readBody, startLoopbackServer, TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
@@ -43,6 +44,17 @@ function asset(fileName: string | null) {
   file.create({ overwrite: true });
   file.write(`bytes of pick ${nextPick}`);
   return mediaFile({ uri: file.uri, fileName, width: 640, height: 480, mimeType: 'image/jpeg', assetId: null });
+}
+
+/** A real picture as the picker hands it back, in the app's cache, with its upright size. */
+function photoAsset(bytes: Buffer, fileName: string, width: number, height: number, mimeType = 'image/jpeg') {
+  nextPick += 1;
+  const cache = new Directory(Paths.cache, 'ImagePicker');
+  cache.create({ intermediates: true, idempotent: true });
+  const file = new File(cache, `pick-${nextPick}-${fileName}`);
+  file.create({ overwrite: true });
+  file.write(new Uint8Array(bytes));
+  return mediaFile({ uri: file.uri, fileName, width, height, mimeType, fileSize: bytes.length, assetId: null });
 }
 
 function HomeStandIn() {
@@ -380,6 +392,64 @@ describe('media', () => {
     await waitFor(async () => expect((await getDraftsFlora())?.[0]?.files.map((file) => file.fileName)).toEqual(['a.jpg', 'b.mp4']));
   });
 
+  it('a camera photo over 2048 px is added as its lighter copy: an upright 2048 px JPEG, kept and stored so', async () => {
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    const original = await markedPicture(3000, 2250, { orientation: 6 });
+    picker.launchCameraAsync.mockResolvedValueOnce(pickerReply(photoAsset(original, 'IMG_0042.JPG', 3000, 2250)));
+    fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
+    await waitFor(() => expect([previewNames(), drawnPictures()]).toEqual([['IMG_0042.jpg'], 1]));
+
+    fireEvent.press(draftButton());
+    await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
+    const [file] = (await getDraftsFlora())![0].files;
+    const kept = Buffer.from(new File(file.uri).bytesSync());
+    expect(file).toMatchObject({ fileName: 'IMG_0042.jpg', mimeType: 'image/jpeg', width: 2048, height: 1536, fileSize: kept.length });
+    expect(file.uri.startsWith(new Directory(Paths.document, 'observacoes').uri)).toBe(true);
+    expect(await redQuarter(kept)).toBe('top-right');
+  });
+
+  it('a lighter photo the phone cannot copy to its documents stays where it was made, and is what the draft names', async () => {
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    jest.spyOn(File.prototype, 'copy').mockRejectedValueOnce(new Error('No space left on device'));
+    picker.launchCameraAsync.mockResolvedValueOnce(pickerReply(photoAsset(await markedPicture(2400, 1800), 'IMG_7.JPG', 2400, 1800)));
+    fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
+    await waitFor(() => expect([previewNames(), drawnPictures()]).toEqual([['IMG_7.jpg'], 1]));
+
+    fireEvent.press(draftButton());
+    await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
+    const [file] = (await getDraftsFlora())![0].files;
+    expect(file).toMatchObject({ width: 2048, height: 1536, mimeType: 'image/jpeg' });
+    expect(new File(file.uri).exists).toBe(true);
+    expect(loggedErrors()).toContain('No space left on device');
+  });
+
+  it('holds both actions while a large photo is drawn again, and adds it once ready', async () => {
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await pickFromGallery(asset('a.jpg'));
+    // The phone is slow to draw the picture.
+    const manipulator = jest.requireMock('expo-image-manipulator/src/NativeImageManipulatorModule').default;
+    const realManipulate = manipulator.manipulate.bind(manipulator);
+    let finishDrawing: () => void = () => {};
+    jest.spyOn(manipulator, 'manipulate').mockImplementationOnce((uri) => {
+      const context = realManipulate(uri);
+      const render = context.renderAsync.bind(context);
+      context.renderAsync = () => new Promise((resolve, reject) => (finishDrawing = () => render().then(resolve, reject)));
+      return context;
+    });
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pickerReply(photoAsset(await markedPicture(2400, 1800), 'b.png', 2400, 1800, 'image/png')));
+    fireEvent.press(screen.getByRole('button', { name: 'Galeria' }));
+    await waitFor(() => expect(manipulator.manipulate).toHaveBeenCalled());
+
+    expect(sendButton()).toBeDisabled();
+    expect(draftButton()).toBeDisabled();
+    await act(async () => finishDrawing());
+    await waitFor(() => expect(previewNames()).toEqual(['a.jpg', 'b.jpg']));
+    expect(draftButton()).toBeEnabled();
+  });
+
   it.each<[string, (string | null)[], string, string[]]>([
     ['every item of the same name', ['a.jpg', 'b.jpg', 'a.jpg'], 'Remover a.jpg', ['b.jpg']],
     ['all items without a name', [null, 'b.jpg', null, 'c.jpg'], 'Remover mídia sem nome', ['b.jpg', 'c.jpg']],
@@ -627,6 +697,33 @@ describe('sending from the field: progress, cancel and a refused file', () => {
   });
 });
 
+describe('sending from the field: an account that may not upload files', () => {
+  const RIGHTS = 'O site não permite que sua conta envie arquivos. Fale com o responsável pelo catálogo.';
+
+  it('stops the send before the post: "error" with the rights line, every value and file kept, the draft stored with the line', async () => {
+    // The site answers every upload as a stock WordPress answers a contributor.
+    site = await startLoopbackServer(async (req, res) => {
+      const body = await readBody(req);
+      received.push({ url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(403, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ code: 'rest_cannot_create', message: 'Sorry, you are not allowed to create posts as this user.', data: { status: 403 } }));
+    });
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await pickFromGallery(asset('um.jpg'));
+
+    fireEvent.press(sendButton());
+
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(screen.getByTestId('status-detail').props.children).toBe(RIGHTS);
+    expect(posts()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(previewNames()).toEqual(['um.jpg']);
+    expect(screen.getByPlaceholderText('Nome Popular').props.value).toBe('Ipê-amarelo');
+    expect((await getDraftsFlora())!.map((draft) => draft.stopped)).toEqual([{ reason: 'rights', message: RIGHTS }]);
+  });
+});
+
 describe('a draft that cannot be written', () => {
   const voltar = () => screen.getByRole('button', { name: 'Voltar' });
   const offline = () => (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'none', isConnected: false, isInternetReachable: false });
@@ -768,14 +865,15 @@ describe('a token the site refuses during a send', () => {
     await waitFor(() => expect(session().token).toBeUndefined());
   });
 
-  it('another 403 (rest_cannot_create) keeps the session', async () => {
+  it('another 403 (rest_cannot_create: the account may not upload) keeps the session, and the form says why', async () => {
     await startRefusingSite({ status: 403, code: 'rest_cannot_create', message: 'Sem permissão' });
     const { session, routeNames } = await sendUnderTheRealSession();
 
-    expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(screen.getByTestId('status-detail').props.children).toBe('O site não permite que sua conta envie arquivos. Fale com o responsável pelo catálogo.');
     fireEvent.press(voltar());
-    await waitFor(() => expect(routeNames()).toEqual(['Home']));
     await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(routeNames()).toEqual(['Home', 'Flora']);
     expect(session()).toMatchObject({ token: 'test.jwt.token', expired: false });
   });
 });

@@ -32,7 +32,7 @@ export type RunOutcome = { ran: boolean; sent: number; left: number; stopped: bo
  * looks again at the stored copy: a draft deleted, sent, stopped on a file, or sent by its card
  * meanwhile is passed over, so nothing is sent twice. `goOn` is asked before each draft; when it
  * says no, the run ends there. `left` counts the drafts that stayed for the network's or the
- * site's fault; a file the site refused is the student's to look at.
+ * site's fault; a send that stopped on a file (marked so on the draft) is the student's to look at.
  */
 async function sendInTurn(
   queue: [PostKind, PostDraft][],
@@ -53,7 +53,7 @@ async function sendInTurn(
     try {
       const result = await sendShowingProgress(kind, stored, lines);
       if (result.status === 'published') sent += 1;
-      else if (result.status !== 'skipped' && !result.refusedFile) left += 1;
+      else if (result.status !== 'skipped' && !result.stopped && !result.refusedFile) left += 1;
     } catch (error) {
       // The network-state query failed: the network's fault.
       log('auto-send-failed', error);
