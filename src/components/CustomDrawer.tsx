@@ -213,10 +213,10 @@ function AutoSendRow({ on, onChange }: { on: boolean; onChange: (on: boolean) =>
         accessibilityLabel={AUTO_SEND_LABEL}
         trackColor={{ false: colors.menu.switchOff, true: colors.menu.switchOn }}
         thumbColor={colors.ground.card}
-        // The browser's switch is a checkbox input, which carries its own state and focus; on phones
-        // the native switch is one element, its state told too.
-        {...(Platform.OS === 'web' ? {} : { accessible: true, accessibilityState: { checked: on } })}
-        {...({ activeThumbColor: colors.ground.card } as object)}
+        // The browser's switch is a checkbox input, which carries its own state and focus (its
+        // thumb takes a colour of its own when on); on phones the native switch is one element,
+        // its state told too.
+        {...(Platform.OS === 'web' ? { activeThumbColor: colors.ground.card } : { accessible: true, accessibilityState: { checked: on } })}
       />
     </View>
   );

@@ -421,6 +421,32 @@ describe('the run and the student', () => {
     expect(notice()).toHaveTextContent('Rascunhos enviados: 2');
   });
 
+  it('"Sincronizar Todos" running: an occasion starts no run beside it, and its count is the whole story', async () => {
+    const alerts = recordAlerts();
+    const drafts = await store('flora', draft(), draft());
+    await saveAutoSend(false);
+    site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
+    await renderInAct(
+      <AutoSendProvider>
+        <RascunhoScreen />
+        <Probe />
+      </AutoSendProvider>,
+    );
+    await until(() => screen.queryByText('Sincronizar Todos (2)') !== null, 'the drafts listed');
+    fireEvent.press(screen.getByTestId('sync-all'));
+    await until(() => site.faults.pending().length === 0, 'the site holding the first post');
+
+    // The switch turned on while the student's own send goes.
+    act(() => seen.setEnabled(true));
+    await advanceUntil(() => alerts.texts().some(([title]) => title === 'Sincronização Completa'), 'the count');
+
+    expect(alerts.texts().at(-1)).toEqual(['Sincronização Completa', '2 sincronizados, 0 com erro']);
+    await settle();
+    expect(pendingTitles()).toEqual(titles(drafts));
+    expect(seen.runsEnded).toBe(0);
+    expect(notice()).toBeNull();
+  });
+
   it('signing out stops the run after the draft in flight; the rest stay on the device', async () => {
     const drafts = await store('flora', draft(), draft());
     site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
