@@ -126,7 +126,9 @@ function confirmDeletion(kind: PostKind, draft: PostDraft, readLists: () => Prom
 /**
  * The drafts screen's state and work: both stored lists (loading, pull to refresh), sending one
  * draft or all of them with their alerts, deleting one after a confirmation. `holdSignOut` holds
- * a sign-out (a token the site refused during a send) until that send's alert is closed.
+ * a sign-out (a token the site refused during a send) until that send's alert is closed. The
+ * drafts' automatic sending shares the cards' progress lines; while it runs, "Sincronizar Todos"
+ * waits, and while "Sincronizar Todos" runs, no automatic run starts.
  */
 export function useDraftSync(holdSignOut: () => () => void) {
   const [loading, setLoading] = useState(true);
