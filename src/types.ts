@@ -24,6 +24,9 @@ export type LostSend = {
   galeria: number[];
 };
 
+/** Why the last send of a draft stopped on one of its files: it needs the student before it can go again. */
+export type FileStop = { reason: 'refused' | 'missing' | 'rights'; message: string };
+
 /** The local observation record: the form's state, a draft, and the input of a submission. */
 export type PostDraft = {
   id: string;
@@ -32,6 +35,8 @@ export type PostDraft = {
   files: MediaFile[];
   /** Set while the site may hold a post of this observation whose reply never came. */
   lostSend?: LostSend;
+  /** Why its last send stopped on a file; an edit of the draft clears it. */
+  stopped?: FileStop;
   bioma?: string;
   estado?: string;
   'forma-de-vida'?: string;
@@ -40,9 +45,9 @@ export type PostDraft = {
 };
 
 /**
- * "skipped" (only with draft saving off, from the drafts screen): nothing was sent, because
- * another send of the observation holds it (another browser tab) or the draft is no longer
- * stored on this device (sent or deleted elsewhere).
+ * "skipped": nothing was sent. From the drafts screen (draft saving off): another send of the
+ * observation holds it (another browser tab) or the draft is no longer stored on this device
+ * (sent or deleted elsewhere). From the form editing a draft: that draft is no longer stored.
  */
 export type SubmitStatus = 'published' | 'draft' | 'error' | 'skipped';
 
