@@ -156,28 +156,31 @@ const CardButtons = memo(function CardButtons({ draft, title, sending, editable,
       >
         {sending ? 'Sincronizando...' : 'Sincronizar'}
       </Button>
-      <Button
-        style={styles.action}
-        size="small"
-        status="primary"
-        appearance="outline"
-        accessoryLeft={EditIcon}
-        accessibilityRole="button"
-        accessibilityLabel={`Editar ${title}`}
-        disabled={sending || !editable}
-        onPress={() => onEdit(draft)}
-      >
-        Editar
-      </Button>
-      <Button
-        size="small"
-        status="danger"
-        appearance="ghost"
-        accessoryLeft={TrashIcon}
-        accessibilityRole="button"
-        accessibilityLabel={`Excluir ${title}`}
-        onPress={() => onDelete(draft)}
-      />
+      {/* Kept together: on a phone too narrow for the three, they go under "Sincronizar". */}
+      <View style={styles.editAndDelete}>
+        <Button
+          style={styles.action}
+          size="small"
+          status="primary"
+          appearance="outline"
+          accessoryLeft={EditIcon}
+          accessibilityRole="button"
+          accessibilityLabel={`Editar ${title}`}
+          disabled={sending || !editable}
+          onPress={() => onEdit(draft)}
+        >
+          Editar
+        </Button>
+        <Button
+          size="small"
+          status="danger"
+          appearance="ghost"
+          accessoryLeft={TrashIcon}
+          accessibilityRole="button"
+          accessibilityLabel={`Excluir ${title}`}
+          onPress={() => onDelete(draft)}
+        />
+      </View>
     </View>
   );
 });
@@ -242,7 +245,9 @@ const styles = StyleSheet.create({
   metaText: { marginRight: 8 },
   // Digits of one width, so a climbing percent does not shake the line.
   status: { flexShrink: 1, fontVariant: ['tabular-nums'] },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
-  // "Sincronizar" and "Editar" share the row beside the delete button, whatever the phone's width.
-  action: { flex: 1 },
+  // "Sincronizar", then "Editar" beside the delete button, in one row where they fit at their
+  // texts' widths, else in two; each grows to fill its row.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 12 },
+  action: { flexGrow: 1 },
+  editAndDelete: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
 });
