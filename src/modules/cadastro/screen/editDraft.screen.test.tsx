@@ -186,7 +186,8 @@ describe('saving or sending an edited draft replaces it in place', () => {
     const after = await storedList('flora');
     expect(after.map((entry) => entry.id)).toEqual(entries.map((entry) => entry.id));
     expect(after[1].acf).toEqual({ ...before[1].acf, nome_popular: 'Ipê-roxo', familia: 'Bignoniaceae' });
-    expect(after[1].files).toEqual(before[1].files);
+    // The same files (a send keeps the site's media id with each file it uploaded).
+    expect(after[1].files).toEqual(before[1].files.map((file) => expect.objectContaining(file)));
     expect([after[0], after[2]]).toEqual([before[0], before[2]]);
     expect(await storedList('fauna')).toEqual(fauna);
     expect(pendingPosts('flora')).toEqual([]);

@@ -138,6 +138,8 @@ describe('RascunhoScreen: what it lists', () => {
 
     await waitFor(() => expect(tabNames()).toEqual(['Flora, 1', 'Fauna, 1']));
     expect(titlesIn('fauna')).toEqual([added[0].acf.nome_popular]);
+    // The new card has looked its thumbnail up before the test ends.
+    await waitFor(() => expect(screen.queryByTestId('draft-thumbnail-opening', { includeHiddenElements: true })).toBeNull());
   });
 });
 
