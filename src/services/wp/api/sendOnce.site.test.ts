@@ -138,6 +138,20 @@ describe('each file sent once', () => {
     expect(site.store.getMedia(post.galeria![0])).toMatchObject({ title: 'ipe' });
   });
 
+  it("a card's copy read before the send that uploaded its photos still names them: the stored draft tells", async () => {
+    const record = observation();
+    // The drafts screen read the list before the form's send that then failed on its post.
+    const listed = JSON.parse(JSON.stringify(record)) as PostDraft;
+    site.faults.refuse('/wp-json/wp/v2/flora', SERVER_FAULT);
+    await createFloraPostService(record);
+    requests.length = 0;
+
+    await expect(createFloraPostService(listed, false)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(uploads()).toBe(0);
+    expect(postsOf(record)[0].galeria).toEqual(record.files.map((file) => file.mediaId));
+  });
+
   it('a draft stored before files kept their media ids (wpmedia alone) still loads and sends: every file goes', async () => {
     const record = { ...observation(), wpmedia: [4, 5] };
     await expect(createFloraPostService(record, false)).resolves.toEqual({ status: 'published', error: false });
