@@ -16,7 +16,7 @@ import { drawnIcons, renderScreen, renderWithProviders, sessionProbe, testSessio
 import { DraftCard } from '../../../components/DraftCard';
 import { MEDIA_FOLDER } from '../../../services/media';
 import { createFloraPostService, sendingNow } from '../../../services/wp/api/submit';
-import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
+import { getDrafts, readDraftLists, saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
 import type { Session } from '../../login/context/login.ctx';
@@ -134,11 +134,14 @@ describe('RascunhoScreen: what it lists', () => {
 
     await act(async () => {
       screen.getByTestId('pane-fauna', { includeHiddenElements: true }).props.refreshControl.props.onRefresh();
+      // The screen's reading, started first, has landed once this one has; then the new card
+      // looks its thumbnail up.
+      await readDraftLists();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
 
     await waitFor(() => expect(tabNames()).toEqual(['Flora, 1', 'Fauna, 1']));
     expect(titlesIn('fauna')).toEqual([added[0].acf.nome_popular]);
-    // The new card has looked its thumbnail up before the test ends.
     await waitFor(() => expect(screen.queryByTestId('draft-thumbnail-opening', { includeHiddenElements: true })).toBeNull());
   });
 });
