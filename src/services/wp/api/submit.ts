@@ -152,12 +152,13 @@ async function keptOnSite(file: MediaFile, token: string | undefined, signal: Ab
 }
 
 /** The file keeps what the site made of it, so that a later send does not send it again. */
-function keepUpload(file: MediaFile, reply: unknown): void {
+function keepUpload(file: MediaFile, reply: unknown): boolean {
   const id = mediaIdOf(replyId(reply));
   const url = isObject(reply) ? reply.source_url : undefined;
-  if (id === undefined || typeof url !== 'string') return;
+  if (id === undefined || typeof url !== 'string') return false;
   file.mediaId = id;
   file.mediaUrl = url;
+  return true;
 }
 
 /** An acf entry the site should not receive: nothing, "", [] or a list of one nothing or "". */
@@ -409,6 +410,9 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     if (signal?.aborted) throw new RequestCancelledError();
   };
 
+  // Some file got its media id from this send: a draft stored now keeps it, so the file is not sent again.
+  let uploadedNow = false;
+
   try {
     // A file gone from the device would fail its upload at every try: nothing is sent.
     const missing = Array.isArray(record.files) ? await firstMissingFile(record.files) : undefined;
@@ -460,7 +464,7 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
         throw new FileStopped(refusedFileStop(refused), refused);
       }
       // Kept with the file at once: a send that fails after this upload stores it with the draft.
-      keepUpload(file, uploaded);
+      uploadedNow = keepUpload(file, uploaded) || uploadedNow;
       mediaIds.push(replyId(uploaded));
     }
     record.wpmedia = mediaIds as PostDraft['wpmedia'];
@@ -498,9 +502,10 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     return { status: 'published', error: false };
   } catch (error) {
     if (error instanceof RequestCancelledError || signal?.aborted) {
-      // Ended by the student: the record stays what it was before sending, a draft on the device;
-      // ended while the post was on its way, it is stored with the mark that the site may hold it.
-      const stays = record.lostSend ? await storeAsNow() : await keep();
+      // Ended by the student: the record stays what it was before sending, a draft on the device,
+      // with the media ids of the files this send got in (they are not sent again); ended while
+      // the post was on its way, it is stored with the mark that the site may hold it.
+      const stays = record.lostSend || uploadedNow ? await storeAsNow() : await keep();
       if (!saveDrafts) return { status: 'error', error: true, cancelled: true };
       return stays ? { status: 'draft', error: false, cancelled: true } : { ...NOT_KEPT, cancelled: true };
     }
