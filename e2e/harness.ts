@@ -77,12 +77,33 @@ export function launchBrowser(): Promise<Browser> {
  * How a journey's page is opened. `serviceWorkers: 'block'` keeps the export's service worker
  * out, as on a first visit before it has taken the app in (a route can then hold back the app's
  * own files, which the worker would otherwise serve from its cache).
+ *
+ * `autoSend`: the drafts' automatic sending is turned off on a fresh page ('off', the default),
+ * so that a journey's drafts wait for its own presses; 'device' leaves the device's setting as
+ * the app keeps it (on, unless the journey turns it off).
  */
-export type OpenOptions = { serviceWorkers?: 'allow' | 'block' };
+export type OpenOptions = { serviceWorkers?: 'allow' | 'block'; autoSend?: 'off' | 'device' };
+
+/** Where the app keeps "Enviar rascunhos automaticamente" in the browser (src/services/wp/storage/autoSend). */
+export const AUTO_SEND_KEY = 'auto-send-drafts';
+
+/**
+ * The switch "Enviar rascunhos automaticamente" off in the context's pages, before the app's
+ * first reading, and only where it was never turned: a reload keeps what the switch shows.
+ */
+export async function turnAutoSendOff(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, 'false');
+  }, AUTO_SEND_KEY);
+}
 
 /** A phone-sized page of the app, with console errors collected for the test to inspect. */
-export async function openApp(browser: Browser, { serviceWorkers = 'allow' }: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function openApp(
+  browser: Browser,
+  { serviceWorkers = 'allow', autoSend = 'off' }: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', serviceWorkers });
+  if (autoSend === 'off') await turnAutoSendOff(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -169,6 +190,10 @@ type Journey = BrowserFile & {
   readonly requests: string[];
   /** The same requests as "METHOD /path?query", the query kept, to tell requests to one route apart. */
   readonly addresses: string[];
+  /** Stops this file's site: connections to its port are refused until `startSite`. */
+  stopSite(): Promise<void>;
+  /** Starts the site again on its port, with everything it held when stopped. */
+  startSite(): Promise<Site>;
 };
 
 const need = <T>(value: T | undefined, what: string): T => {
@@ -181,7 +206,7 @@ const need = <T>(value: T | undefined, what: string): T => {
  * screen kept under e2e/artifacts/; `backend` starts (and stops) what answers at the site's
  * address the web build was made for.
  */
-function setupBrowserFile(fileName: string, backend: { start: () => Promise<void>; afterEach?: () => void; stop: () => Promise<void> }): BrowserFile {
+function setupBrowserFile(fileName: string, backend: { start: () => Promise<void>; afterEach?: () => Promise<void>; stop: () => Promise<void> }): BrowserFile {
   let server: http.Server | undefined;
   let browser: Browser | undefined;
   let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
@@ -193,13 +218,13 @@ function setupBrowserFile(fileName: string, backend: { start: () => Promise<void
   });
 
   afterEach(async () => {
-    backend.afterEach?.();
     if (current) {
       const name = `${fileName}--${expect.getState().currentTestName ?? 'journey'}`;
       await keepScreenshot(current.page, name).catch(() => undefined);
       await current.context.close().catch(() => undefined);
       current = undefined;
     }
+    await backend.afterEach?.();
   });
 
   afterAll(async () => {
@@ -257,23 +282,33 @@ function setupLocalSite(fileName: string, siteOptions: Partial<Pick<SiteOptions,
   let proxy: ReplyProxy | undefined;
   const requests: string[] = [];
   const addresses: string[] = [];
+  const dataDir = tempDataDir();
+  // Behind the proxy the site listens on a port of its own (the same one when started again), and
+  // names itself by the proxy's address.
+  let ownPort = 0;
+  const runSite = async () => {
+    const started = await startSite({
+      dataDir,
+      ...(proxied ? { port: ownPort, publicUrl: E2E_SITE_URL } : { port: E2E_SITE_PORT }),
+      log: (line, { method, url }) => {
+        requests.push(line);
+        addresses.push(`${method} ${url}`);
+      },
+      ...siteOptions,
+    });
+    ownPort = started.port;
+    return started;
+  };
   const file = setupBrowserFile(fileName, {
     start: async () => {
-      site = await startSite({
-        dataDir: tempDataDir(),
-        // Behind the proxy the site listens on a port of its own, and names itself by the proxy's address.
-        ...(proxied ? { port: 0, publicUrl: E2E_SITE_URL } : { port: E2E_SITE_PORT }),
-        log: (line, { method, url }) => {
-          requests.push(line);
-          addresses.push(`${method} ${url}`);
-        },
-        ...siteOptions,
-      });
+      site = await runSite();
       if (proxied) proxy = await startReplyProxy(`http://127.0.0.1:${site.port}`, E2E_SITE_PORT);
     },
-    afterEach: () => {
+    afterEach: async () => {
       site?.faults.clear();
       if (proxy) proxy.onForwarded = proxy.onArrive = undefined;
+      // A journey that stopped the site leaves it running for the next one.
+      site ??= await runSite();
     },
     stop: async () => {
       await proxy?.close();
@@ -288,6 +323,15 @@ function setupLocalSite(fileName: string, siteOptions: Partial<Pick<SiteOptions,
     addresses,
     get proxy() {
       return proxy;
+    },
+    async stopSite() {
+      const running = site;
+      site = undefined;
+      await running?.close();
+    },
+    async startSite() {
+      site ??= await runSite();
+      return site;
     },
   });
 }

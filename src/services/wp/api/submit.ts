@@ -29,6 +29,12 @@ export type SubmitOptions = {
   signal?: AbortSignal;
   /** Told as the send moves on: each file's bytes as they go out, then the post. */
   onProgress?: (progress: SendProgress) => void;
+  /**
+   * The record is an edit of a stored draft (its form, with `saveDrafts` on): it only ever takes
+   * the place of that stored copy and is never added again. When the copy is gone (sent or
+   * deleted meanwhile), nothing is stored or sent: "skipped".
+   */
+  inPlace?: boolean;
 };
 
 export type UploadOptions = {
@@ -180,8 +186,18 @@ function buildPostBody(record: PostDraft, table: KindTable, mediaIds: unknown[])
 
 const NOT_KEPT: SubmitResult = { status: 'error', error: true };
 
-/** Stores the record once: a record sent again after a failure replaces its earlier copy. */
-const storeDraft = (kind: PostKind, record: PostDraft) => replaceDraft(kind, record, { addIfAbsent: true });
+/**
+ * Stores the record once: a record sent again after a failure replaces its earlier copy. An edited
+ * draft (`inPlace`) is only ever stored in the place of its copy.
+ */
+const storeDraft = (kind: PostKind, record: PostDraft, { inPlace = false }: SubmitOptions = {}) =>
+  replaceDraft(kind, record, { addIfAbsent: !inPlace });
+
+/** An edited draft whose stored copy has gone (sent or deleted meanwhile) is not stored or sent again. */
+async function editGone(kind: PostKind, record: PostDraft, options: SubmitOptions): Promise<boolean> {
+  const id = idOf(record);
+  return options.inPlace === true && id !== undefined && (await findDraft(kind, id)) === null;
+}
 
 /** The file's name as the student saw it in the form. */
 function fileNameOf(file: MediaFile): string {
@@ -293,19 +309,21 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, op
   if (!(network.isConnected === true && network.isInternetReachable === true)) {
     if (!saveDrafts) return { status: 'draft', error: false };
     // "draft" promises the observation is on the device: only a stored copy keeps that promise.
-    return (await storeDraft(kind, record)) ? { status: 'draft', error: false } : NOT_KEPT;
+    if (await storeDraft(kind, record, options)) return { status: 'draft', error: false };
+    return (await editGone(kind, record, options)) ? SKIPPED : NOT_KEPT;
   }
 
   const outcome = id === undefined ? await send(kind, record, saveDrafts, options) : await withSendLock(id, () => send(kind, record, saveDrafts, options));
   if (outcome !== undefined) return outcome;
   // Another tab is sending this observation: this one sends nothing. A form's record is kept.
   if (!saveDrafts) return SKIPPED;
-  return (await storeDraft(kind, record)) ? { status: 'draft', error: true } : NOT_KEPT;
+  if (await storeDraft(kind, record, options)) return { status: 'draft', error: true };
+  return (await editGone(kind, record, options)) ? SKIPPED : NOT_KEPT;
 }
 
 /** One send, as the only send of the observation on the device. */
 async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, options: SubmitOptions): Promise<SubmitResult> {
-  const { signal, onProgress } = options;
+  const { signal, onProgress, inPlace = false } = options;
   const table = KINDS[kind];
   const id = idOf(record);
 
@@ -313,7 +331,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   // run of the app, may have sent it, or lost the reply to its post, since the caller read it.
   const stored = id === undefined ? undefined : await findDraft(kind, id);
   // A stored draft that another tab sent or deleted meanwhile is not sent again from a stale card.
-  if (!saveDrafts && stored === null && SHARED_WITH_OTHER_PAGES) return SKIPPED;
+  // Nor is an edit of a draft that was sent or deleted since its form read it.
+  if (stored === null && (inPlace || (!saveDrafts && SHARED_WITH_OTHER_PAGES))) return SKIPPED;
   // Every attempt whose post the site may hold, this record's and its stored copy's.
   setMarks(record, marksOf(stored), marksOf(record));
   takeKnownUploads(record, stored);
@@ -324,19 +343,19 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   // The record is on the device before anything is sent, so an app closed during a long upload
   // keeps it. A failed send stores the record as it is then in its place; a success removes it
   // with every other copy. Stored once: a record sent again after a failure replaces its copy.
-  let kept = saveDrafts && (await storeDraft(kind, record));
+  let kept = saveDrafts && (await storeDraft(kind, record, options));
   if (!saveDrafts && hadStop) await replaceDraft(kind, record, { addIfAbsent: false });
 
   // The copy stored before sending could not be written: one more try, as the record is now.
   const keep = async () => {
-    if (saveDrafts && !kept) kept = await storeDraft(kind, record);
+    if (saveDrafts && !kept) kept = await storeDraft(kind, record, options);
     return kept;
   };
 
   // The record as it is now (this send's media ids, the marks of posts the site may hold) takes
   // the place of the stored copy; the drafts screen's send never adds one.
   const storeAsNow = async () => {
-    const written = await replaceDraft(kind, record, { addIfAbsent: saveDrafts });
+    const written = await replaceDraft(kind, record, { addIfAbsent: saveDrafts && !inPlace });
     kept = kept || (saveDrafts && written);
     return kept;
   };
@@ -581,6 +600,8 @@ export type PostService = (record: PostDraft, saveDrafts?: boolean, options?: Su
  * result is "draft" (stored) with `cancelled`. `options.onProgress` follows the send.
  * While an observation with the same id is being sent, the call joins that send (and its
  * progress and cancel stay those of the first call).
+ * `options.inPlace` (an edited draft, from its form): the record only replaces its stored copy,
+ * keeping its place in the list; a draft gone from the device meanwhile is not sent: "skipped".
  */
 export function createPostService(kind: PostKind): PostService {
   return (record, saveDrafts = true, options = {}) => submitOnce(kind, record, saveDrafts, options);
