@@ -8,6 +8,8 @@ import { startLoopbackServer, type LoopbackServer } from './loopback';
  *   lose-after    forward the request, let the site answer in full, then close the app's
  *                 connection without a byte of that answer (a reply lost on the way back)
  *   html502-after forward the request, then answer the app with a gateway's HTML 502 page
+ *   error500-after forward the request, then answer the app with WordPress's JSON 500 of a PHP
+ *                 fatal error (a plug-in failing once the post was saved)
  *   drop-before   close the app's connection before anything reaches the site
  *   publish       forward a post asking for "publish": the site itself refuses a contributor
  *   hold-after    forward the request, then never answer the app (a reply that does not come)
@@ -17,7 +19,7 @@ import { startLoopbackServer, type LoopbackServer } from './loopback';
  *                 long after it arrived, the app having given up on it), and answer the app if
  *                 it is still there
  */
-export type Spoil = 'lose-after' | 'html502-after' | 'hold-after' | 'drop-before' | 'publish' | 'twice' | 'late';
+export type Spoil = 'lose-after' | 'html502-after' | 'error500-after' | 'hold-after' | 'drop-before' | 'publish' | 'twice' | 'late';
 
 export type ReplyProxy = LoopbackServer & {
   /** Spoils the next request with this method whose path (without the query) matches. */
@@ -124,6 +126,11 @@ export async function startReplyProxy(upstreamUrl: string, port?: number): Promi
       if (how === 'hold-after') return;
       if (how === 'lose-after') {
         req.socket.destroy();
+        return;
+      }
+      if (how === 'error500-after') {
+        res.writeHead(500, { 'Content-Type': 'application/json; charset=UTF-8' });
+        res.end(JSON.stringify({ code: 'internal_server_error', message: 'There has been a critical error on this website.', data: { status: 500 } }));
         return;
       }
       if (how === 'html502-after') {

@@ -283,6 +283,18 @@ describe.each(targets)('one post per observation, against $name', (target) => {
       posts: 1,
     },
     {
+      name: 'a JSON 500 once the site had made the post (a plug-in failing after the save)',
+      attempt: async (record) => {
+        proxy.spoil('POST', POST, 'error500-after');
+        await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
+        return storedDraft(record);
+      },
+      marks: 1,
+      looksUp: true,
+      uploads: 0,
+      posts: 0,
+    },
+    {
       name: 'no reply in time',
       attempt: async (record) => {
         shortLimit();
