@@ -4,7 +4,7 @@ import { ItemCard } from '../../../components/ItemCard';
 import { navigateTo, type Navigator } from '../../../navigationActions';
 import { log } from '../../../services/log';
 import type { CatalogItem } from '../../../types';
-import { acfValue, cardTitleOf, nonEmptyText, pictureCountOf, thumbnailOf } from '../item';
+import { cardTitleOf, pictureCountOf, scientificNameOf, thumbnailOf } from '../item';
 
 /** The detail screen each kind's card opens; any other kind opens flora's. */
 const DETAIL_ROUTE: Record<string, 'FloraDetalhe' | 'FaunaDetalhe'> = { fauna: 'FaunaDetalhe' };
@@ -28,7 +28,7 @@ export function CatalogItemCard({ item, kind, navigation }: CatalogItemCardProps
   return (
     <ItemCard
       title={cardTitleOf(item)}
-      scientific={nonEmptyText(acfValue(item, 'nome_cientifico'))}
+      scientific={scientificNameOf(item)}
       thumbnail={thumbnailOf(item)}
       pictureCount={pictureCountOf(item)}
       kind={kind}

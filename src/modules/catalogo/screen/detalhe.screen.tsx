@@ -6,7 +6,7 @@ import { FAIcon } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
 import { colors, KIND_STYLES } from '../../../theme';
 import type { PostKind } from '../../../types';
-import { acfValue, detailTitleOf, extrairImagens, isPresent } from '../item';
+import { acfValue, detailTitleOf, extrairImagens, isPresent, readable } from '../item';
 import { FAUNA_SECTIONS, FLORA_SECTIONS, type DetailSection } from './detalhe.sections';
 import { ImageGallery } from './ImageGallery';
 import { InfoRow } from './InfoRow';
@@ -60,7 +60,7 @@ export function DetalheScreen({ kind, item, navigation }: DetalheScreenProps) {
           <View key={section.title} style={styles.card}>
             <SectionHeader title={section.title} icon={section.icon} iconColor={section.iconColor} />
             {section.rows.map((row) => (
-              <InfoRow key={row.key} label={row.label} value={acfValue(item, row.key)} />
+              <InfoRow key={row.key} label={row.label} value={readable(acfValue(item, row.key))} />
             ))}
           </View>
         ))}
