@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { CatalogItem, PostKind } from './types';
+import type { CatalogItem, PictureSizes, PostKind } from './types';
 
 /** Every route of the app's stack and the parameters it takes. */
 export type RootStackParamList = {
@@ -10,8 +10,9 @@ export type RootStackParamList = {
   Rascunhos: undefined;
   Flora: undefined;
   Fauna: undefined;
-  FaunaDetalhe: { item: CatalogItem };
-  FloraDetalhe: { item: CatalogItem };
+  /** The post as its list read it, and the copies the site made of its pictures, when known. */
+  FaunaDetalhe: { item: CatalogItem; pictures?: PictureSizes };
+  FloraDetalhe: { item: CatalogItem; pictures?: PictureSizes };
   Login: undefined;
 };
 

@@ -7,6 +7,9 @@ import { colors, kindStyle } from '../theme';
 import { FAIcon } from './FAIcon';
 import { PictureCountPill } from './PictureCountPill';
 
+/** The thumbnail's side, in points. */
+export const THUMBNAIL_SIZE = 80;
+
 export type ItemCardProps = {
   /** The popular name, or what stands for it. */
   title: string;
@@ -89,8 +92,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border.default,
   },
   held: { opacity: 0.7 },
-  thumbnail: { width: 80, height: 80 },
-  picture: { width: 80, height: 80, borderRadius: 8 },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
+  picture: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 8 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -112,6 +112,11 @@ export function extrairImagens(item: unknown, kind: PostKind): GalleryImage[] {
   return featured ? [featured, ...mediaLibImages(item)] : mediaLibImages(item);
 }
 
+/** The addresses of the pictures a detail screen shows of the item, in order. */
+export function pictureUrlsOf(item: unknown, kind: PostKind): string[] {
+  return extrairImagens(item, kind).map((image) => image.url);
+}
+
 /** The key that identifies an item's card: its id, or its position when it has none. */
 export function itemKey(item: CatalogItem, index: number): string {
   const id = item.id;
