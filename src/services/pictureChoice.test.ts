@@ -19,7 +19,7 @@ describe('the copy a picture is drawn from', () => {
     ['a card of 80 at density 2 wants 160: medium', 80, 80, 2, 'medium'],
     ['a card of 80 at density 3 wants 240 square: medium_large (medium is 225 high)', 80, 80, 3, 'medium_large'],
     ['a gallery page of 343×280 at density 2 (686×560): medium_large', 343, 280, 2, 'medium_large'],
-    ['the same page at density 2.75 (943×770): large', 343, 280, 2.75, 'large'],
+    ['the same page at density 2.7 (926×756): large', 343, 280, 2.7, 'large'],
     ['a gallery page of 343×280 at density 3 (1029 wide): full', 343, 280, 3, 'full'],
     ['bigger than every copy: the full address', 1000, 800, 3, PHOTO],
   ])('%s', (_case, width, height, density, expected) => {
