@@ -8,6 +8,8 @@ export type RootStackParamList = {
   /** The tab to open on; read only when the list is made. */
   CatalogoList: { initialTab?: PostKind } | undefined;
   Rascunhos: undefined;
+  /** The student's own sent observations and whether each is published. */
+  MinhasObservacoes: undefined;
   Flora: undefined;
   Fauna: undefined;
   /** The post as its list read it, and the copies the site made of its pictures, when known. */

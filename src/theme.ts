@@ -88,6 +88,11 @@ export const colors = {
     error: { text: '#C62828', ground: '#FFEBEE' },
     notice: { text: '#1565C0', ground: '#E3F2FD' },
   },
+  /** The chip of a sent observation: waiting for the editors, or published. */
+  review: {
+    pending: { text: '#7A4F00', ground: '#FFF1CC' },
+    publish: { text: '#006B4F', ground: '#DDF7EE' },
+  },
   /** The side menu's icons, one per destination. */
   menu: {
     home: PRIMARY,
@@ -95,6 +100,7 @@ export const colors = {
     addFlora: '#28a745',
     addFauna: KIND_STYLES.fauna.color,
     drafts: '#17a2b8',
+    ownPosts: '#fd7e14',
     signOut: '#dc3545',
   },
   shadow: '#000',

@@ -14,7 +14,7 @@ import { AppHeader } from './AppHeader';
 import { CLOSE_MS, CustomDrawer, OPEN_MS } from './CustomDrawer';
 import * as appLog from '../services/log';
 
-const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos'];
+const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos', 'MinhasObservacoes'];
 
 type Menu = { open: boolean; toggle: () => void; close: () => void; draftCount: number };
 const MenuContext = createContext<Menu>({ open: false, toggle: () => {}, close: () => {}, draftCount: 0 });
@@ -69,7 +69,7 @@ function MenuStack({
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-const ROW_TITLES = ['Início', 'Catálogo', 'Adicionar Flora', 'Adicionar Fauna', 'Rascunhos', 'Sair'];
+const ROW_TITLES = ['Início', 'Catálogo', 'Adicionar Flora', 'Adicionar Fauna', 'Rascunhos', 'Minhas Observações', 'Sair'];
 
 const openMenu = async () => {
   fireEvent.press(screen.getByLabelText('Abrir menu'));
@@ -107,12 +107,12 @@ describe('while closed', () => {
 });
 
 describe('opening', () => {
-  it('shows the header and the six rows over the whole screen, top bar included', async () => {
+  it('shows the header and the seven rows over the whole screen, top bar included', async () => {
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
     expect(screen.getByText('Tamarel')).toBeTruthy();
     expect(screen.getByText('Catálogo de Espécies')).toBeTruthy();
-    expect(screen.getAllByRole('menuitem')).toHaveLength(6);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(7);
     ROW_TITLES.forEach((title) => expect(row(title)).toBeTruthy());
     expect(screen.getByLabelText('Fechar menu')).toBeTruthy();
   });
@@ -128,6 +128,7 @@ describe('opening', () => {
       ['leaf', '#28a745'],
       ['paw', '#ffc107'],
       ['file-alt', '#17a2b8'],
+      ['user', '#fd7e14'],
       ['sign-out-alt', '#dc3545'],
     ]);
   });
@@ -221,6 +222,7 @@ describe('selected row', () => {
     ['Flora', ['Adicionar Flora']],
     ['Fauna', ['Adicionar Fauna']],
     ['Rascunhos', ['Rascunhos']],
+    ['MinhasObservacoes', ['Minhas Observações']],
   ] as const)('starts at the route: %s highlights %s', async (route, titles) => {
     renderWithProviders(<MenuStack initialRoute={route} />, { session: testSession({ token: 't' }) });
     await openMenu();
@@ -308,11 +310,11 @@ describe('for screen readers', () => {
     expect(screen.getByText('tela Home')).toBeTruthy();
   });
 
-  it('reads the six rows inside a menu first, then "Fechar menu"; the dimmed area is not read', async () => {
+  it('reads the seven rows inside a menu first, then "Fechar menu"; the dimmed area is not read', async () => {
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
     const menu = screen.UNSAFE_getByProps({ accessibilityRole: 'menu' });
-    expect(within(menu).getAllByRole('menuitem')).toHaveLength(6);
+    expect(within(menu).getAllByRole('menuitem')).toHaveLength(7);
 
     const dialog = screen.getByTestId('custom-drawer');
     const reachable = within(dialog)
