@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { auditPage } from './axe';
-import { keepScreenshot, openFromMenu, setupJourneys, shown, signIn, visible } from './harness';
+import { keepScreenshot, openFromMenu, readLines, setupJourneys, shown, signIn, visible } from './harness';
 
 const journey = setupJourneys('catalogoPages');
 
@@ -72,7 +72,7 @@ it('a species a contributor titled "Pau & Cia" shows so in the list and in its d
   const page = await openList();
   const card = floraCards(page).first();
   await card.waitFor();
-  expect(await card.innerText()).toMatch(/^Pau & Cia\s+Flora\s+Paubrasilia echinata\s+0 imagens$/);
+  expect(readLines(await card.innerText())).toBe('Pau & Cia | Flora | Paubrasilia echinata | 0 imagens');
   expect(await page.getByText('&amp;').count()).toBe(0);
   await keepScreenshot(page, 'catalogo-pau-e-cia-list');
   await card.click();
@@ -87,6 +87,7 @@ it('a species a contributor titled "Pau & Cia" shows so in the list and in its d
 
 it('the pictures one list screen loads, in bytes: the copies the site made for cards, against the full pictures', async () => {
   const loaded = new Map<string, number>();
+  const asked = journey.addresses.length;
   const page = await journey.open();
   page.on('response', async (response) => {
     if (!response.url().includes('/wp-content/uploads/')) return;
@@ -110,6 +111,7 @@ it('the pictures one list screen loads, in bytes: the copies the site made for c
   expect(loaded.size).toBe(withPictures.length);
   expect([...loaded.keys()].every((url) => /-150x150\.png$/.test(url))).toBe(true);
   expect(after).toBeLessThan(before / 2);
-  expect(journey.addresses.filter((address) => address.startsWith('GET /wp-json/wp/v2/media?'))).toHaveLength(2);
+  // One request for each kind's first page.
+  expect(journey.addresses.slice(asked).filter((address) => address.startsWith('GET /wp-json/wp/v2/media?'))).toHaveLength(2);
   expect(journey.errors).toEqual([]);
 });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { drawPicture } from '../site/src/png';
 import { auditPage } from './axe';
-import { keepScreenshot, openFromMenu, pullDown, setupJourneys, shown, signIn, visible } from './harness';
+import { keepScreenshot, openFromMenu, pullDown, readLines, setupJourneys, shown, signIn, visible } from './harness';
 
 const journey = setupJourneys('observacoes');
 
@@ -56,6 +56,8 @@ async function sendFlora(page: Page, name: string, scientific: string): Promise<
 }
 
 const cards = (page: Page) => visible(page.getByTestId('observacao-card'));
+/** Each card's lines of text, as a person reads them (the icons' glyphs left out). */
+const cardTexts = async (page: Page) => (await cards(page).allInnerTexts()).map(readLines);
 
 it('a student sends an observation and finds it waiting for review; the editor publishes it and a pull shows it published; another student\'s posts never show', async () => {
   const student = newStudent();
@@ -75,7 +77,7 @@ it('a student sends an observation and finds it waiting for review; the editor p
   await cards(page).first().waitFor();
   const today = new Date();
   const sentOn = `${String(today.getUTCDate()).padStart(2, '0')}/${String(today.getUTCMonth() + 1).padStart(2, '0')}/${today.getUTCFullYear()}`;
-  expect(await cards(page).allInnerTexts()).toEqual([expect.stringMatching(new RegExp(`^Pau & Cia\\s+Flora\\s+Paubrasilia echinata\\s+Enviada em ${sentOn}\\s+Aguardando revisão$`))]);
+  expect(await cardTexts(page)).toEqual([`Pau & Cia | Flora | Paubrasilia echinata | Enviada em ${sentOn} | Aguardando revisão`]);
   // Its photo, from the copy the site made for a card of its size.
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="observacao-thumbnail"] img')].some((img) => (img as HTMLImageElement).complete));
   expect(await page.locator('[data-testid="observacao-thumbnail"] img').getAttribute('src')).toMatch(/-150x150\.png$/);
@@ -88,7 +90,7 @@ it('a student sends an observation and finds it waiting for review; the editor p
   const box = (await visible(page.getByTestId('own-posts')).boundingBox())!;
   await pullDown(page, box.x + box.width / 2, box.y + 20);
   await visible(page.getByTestId('status-publish')).waitFor();
-  expect(await cards(page).allInnerTexts()).toEqual([expect.stringMatching(/^Pau & Cia[\s\S]*Publicada$/)]);
+  expect(await cardTexts(page)).toEqual([`Pau & Cia | Flora | Paubrasilia echinata | Enviada em ${sentOn} | Publicada`]);
   expect(await shown(page).text('Tatu de outra pessoa').count()).toBe(0);
   await keepScreenshot(page, 'observacoes-published');
   await auditPage(page, 'Minhas Observações, published');
@@ -114,7 +116,7 @@ it('without the site, the list read last shows, with when it was read', async ()
   const line = visible(page.getByTestId('own-posts-kept'));
   await line.waitFor({ timeout: 15_000 });
   expect(await line.innerText()).toMatch(/^Atualizado em \d\d\/\d\d\/\d{4} às \d\d:\d\d$/);
-  expect(await cards(page).allInnerTexts()).toEqual([expect.stringMatching(/^Onça do sítio[\s\S]*Aguardando revisão$/)]);
+  expect((await cardTexts(page))[0]).toMatch(/^Onça do sítio \| Fauna \| Enviada em \d\d\/\d\d\/\d{4} \| Aguardando revisão$/);
   await shown(page).text('Sem conexão com a internet').waitFor({ timeout: 15_000 });
   await keepScreenshot(page, 'observacoes-offline');
   await auditPage(page, 'Minhas Observações, offline');
