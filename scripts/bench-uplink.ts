@@ -14,19 +14,24 @@
  * `throttle` fault). The link's ideal time is the bytes of those bodies, as the browser counted
  * them (their Content-Length), divided by the rate: what no app could beat. Prints each run's time, the ideal time and
  * their ratio (goal: at most 1.15).
+ *
+ * Then a second case, sending again after a refused post: N more drafts are sent once while the
+ * site refuses every post with a 500 (their photos uploaded), then "Sincronizar Todos" again
+ * through the slowed site. Prints the file bytes of each attempt's uploads (their
+ * Content-Length); goal for the second: 0, every photo named again rather than sent.
  */
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { launchBrowser, serveApp, signIn } from '../e2e/harness';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { exportApp, median, wholeNumber } from './benchTools';
-import { noisePhoto, seedDrafts, storeInPage, timeSendAll } from './draftsInPage';
+import { noisePhoto, seedDrafts, storeInPage, timeSendAll, type Photo } from './draftsInPage';
 
 const SITE_PORT = Number(process.env.BENCH_UPLINK_SITE_PORT || 28388);
 const APP_PORT = Number(process.env.BENCH_UPLINK_APP_PORT || 29306);
@@ -60,6 +65,70 @@ function readOptions(argv: string[]): Options {
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1).padStart(6)} s`;
+
+/** The bodies the browser sends to the site's routes that `path` matches, counted while `counting`. */
+function countBodies(page: Page, path: RegExp) {
+  const tally = { bytes: 0, requests: 0, counting: false, bodies: [] as Promise<void>[] };
+  page.on('requestfinished', (request: Request) => {
+    if (!tally.counting || request.method() !== 'POST' || !request.url().startsWith(SITE_URL)) return;
+    if (!path.test(new URL(request.url()).pathname)) return;
+    // An XMLHttpRequest's multipart body is not counted in its sizes; its Content-Length is.
+    tally.bodies.push(
+      request.allHeaders().then((headers) => {
+        const length = Number(headers['content-length']);
+        if (!Number.isFinite(length)) throw new Error(`${request.url()} was sent without a Content-Length`);
+        tally.bytes += length;
+        tally.requests += 1;
+      }),
+    );
+  });
+  return {
+    start() {
+      Object.assign(tally, { bytes: 0, requests: 0, counting: true, bodies: [] });
+    },
+    /** Stops counting; resolves the bytes and requests counted since `start`. */
+    async stop() {
+      await Promise.all(tally.bodies);
+      tally.counting = false;
+      return { bytes: tally.bytes, requests: tally.requests };
+    },
+  };
+}
+
+/**
+ * Sending again after a refused post: the drafts' first "Sincronizar Todos" meets a site that
+ * refuses every post with a 500 after the photos are in; the second, through the slowed site,
+ * should send none of those photos again. Prints the file bytes of both attempts.
+ */
+async function sendAgainAfterRefusedPost(page: Page, site: Site, options: Options, photo: Photo, photoBase64: string) {
+  const uploads = countBodies(page, /^\/wp-json\/wp\/v2\/media$/);
+  const { drafts, kept } = seedDrafts(options.runs, options.drafts, photo);
+  await storeInPage(page, drafts, kept, photoBase64);
+  const before = site.store.listPosts('flora').length;
+  const mediaBefore = site.store.listMedia().length;
+  console.log(`\nsending again after a refused post: ${options.drafts} more drafts, every post of the first "Sincronizar Todos" refused with a 500`);
+
+  site.faults.clear();
+  site.faults.add({ kind: 'error', path: /^\/wp-json\/wp\/v2\/flora$/, method: 'POST', status: 500, code: 'site_fault', message: 'Falha do site.', times: options.drafts });
+  uploads.start();
+  const firstMs = await timeSendAll(page, options.drafts, undefined, `0 sincronizados, ${options.drafts} com erro`);
+  const first = await uploads.stop();
+  if (site.store.listPosts('flora').length !== before) throw new Error('the refused posts were made');
+
+  site.faults.clear();
+  site.faults.add({ kind: 'throttle', path: SENDS, method: 'POST', bytesPerSecond: options.rate, times: Infinity });
+  uploads.start();
+  const secondMs = await timeSendAll(page, options.drafts, 120_000 + (options.drafts * (photo.data.length + 1000) * 1000) / options.rate);
+  const second = await uploads.stop();
+  site.faults.clear();
+  const posted = site.store.listPosts('flora').length - before;
+  if (posted !== options.drafts) throw new Error(`the second "Sincronizar Todos" made ${posted} posts, not ${options.drafts}`);
+
+  const media = site.store.listMedia().length - mediaBefore;
+  console.log(`attempt 1  ${first.requests} uploads, ${first.bytes} bytes of files sent (the site unslowed), ${seconds(firstMs)}: "0 sincronizados, ${options.drafts} com erro"`);
+  console.log(`attempt 2  ${second.requests} uploads, ${second.bytes} bytes of files sent at ${options.rate} B/s, ${seconds(secondMs)}: "${options.drafts} sincronizados, 0 com erro"`);
+  console.log(`${media} media items on the site for ${options.drafts} photos; file bytes on the second attempt ${second.bytes} (goal 0: ${second.bytes === 0 ? 'met' : 'NOT met'})`);
+}
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
@@ -126,6 +195,7 @@ async function main() {
     }
     const ratio = median(ratios);
     console.log(`\nall ${options.drafts} sent in every run; median ratio ${ratio.toFixed(3)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'})`);
+    await sendAgainAfterRefusedPost(page, site, options, photo, photoBase64);
     await context.close();
   } finally {
     await browser.close();
