@@ -3,12 +3,13 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { CARD_PICTURE_SIZE } from '../services/pictureSizes';
 import { colors, kindStyle } from '../theme';
 import { FAIcon } from './FAIcon';
 import { PictureCountPill } from './PictureCountPill';
 
 /** The thumbnail's side, in points. */
-export const THUMBNAIL_SIZE = 80;
+export const THUMBNAIL_SIZE = CARD_PICTURE_SIZE;
 
 export type ItemCardProps = {
   /** The popular name, or what stands for it. */

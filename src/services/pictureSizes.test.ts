@@ -1,4 +1,4 @@
-import { galleryIdsOf, readPictureSizes } from './pictures';
+import { galleryIdsOf, readPictureSizes } from './pictureSizes';
 
 describe('the pictures a page of posts asks the site about', () => {
   it.each<[string, unknown[], number[]]>([
