@@ -89,7 +89,9 @@ describe('for screen readers and the keyboard', () => {
     // The top bar and the screen beneath are out of reach: the page reads as the menu alone.
     const tree = await page.locator('body').ariaSnapshot();
     expect(tree).toContain('dialog "Menu"');
-    expect(tree).toMatch(/- menu:\n\s+- menuitem "Início"\n(\s+- menuitem "[^"]+"\n){6}\s+- button "Fechar menu"/);
+    expect(tree).toMatch(
+      /- menu:\n\s+- menuitem "Início"\n(\s+- menuitem "[^"]+"\n){5}\s+- switch "Enviar rascunhos automaticamente"\n\s+- menu:\n\s+- menuitem "Sair"\n\s+- button "Fechar menu"/,
+    );
     expect(tree).not.toContain('Abrir menu');
     expect(tree).not.toContain('heading "Catálogo"');
     expect(tree).not.toContain('- img');
@@ -110,6 +112,7 @@ describe('for screen readers and the keyboard', () => {
       'menuitem Adicionar Fauna',
       'menuitem Rascunhos',
       'menuitem Minhas Observações',
+      'switch Enviar rascunhos automaticamente',
       'menuitem Sair',
       'button Fechar menu',
     ]);
