@@ -161,6 +161,12 @@ async function renderProvider() {
   return { ...utils, session };
 }
 
+/** "Rascunhos" on the app's stack, beneath the automatic sending as the app has it. */
+async function showDraftsScreen() {
+  renderScreen({ Rascunhos: RascunhoScreen }, { beside: <Probe />, beneathSession: AutoSendProvider });
+  await act(async () => {});
+}
+
 const notice = () => within(screen.getByTestId('sent-notice')).queryByText(/^Rascunhos enviados/);
 
 describe('when drafts leave by themselves', () => {
@@ -398,12 +404,7 @@ describe('the run and the student', () => {
     const alerts = recordAlerts();
     const drafts = await store('flora', draft(), draft(), draft());
     site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
-    await renderInAct(
-      <AutoSendProvider>
-        <RascunhoScreen />
-        <Probe />
-      </AutoSendProvider>,
-    );
+    await showDraftsScreen();
     await until(() => seen.progress?.index === 1 && screen.queryByTestId('sync-all') !== null, 'the first draft on its way');
     // "Sincronizar Todos" waits for the run.
     const syncAll = screen.getByTestId('sync-all');
@@ -426,12 +427,7 @@ describe('the run and the student', () => {
     const drafts = await store('flora', draft(), draft());
     await saveAutoSend(false);
     site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
-    await renderInAct(
-      <AutoSendProvider>
-        <RascunhoScreen />
-        <Probe />
-      </AutoSendProvider>,
-    );
+    await showDraftsScreen();
     await until(() => screen.queryByText('Sincronizar Todos (2)') !== null, 'the drafts listed');
     fireEvent.press(screen.getByTestId('sync-all'));
     await until(() => site.faults.pending().length === 0, 'the site holding the first post');
