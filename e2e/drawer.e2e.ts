@@ -102,11 +102,11 @@ describe('for screen readers and the keyboard', () => {
 
     expect(await focused(page)).toBe('menuitem Início');
     const stops: string[] = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Tab');
       stops.push(await focused(page));
     }
-    expect(stops.slice(0, 7)).toEqual([
+    expect(stops.slice(0, 8)).toEqual([
       'menuitem Catálogo',
       'menuitem Adicionar Flora',
       'menuitem Adicionar Fauna',

@@ -325,7 +325,7 @@ describe('for screen readers', () => {
     const reachable = within(dialog)
       .getAllByRole(/^(menuitem|button|switch)$/)
       .map((element) => element.props.accessibilityLabel ?? ROW_TITLES.find((title) => within(element).queryByText(title)));
-    expect(reachable).toEqual([...ROW_TITLES.slice(0, 5), 'Enviar rascunhos automaticamente', 'Sair', 'Fechar menu']);
+    expect(reachable).toEqual([...ROW_TITLES.slice(0, 6), 'Enviar rascunhos automaticamente', 'Sair', 'Fechar menu']);
     expect(isHiddenFromAccessibility(screen.getByTestId('drawer-dim', { includeHiddenElements: true }))).toBe(true);
   });
 
