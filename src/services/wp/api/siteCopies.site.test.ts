@@ -128,7 +128,8 @@ describe('reading back through the pages', () => {
 
   const listings = () => requests.filter((line) => line.startsWith('GET /wp-json/wp/v2/flora?'));
 
-  // The student's seeded posts are years old; five new ones come first, newest first.
+  // The student's seeded posts are years old (and published: counted, not listed); five new ones
+  // come first, newest first.
   it.each([
     { name: 'since a start of now: back to the first page that ends in a post older than it, and no further', since: () => Date.now(), all: false },
     { name: 'without a start: every page', since: () => undefined, all: true },
@@ -136,7 +137,10 @@ describe('reading back through the pages', () => {
     const author = site.store.findUser('aluno', 'login')!.id;
     const made: number[] = [];
     for (let n = 1; n <= 5; n += 1) made.push(await post(aluno, { title: `Página ${n}`, acf: acf() }));
-    const own = site.store.listPosts('flora').filter((item) => item.authorId === author && ['pending', 'publish'].includes(item.status)).length;
+    const mine = site.store.listPosts('flora').filter((item) => item.authorId === author && ['pending', 'publish'].includes(item.status));
+    const own = mine.length;
+    // In edit context a contributor's own published posts are counted but not listed, as on WordPress.
+    const listed = mine.filter((item) => item.status === 'pending').length;
     Object.assign(lookupPaging, { perPage: 3 });
     requests.length = 0;
 
@@ -144,7 +148,7 @@ describe('reading back through the pages', () => {
 
     const pages = listings().map((line) => Number(/[?&]page=(\d+)/.exec(line)![1]));
     expect(pages).toEqual(pages.map((_page, index) => index + 1));
-    if (all) expect([pages.length, posts.length]).toEqual([Math.ceil(own / 3), own]);
+    if (all) expect([pages.length, posts.length]).toEqual([Math.ceil(own / 3), listed]);
     else expect(pages.length).toBeLessThan(Math.ceil(own / 3));
     expect((posts as { id: number }[]).map((item) => item.id)).toEqual(expect.arrayContaining(made));
     expect(at.siteMs).toEqual(expect.any(Number));

@@ -44,6 +44,12 @@ export const lookupPaging = {
 const PAGE_BACK_MARGIN_MS = 60 * 60_000;
 
 /**
+ * WordPress's `after` filter reads a time as the site's local time, whose offset from UTC (at most
+ * 14 hours) the app does not know: the listing asks for the posts made since the start less this.
+ */
+const AFTER_MARGIN_MS = 15 * 60 * 60_000;
+
+/**
  * A post made this long before the send's start by the site's clock still counts: the site's
  * times are whole seconds, and the start is worked out from a reading a moment away.
  */
@@ -132,8 +138,9 @@ export type OwnPosts = { posts: unknown[]; at: LookTime };
 const idOf = (item: unknown) => (isObject(item) && typeof item.id === 'number' ? item.id : undefined);
 
 /**
- * The user's posts of the kind, pending or published, newest first: every page back to the first
- * post made before `sinceMs` (the site's time, less a margin), or all of them without it. `at` is
+ * The user's posts of the kind, pending or published, newest first: those made since `sinceMs`
+ * (the site's time; WordPress's `after`, less a margin for its time zone), every page of them back
+ * to the first post made before it (less a margin), or all of them without it. `at` is
  * when the first page was asked for: a post the site makes later may be missing. Fails when the
  * site cannot be asked or does not list.
  */
@@ -143,7 +150,8 @@ export async function ownPostsSince(kind: PostKind, author: number, token: strin
   const posts: unknown[] = [];
   const perPage = lookupPaging.perPage;
   // Only the fields the comparison reads: a tenth of each post's reply on a real WordPress.
-  const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${perPage}&context=edit&_fields=${LOOKUP_FIELDS}`;
+  const after = sinceMs === undefined ? '' : `&after=${new Date(sinceMs - AFTER_MARGIN_MS).toISOString().slice(0, 19)}`;
+  const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${perPage}&context=edit&_fields=${LOOKUP_FIELDS}${after}`;
   for (let page = 1; page <= lookupPaging.maxPages; page += 1) {
     const { status, body, headers } = await siteRequest(`${routes[kind]}?${query}&page=${page}`, { authorized: { token } });
     // Past the last page WordPress answers 400 rest_post_invalid_page_number: nothing more.
@@ -151,8 +159,11 @@ export async function ownPostsSince(kind: PostKind, author: number, token: strin
     throwIfRefused(status, body);
     if (!Array.isArray(body)) throw new Error('The site did not list the posts');
     posts.push(...body);
-    const pages = Number(headers.get('x-wp-totalpages'));
-    if (body.length < perPage || (Number.isInteger(pages) && pages > 0 && page >= pages)) break;
+    // A page may hold fewer posts than asked for and more pages still follow: in edit context
+    // WordPress leaves out the posts the user may not edit (a contributor's own published ones),
+    // though its totals count them. Its count of pages says where they end.
+    const pages = headers.get('x-wp-totalpages') === null ? NaN : Number(headers.get('x-wp-totalpages'));
+    if (Number.isInteger(pages) ? page >= pages : body.length === 0) break;
     const oldest = parseSiteStamp(isObject(body.at(-1)) ? (body.at(-1) as Item).date_gmt : undefined);
     if (sinceMs !== undefined && oldest !== undefined && oldest < sinceMs - PAGE_BACK_MARGIN_MS) break;
   }
