@@ -1,6 +1,7 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 import { log } from '../services/log';
+import { networkState, onNetworkState } from '../services/network';
 
 /** How often a mounted screen asks the platform for the network state. */
 export const NETWORK_POLL_MS = 5000;
@@ -21,11 +22,11 @@ const readState = (state: NetInfoState | null | undefined): Reading => ({
 });
 
 /**
- * Watches the network for the screen that owns it: one check at once, then one
- * every 5 s for as long as the screen is mounted, and every change NetInfo
- * reports in between, so a site that stops answering shows as soon as NetInfo's
- * own check finds it. Starts as online, so nothing warns before the first
- * answer. A failed query counts as offline.
+ * Watches the network for the screen that owns it: one reading at once, then one
+ * every 5 s for as long as the screen is mounted, and every change reported in
+ * between (the platform's connection, the app's check of the site), so a site
+ * that stops answering shows as soon as the check finds it. Starts as online, so
+ * nothing warns before the first answer. A failed query counts as offline.
  */
 export function useNetworkStatus(): NetworkStatus {
   const [reading, setReading] = useState<Reading>({ isConnected: true, isInternetReachable: true });
@@ -47,7 +48,7 @@ export function useNetworkStatus(): NetworkStatus {
 
     const check = () => {
       try {
-        NetInfo.fetch().then((state) => apply(readState(state)), fail);
+        networkState().then((state) => apply(readState(state)), fail);
       } catch (error) {
         fail(error);
       }
@@ -55,8 +56,8 @@ export function useNetworkStatus(): NetworkStatus {
 
     check();
     const timer = setInterval(check, NETWORK_POLL_MS);
-    // Reading NetInfo's answers makes no request: the site is asked by NetInfo alone.
-    const unsubscribe = NetInfo.addEventListener((state) => apply(readState(state)));
+    // Reading the state makes no request: the site is asked by the network module alone.
+    const unsubscribe = onNetworkState((state) => apply(readState(state)));
     return () => {
       alive = false;
       clearInterval(timer);

@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 // The standard types only: they hold every photo and video type phones hand over (HEIC, HEIF,
 // JPEG, WEBP, MOV, MP4, 3GP) without the vendor types' weight in the bundle.
 import mime from 'mime/lite';
@@ -16,6 +15,7 @@ import { SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
 import { currentUserId, findCopies, galleryIds, removeCopies, type SentPost } from './siteCopies';
 import { log } from '../../log';
+import { networkState } from '../../network';
 
 /** How far a send has got: a file being uploaded (1-based, of how many), or the post. */
 export type SendProgress =
@@ -238,7 +238,7 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, op
   const id = idOf(record);
   if (id !== undefined && (await wasSent(kind, id))) return ALREADY_SENT;
   // A failure of this query goes to the caller as it is.
-  const network = await NetInfo.fetch();
+  const network = await networkState();
   if (!(network.isConnected === true && network.isInternetReachable === true)) {
     if (!saveDrafts) return { status: 'draft', error: false };
     // "draft" promises the observation is on the device: only a stored copy keeps that promise.
