@@ -3,7 +3,7 @@ import { keepScreenshot, setupJourneys, signIn } from './harness';
 
 const journey = setupJourneys('offline');
 const BANNER = 'Sem conexão com a internet';
-/** What the app's reachability check asks for: core's blank GIF, a static file of every WordPress. */
+/** What the app's reachability check asks for: core's blank GIF, a static file of every WordPress (a GET in the browser). */
 const CHECK_PATH = '/wp-includes/images/blank.gif';
 
 it('shows the offline banner within a check after going offline, and removes it once back online', async () => {
@@ -16,7 +16,7 @@ it('shows the offline banner within a check after going offline, and removes it 
   const failed: string[] = [];
   page.on('requestfailed', (request) => failed.push(`${request.method()} ${request.url()} ${request.failure()?.errorText}`));
   page.on('console', (message) => void (message.type() === 'error' && failed.push(message.text())));
-  const checks = () => journey.requests.filter((line) => line.startsWith(`HEAD ${CHECK_PATH} 200`)).length;
+  const checks = () => journey.requests.filter((line) => line.startsWith(`GET ${CHECK_PATH} 200`)).length;
   const before = checks();
   for (const deadline = Date.now() + 15_000; checks() < before + 2 && Date.now() < deadline; ) await page.waitForTimeout(100);
   expect(checks()).toBeGreaterThanOrEqual(before + 2);

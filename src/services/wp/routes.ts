@@ -1,4 +1,5 @@
 import { siteUrl } from '../../config/siteUrl';
+import { REACHABILITY_PATH } from '../siteCheck';
 
 const base = `${siteUrl}/wp-json/wp/v2`;
 
@@ -13,5 +14,5 @@ export const routes = {
    * A static file of every WordPress (core's 43-byte blank GIF), which the web server sends
    * without running PHP: the reachability check asks it, at almost no cost to the site.
    */
-  reachability: `${siteUrl}/wp-includes/images/blank.gif`,
+  reachability: `${siteUrl}${REACHABILITY_PATH}`,
 } as const;
