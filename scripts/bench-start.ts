@@ -74,7 +74,9 @@ const WAIT_MS = 30_000;
  * The goals, as ratios of a median to the floor's (sizes: gzipped JS before the first screen),
  * but the offline repeat visit's, a ratio to the app's own cold start.
  */
-const GOALS = { firstScreenJs: 0.8, coldStart: 0.6, storedSession: 1.4, offlineRepeat: 0.5 };
+const GOALS = { firstScreenJs: 0.8, coldStart: 0.6, storedSession: 1.4, offlineRepeat: 0.5, compressedColdStart: 0.6, linkLimit: 1.15 };
+/** The round trips a first screen needs at the least: the connection, the page, its code, the font. */
+const LINK_ROUND_TRIPS = 4;
 
 /** The DevTools protocol's Slow 4G, in its own units (bytes per second, ms). */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 };
@@ -283,13 +285,20 @@ async function throttle(context: BrowserContext, page: Page, options: Options, o
   }
 }
 
+/** The cookie that has the bench's servers send their files gzipped to a context, as a web host does. */
+const GZIP_COOKIE = 'bench-encoding';
+const wantsGzip = (req: http.IncomingMessage) => new RegExp(`(?:^|;\\s*)${GZIP_COOKIE}=gzip(?:;|$)`).test(req.headers.cookie ?? '');
+
 async function throttledPage(
   browser: Browser,
   options: Options,
   errors: string[],
   serviceWorkers: 'allow' | 'block' = 'block',
+  compressed = false,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', serviceWorkers });
+  // Cookies go to every port of a host: the app's and the floor's servers both read it.
+  if (compressed) await context.addCookies([{ name: GZIP_COOKIE, value: 'gzip', url: APP_URL }]);
   await context.addInitScript({ content: WATCH_SCREEN });
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -310,13 +319,14 @@ function scriptsBefore(page: Page, time: number): Promise<string[]> {
   );
 }
 
-async function measureFloor(browser: Browser, options: Options, errors: string[]): Promise<{ times: Sample; scripts: string[] }> {
-  const { context, page } = await throttledPage(browser, options, errors);
+async function measureFloor(browser: Browser, options: Options, errors: string[], compressed = false): Promise<{ times: Sample; scripts: string[] }> {
+  const { context, page } = await throttledPage(browser, options, errors, 'block', compressed);
   try {
     const started = performance.now();
     await page.goto(FLOOR_URL, { waitUntil: 'commit' });
     const floorPage = await waitForMark(page, 'floor');
     const floor = performance.now() - started;
+    if (compressed) return { times: { gzFloor: floor, gzFloorPage: floorPage }, scripts: [] };
     return { times: { floor, floorPage }, scripts: await scriptsBefore(page, floorPage) };
   } finally {
     await context.close().catch(() => undefined);
@@ -423,6 +433,35 @@ async function measureApp(browser: Browser, options: Options, errors: string[]):
 }
 
 /**
+ * The first visit as a web host serves it (every text file gzipped): the cold start signed out to
+ * the login form, then the sign-in and a new page of the same context with its stored session,
+ * to "Home" (and whether the login form showed on the way).
+ */
+async function measureAppCompressed(browser: Browser, options: Options, errors: string[]): Promise<{ times: Sample; formFlashed: boolean }> {
+  const { context, page: first } = await throttledPage(browser, options, errors, 'block', true);
+  try {
+    let started = performance.now();
+    await first.goto(APP_URL, { waitUntil: 'commit' });
+    const gzColdStartPage = await waitForMark(first, 'form');
+    const gzColdStart = performance.now() - started;
+    await first.getByPlaceholder('Usuário').fill(USERNAME);
+    await first.getByPlaceholder('Senha').fill(PASSWORD);
+    await waitEnabled(first, 'ENTRAR');
+    await press(first, first.getByRole('button', { name: 'ENTRAR' }));
+    await waitForMark(first, 'home', 'sign-in (compressed)');
+    await first.close();
+    const page = await throttledNewPage(context, options, errors);
+    started = performance.now();
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    const gzStoredSessionPage = await waitForMark(page, 'home', 'start with a stored session (compressed)');
+    const formFlashed = await page.evaluate(() => window.__benchMarks?.form !== undefined);
+    return { times: { gzColdStart, gzColdStartPage, gzStoredSessionPage }, formFlashed };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+/**
  * The repeat visit with the site unreachable: a first visit in a context that lets the service
  * worker in, to the login form and on until the worker has taken the app in; then a new page of
  * that context, its network cut off (neither the app's host nor the catalogue site answers), to
@@ -466,7 +505,7 @@ async function openDrawer(page: Page): Promise<void> {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const bytes = (count: number) => `${count.toLocaleString('en-US')} B`;
 const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
-const verdict = (value: number, goal: number) => (value <= goal ? `meets the goal (≤ ${goal.toFixed(1)})` : `MISSES the goal (≤ ${goal.toFixed(1)})`);
+const verdict = (value: number, goal: number) => (value <= goal ? `meets the goal (≤ ${goal})` : `MISSES the goal (≤ ${goal})`);
 
 function printFiles(title: string, files: JsFile[]): void {
   console.log(title);
@@ -503,6 +542,9 @@ const ROWS: Row[] = [
   ]),
   { key: 'offlineRepeat', label: 'repeat visit, site unreachable: new page → login form' },
   { key: 'offlineRepeatPage', label: '  same, page clock from navigation start' },
+  { key: 'gzFloorPage', label: 'served gzipped: floor → "Olá 0", page clock' },
+  { key: 'gzColdStartPage', label: 'served gzipped: cold start → login form, page clock' },
+  { key: 'gzStoredSessionPage', label: 'served gzipped: stored session → "Home", page clock' },
 ];
 
 function medianOf(samples: Sample[], key: string): number {
@@ -560,8 +602,8 @@ async function main(): Promise<void> {
   let site: Site | undefined;
   let browser: Browser | undefined;
   try {
-    appServer = await serveApp(APP_PORT, DIST_DIR);
-    floorServer = await serveApp(FLOOR_PORT, FLOOR_DIST);
+    appServer = await serveApp(APP_PORT, DIST_DIR, {}, { gzip: wantsGzip });
+    floorServer = await serveApp(FLOOR_PORT, FLOOR_DIST, {}, { gzip: wantsGzip });
     site = await startSite({ host: '127.0.0.1', port: SITE_PORT, dataDir: tempDataDir() });
     browser = await launchBrowser();
 
@@ -570,16 +612,21 @@ async function main(): Promise<void> {
     let appScripts: string[] = [];
     let floorScripts: string[] = [];
     let flashed = 0;
+    let flashedGz = 0;
     for (let i = 0; i < options.warmup + options.runs; i++) {
       // Floor and app take turns, so a slower spell of the machine weighs on both.
       const floor = await measureFloor(browser, options, errors);
       const app = await measureApp(browser, options, errors);
       const offline = await measureOfflineRepeat(browser, options, errors);
+      // The same first visit as a web host serves it, floor and app in turn again.
+      const gzFloor = await measureFloor(browser, options, errors, true);
+      const gzApp = await measureAppCompressed(browser, options, errors);
       if (i < options.warmup) continue;
       floorScripts = floor.scripts;
       appScripts = app.scripts;
       if (app.formFlashed) flashed++;
-      samples.push({ ...floor.times, ...app.times, ...offline });
+      if (gzApp.formFlashed) flashedGz++;
+      samples.push({ ...floor.times, ...app.times, ...offline, ...gzFloor.times, ...gzApp.times });
       if (process.stdout.isTTY) process.stdout.write(`\r  run ${i + 1 - options.warmup}/${options.runs}`);
     }
     if (process.stdout.isTTY) process.stdout.write('\r\x1b[K');
@@ -607,7 +654,7 @@ async function main(): Promise<void> {
     console.log('');
     printTable(samples);
     console.log('');
-    console.log(`Login form shown during a start with a stored session: ${flashed} of ${samples.length} runs`);
+    console.log(`Login form shown during a start with a stored session: ${flashed} of ${samples.length} runs (served compressed: ${flashedGz})`);
 
     const gzip = (files: JsFile[]) => files.reduce((total, file) => total + file.gzip, 0);
     const jsRatio = gzip(appFirst) / gzip(floorFirst);
@@ -621,6 +668,21 @@ async function main(): Promise<void> {
     console.log(`  stored session to "Home":            ${storedRatio.toFixed(2)}  ${verdict(storedRatio, GOALS.storedSession)}`);
     console.log(`  repeat visit, site unreachable, to the login form, × the app's own cold start (run by run):`);
     console.log(`                                       ${offlineRatio.toFixed(2)}  ${verdict(offlineRatio, GOALS.offlineRepeat)}`);
+    // The link's own limit for the first screen: its gzipped JS at the link's rate, plus four round trips.
+    const link = NETWORKS[options.network];
+    const linkLimit = link ? (gzip(appFirst) / link.downloadThroughput) * 1000 + LINK_ROUND_TRIPS * link.latency : NaN;
+    const gzFloorMedian = medianOf(samples, 'gzFloorPage');
+    const gzColdMedian = medianOf(samples, 'gzColdStartPage');
+    const gzFloorRatio = pairedRatio(samples, 'gzColdStartPage', 'gzFloorPage');
+    const gzLinkRatio = gzColdMedian / linkLimit;
+    console.log('Served compressed, as a web host does (gzip: the page, the code, the manifest, the font), first visit by the page clock:');
+    console.log(`  floor's first screen ${gzFloorMedian.toFixed(0)} ms; app's login form ${gzColdMedian.toFixed(0)} ms; stored session to "Home" ${medianOf(samples, 'gzStoredSessionPage').toFixed(0)} ms`);
+    console.log(`  cold start to the login form, × the floor (run by run):     ${gzFloorRatio.toFixed(2)}  ${verdict(gzFloorRatio, GOALS.compressedColdStart)}`);
+    if (link) {
+      console.log(
+        `  cold start to the login form, × the link's limit (${bytes(gzip(appFirst))} of JS at ${((link.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s + ${LINK_ROUND_TRIPS} × ${link.latency} ms = ${linkLimit.toFixed(0)} ms): ${gzLinkRatio.toFixed(2)}  ${verdict(gzLinkRatio, GOALS.linkLimit)}`,
+      );
+    }
     console.log('Reported, no goal: each screen from the drawer to its first content (medians, ms; code fetched in the background / on the press):');
     for (const screen of DRAWER_SCREENS) {
       const onPress = medianOf(samples, `fetched:${screen.key}`);
