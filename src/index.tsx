@@ -4,7 +4,7 @@ import type { SchemaType } from '@eva-design/dss';
 // (scripts/evaMapping.js: the whole mapping is the largest piece of the first screen's code).
 import light from '@eva-design/eva/themes/light.json';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { Loader } from './screens/loader';
 import { preloadScreens } from './screens/onDemand';
 import { pruneMediaCopies } from './services/media';
 import { whenIdle } from './services/idle';
+import { takeOverFirstScreen } from './services/firstScreen';
 import { configureNetwork } from './services/network';
 import { startOfflineShell } from './services/serviceWorker';
 
@@ -45,6 +46,7 @@ export default function Index() {
           <AuthProvider>
             <IconFontReady>
               <App />
+              <TakeOverFirstScreen />
               <PreloadScreens />
             </IconFontReady>
           </AuthProvider>
@@ -58,6 +60,19 @@ export default function Index() {
 /** The loading screen until the glyph font is in, so the first screen shows with its icons drawn. */
 function IconFontReady({ children }: { children: React.ReactNode }) {
   return useIconFontReady() ? children : <Loader />;
+}
+
+/**
+ * In the browser, the first screen (the login form or "Home") drawn by the app takes over from the
+ * login form the export wrote into the page, in the same task as its drawing (a layout effect),
+ * so no moment shows both.
+ */
+function TakeOverFirstScreen() {
+  const { loading } = useAuth();
+  useLayoutEffect(() => {
+    if (!loading) takeOverFirstScreen();
+  }, [loading]);
+  return null;
 }
 
 /**

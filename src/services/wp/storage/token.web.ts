@@ -1,5 +1,6 @@
 import { createEncryptedStore } from './encryptedStore';
 import { indexedDbHolder } from './indexedDbHolder';
+import { TOKEN_DATABASE, TOKEN_OBJECT_STORE } from './tokenPlace';
 import { createTokenStore } from './tokenStore';
 
 /**
@@ -7,7 +8,7 @@ import { createTokenStore } from './tokenStore';
  * token is sealed with Web Crypto under a key that never leaves the browser's IndexedDB.
  */
 const tokenStore = createTokenStore(
-  createEncryptedStore(indexedDbHolder('catalogo-especies', 'protected'), globalThis.crypto),
+  createEncryptedStore(indexedDbHolder(TOKEN_DATABASE, TOKEN_OBJECT_STORE), globalThis.crypto),
 );
 
 export const { saveToken, getToken, removeToken } = tokenStore;
