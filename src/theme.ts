@@ -43,6 +43,8 @@ export const colors = {
     hint: '#8F9BB3',
     /** Text and icons on a coloured ground: badges, pills, a selected tab, filled buttons. */
     onColor: WHITE,
+    /** A line the student must act on: a draft whose last send stopped on one of its files. */
+    stop: '#C62828',
   },
   ground: {
     /** Behind a screen's cards; an unselected tab; a section's title band; a field at rest. */

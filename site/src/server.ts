@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { signToken } from './auth';
 import { Faults, type FaultSpec } from './faults';
-import { JSON_LIMIT, readBody, sendRaw, WpError } from './http';
+import { JSON_LIMIT, parseClientJson, readBody, sendRaw, WpError } from './http';
 import { handleRest, sendWpError, type SiteContext } from './rest';
 import { type Passwords, Store, writeFileAtomic } from './store';
 
@@ -38,6 +38,8 @@ export type SiteOptions = {
   jwtSecret?: string;
   /** Lifetime of a sign-in token; default 7 days. */
   tokenLifetimeSeconds?: number;
+  /** Whether contributors may upload files; default true. False answers as a stock WordPress: 403 `rest_cannot_create`. */
+  contributorUploads?: boolean;
   /**
    * Called with one line per request (method, path, status, time), and the request's method and
    * whole address (its query too) for a test that tells requests apart by it; default silent.
@@ -145,6 +147,18 @@ function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 }
 
+/** The names of this machine's loopback, as a `Host` header writes them. */
+const LOOPBACK_HOSTS = ['127.0.0.1', '[::1]', 'localhost'];
+
+/**
+ * Whether a request's `Host` names this machine's loopback and the port the site listens on. A
+ * page served under another name that resolves to 127.0.0.1 (DNS rebinding) is of the same
+ * origin as the site to its browser, so it could send any header: its `Host` still gives it away.
+ */
+function isOwnLoopbackHost(host: string | undefined, port: number): boolean {
+  return !!host && LOOPBACK_HOSTS.some((name) => host.toLowerCase() === `${name}:${port}`);
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -180,6 +194,11 @@ async function faultControl(req: IncomingMessage, res: ServerResponse, faults: F
     reply(403, { code: 'site_faults_loopback_only', message: 'Faults can only be set from this machine.' });
     return;
   }
+  if (!isOwnLoopbackHost(req.headers.host, req.socket.localPort ?? -1)) {
+    req.resume();
+    reply(403, { code: 'site_faults_host', message: 'Faults can only be set at the site\'s own loopback address and port (Host: 127.0.0.1:PORT).' });
+    return;
+  }
   if (req.headers[FAULTS_HEADER.toLowerCase()] !== '1') {
     req.resume();
     reply(403, { code: 'site_faults_header_missing', message: `Send the header "${FAULTS_HEADER}: 1" to use the fault control route.` });
@@ -192,7 +211,7 @@ async function faultControl(req: IncomingMessage, res: ServerResponse, faults: F
   }
   if (req.method === 'POST') {
     try {
-      const spec = JSON.parse((await readBody(req, JSON_LIMIT)).toString('utf8')) as FaultSpec;
+      const spec = parseClientJson((await readBody(req, JSON_LIMIT)).toString('utf8')) as FaultSpec;
       const fault = faults.add(spec);
       return reply(201, { ...fault, path: String(fault.path) });
     } catch (error) {
@@ -329,6 +348,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   const passwords: Passwords = { ...DEFAULT_PASSWORDS, ...(options.passwords ?? {}) };
   const store = Store.open(options.dataDir, { reset: options.reset, passwords });
   store.clearIncoming();
+  store.clearLeftovers();
   const secret = secretFor(store.dir, options.jwtSecret);
   const faults = new Faults();
   let url = '';
@@ -339,6 +359,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
     secret,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? SEVEN_DAYS,
     name: 'Catálogo de Espécies (site local)',
+    contributorUploads: options.contributorUploads ?? true,
   };
 
   const server = createServer(context, faults, options);
