@@ -319,6 +319,12 @@ function scriptsBefore(page: Page, time: number): Promise<string[]> {
   );
 }
 
+/** The JS files index.html itself loads (its <script src> tags), by file name. */
+function pageScripts(distDir: string): string[] {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return Array.from(html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g), ([, src]) => src.split('/').pop() ?? '').filter((name) => name.endsWith('.js'));
+}
+
 async function measureFloor(browser: Browser, options: Options, errors: string[], compressed = false): Promise<{ times: Sample; scripts: string[] }> {
   const { context, page } = await throttledPage(browser, options, errors, 'block', compressed);
   try {
@@ -365,7 +371,9 @@ async function measureApp(browser: Browser, options: Options, errors: string[]):
     await first.goto(APP_URL, { waitUntil: 'commit' });
     sample.coldStartPage = await waitForMark(first, 'form');
     sample.coldStart = performance.now() - started;
-    const scripts = await scriptsBefore(first, sample.coldStartPage);
+    // The page's own scripts count too: the login form written into the page may show before
+    // the browser has even asked for them.
+    const scripts = [...new Set([...(await scriptsBefore(first, sample.coldStartPage)), ...pageScripts(DIST_DIR)])];
     const browserTimes = await first.evaluate(() => {
       const navigation = window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const paint = window.performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint');

@@ -11,7 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import App from './app';
 import mapping from './components/evaMapping.json';
 import { AlertHost } from './components/AppAlert';
-import { lazyThemeStyles, warmThemeStyles } from './components/evaStyles';
+import { StyleConsumerService } from '@ui-kitten/components/theme/style/styleConsumer.service';
+import { keepStyleLookups, lazyThemeStyles, warmThemeStyles } from './components/evaStyles';
 import { loadIconFont, useIconFontReady } from './components/FAIcon';
 import { GestureRoot } from './components/GestureRoot';
 import { OutlineIconsPack } from './components/OutlineIcons';
@@ -24,6 +25,8 @@ import { takeOverFirstScreen } from './services/firstScreen';
 import { configureNetwork } from './services/network';
 import { startOfflineShell } from './services/serviceWorker';
 
+// Each widget's style looked for once per query, not at each drawing.
+keepStyleLookups(StyleConsumerService);
 // The kit's standard design mapping, each widget's styles built when first drawn.
 const themeStyles = lazyThemeStyles(mapping as unknown as SchemaType);
 // The kit's widgets of the screens off the way to the first one (the forms, the list), whose

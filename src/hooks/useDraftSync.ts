@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 
 import { showAlert } from '../components/AppAlert';
 import { KIND_ORDER } from '../components/KindTabs';
-import { createPostService, hasBeenSent, isSending, subscribeSends } from '../services/wp/api/submit';
+import { createPostService, hasBeenSent, inOneBatch, isSending, subscribeSends } from '../services/wp/api/submit';
 import { readDraftLists, removeDraft, type DraftLists } from '../services/wp/storage/offline';
 import type { PostDraft, PostKind, SubmitResult } from '../types';
 import { createSendLines, type SendLines } from './useDraftSendState';
@@ -196,7 +196,8 @@ export function useDraftSync(holdSignOut: () => () => void) {
     // Held until the count is closed, whatever the sends' own alerts.
     const release = holdSignOut();
     setBusy(true);
-    const { ok, failed, results } = await sendEach(shownNow.current, lines);
+    // One look for doubles for the whole batch, once the last draft is sent.
+    const { ok, failed, results } = await inOneBatch(() => sendEach(shownNow.current, lines));
     setBusy(false);
     void readLists();
     const counts = `${ok} sincronizados, ${failed} com erro`;

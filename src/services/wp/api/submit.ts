@@ -14,7 +14,7 @@ import { appendMediaPart } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
 import { SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
-import { currentUserId, findCopies, galleryIds, LookupRefused, removeCopies, type SentPost } from './siteCopies';
+import { copiesAmong, currentUserId, findCopies, galleryIds, LookupRefused, OWN_POSTS_PAGE, ownPosts, removeCopies, type SentPost } from './siteCopies';
 import { log } from '../../log';
 import { networkState } from '../../network';
 
@@ -297,10 +297,71 @@ export async function doublesChecked(): Promise<void> {
   while (doubleChecks.size > 0) await Promise.all([...doubleChecks]);
 }
 
-/** Runs `removeDoubles` beside whatever the app does next, keeping track of it. */
-function checkForDoubles(...args: Parameters<typeof removeDoubles>): void {
-  const check = removeDoubles(...args).finally(() => doubleChecks.delete(check));
-  doubleChecks.add(check);
+/** Keeps track of a look for doubles running beside whatever the app does next. */
+function track(check: Promise<void>): void {
+  const tracked = check.finally(() => doubleChecks.delete(tracked));
+  doubleChecks.add(tracked);
+}
+
+type DoubleCheck = Parameters<typeof removeDoubles>;
+
+/** The looks for doubles held back while a batch of sends runs (`inOneBatch`). */
+let heldChecks: DoubleCheck[] | undefined;
+
+/** Runs `removeDoubles` beside whatever the app does next, or after the batch of sends under way. */
+function checkForDoubles(...args: DoubleCheck): void {
+  if (heldChecks) heldChecks.push(args);
+  else track(removeDoubles(...args));
+}
+
+/** The most posts one listing of the site gives. */
+const LISTING_MAX = 100;
+
+/**
+ * Sends many observations one after another (`work`, "Sincronizar Todos"), their looks for
+ * doubles held back until the last one is sent and then made as one listing of the student's
+ * newest posts per kind, rather than one after each post beside the next send. Posts the batch
+ * made are never taken for doubles of one another (two identical observations without files
+ * sent back to back are two posts). Resolves with `work`'s result, without waiting for the looks.
+ */
+export async function inOneBatch<T>(work: () => Promise<T>): Promise<T> {
+  if (heldChecks) return work();
+  const held: DoubleCheck[] = [];
+  heldChecks = held;
+  try {
+    return await work();
+  } finally {
+    heldChecks = undefined;
+    if (held.length) track(removeBatchDoubles(held));
+  }
+}
+
+/** The looks for doubles of a batch: one listing per kind and author for up to 90 posts, each further post looked for alone. */
+async function removeBatchDoubles(checks: DoubleCheck[]): Promise<void> {
+  const groups = new Map<string, DoubleCheck[]>();
+  for (const check of checks) {
+    const [kind, reply, , token] = check;
+    // Only a WordPress post reply names its author; without one there is nothing to look for.
+    if (typeof reply.author !== 'number') continue;
+    const key = `${kind}\n${reply.author}\n${token ?? ''}`;
+    groups.set(key, [...(groups.get(key) ?? []), check]);
+  }
+  for (const group of groups.values()) {
+    const listed = group.slice(-(LISTING_MAX - OWN_POSTS_PAGE));
+    for (const alone of group.slice(0, group.length - listed.length)) await removeDoubles(...alone);
+    const [kind, first, , token] = listed[0];
+    const made = new Set(group.map(([, reply]) => reply.id));
+    try {
+      const posts = await ownPosts(kind, first.author as number, token, listed.length + OWN_POSTS_PAGE);
+      const doubles = listed.flatMap(([, reply, sent]) => copiesAmong(posts, sent).filter((id) => id !== reply.id && !made.has(id)));
+      if (doubles.length) {
+        log('post-doubled', doubles);
+        await removeCopies(kind, [...new Set(doubles)], token);
+      }
+    } catch (error) {
+      log('post-doubled-check-failed', error);
+    }
+  }
 }
 
 /**
