@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { batchedInFrame } from '../services/inFrame';
 import { sendingNow, subscribeSends } from '../services/wp/api/submit';
 
 /**
@@ -17,12 +18,20 @@ export type SendLines = {
 export function createSendLines(): SendLines {
   const lines = new Map<string, string>();
   const listeners = new Map<string, Set<() => void>>();
+  // The cards whose line changed, told together (once per frame in the browser).
+  const changed = new Set<string>();
+  const tell = batchedInFrame(() => {
+    const ids = [...changed];
+    changed.clear();
+    for (const id of ids) listeners.get(id)?.forEach((listener) => listener());
+  });
   return {
     show(id, line) {
       if (lines.get(id) === line) return;
       if (line === undefined) lines.delete(id);
       else lines.set(id, line);
-      listeners.get(id)?.forEach((listener) => listener());
+      changed.add(id);
+      tell();
     },
     lineOf: (id) => lines.get(id),
     subscribe(id, listener) {

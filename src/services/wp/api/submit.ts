@@ -16,6 +16,7 @@ import { SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
 import { copiesAmong, currentUserId, findCopies, galleryIds, LookupRefused, OWN_POSTS_PAGE, ownPosts, removeCopies, type SentPost } from './siteCopies';
 import { log } from '../../log';
+import { batchedInFrame } from '../../inFrame';
 import { networkState } from '../../network';
 
 /** How far a send has got: a file being uploaded (1-based, of how many), or the post. */
@@ -570,9 +571,12 @@ const running = new Map<string, Promise<SubmitResult>>();
 let sendingSnapshot: ReadonlySet<string> = new Set();
 const listeners = new Set<() => void>();
 
+/** The screens are told once per frame in the browser: the next send goes on meanwhile. */
+const tellSends = batchedInFrame(() => listeners.forEach((listener) => listener()));
+
 function sendsChanged() {
   sendingSnapshot = new Set(running.keys());
-  listeners.forEach((listener) => listener());
+  tellSends();
 }
 
 /**
