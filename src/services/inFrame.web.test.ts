@@ -12,7 +12,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   waiting = [];
   jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => waiting.push(callback));
-  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((handle) => void (waiting[handle - 1] = () => undefined));
+  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((handle) => void (waiting[(handle ?? 0) - 1] = () => undefined));
 });
 
 afterEach(() => {

@@ -413,6 +413,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
 
   // The stored copy is what this device knows of the observation now: another tab, or an earlier
   // run of the app, may have sent it, or lost the reply to its post, since the caller read it.
+  // The post's token is read meanwhile (the uploads read their own): neither waits for the other.
+  const token = getToken();
   const stored = id === undefined ? undefined : await findDraft(kind, id);
   // A stored draft that another tab sent or deleted meanwhile is not sent again from a stale card.
   if (!saveDrafts && stored === null && SHARED_WITH_OTHER_PAGES) return SKIPPED;
@@ -457,8 +459,6 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     const missing = Array.isArray(record.files) ? await firstMissingFile(record.files) : undefined;
     if (missing) throw new FileStopped(missingFileStop(fileNameOf(missing)));
 
-    // The post goes with the token stored now; the uploads need not wait for its reading.
-    const token = getToken();
 
     const lost = record.lostSend;
     if (lost) {
