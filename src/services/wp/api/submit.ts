@@ -12,7 +12,7 @@ import { acceptedNow, wasSent } from '../storage/sentDrafts';
 import { missingFileStop, refusedFileStop, RIGHTS_STOP } from './fileStops';
 import { appendMediaPart } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
-import { SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
+import { releaseUnusedLock, reserveSendLock, SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
 import { copiesAmong, currentUserId, findCopies, galleryIds, LookupRefused, OWN_POSTS_PAGE, ownPosts, removeCopies, type SentPost } from './siteCopies';
 import { log } from '../../log';
@@ -589,7 +589,8 @@ function submitOnce(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   if (id === undefined) return submit(kind, record, saveDrafts, options);
   const current = running.get(id);
   if (current) return current;
-  const send = submit(kind, record, saveDrafts, options);
+  // A lock taken ahead for it and not used by the send (nothing sent) is let go with its end.
+  const send = submit(kind, record, saveDrafts, options).finally(() => releaseUnusedLock(id));
   running.set(id, send);
   sendsChanged();
   const done = () => {
@@ -650,6 +651,15 @@ export type PostService = (record: PostDraft, saveDrafts?: boolean, options?: Su
  */
 export function createPostService(kind: PostKind): PostService {
   return (record, saveDrafts = true, options = {}) => submitOnce(kind, record, saveDrafts, options);
+}
+
+/**
+ * About to send `record` soon (the next draft of "Sincronizar Todos"): takes, in the browser, the
+ * lock its send will hold, ahead, so that its send does not wait for the browser to grant it.
+ */
+export function readyToSend(record: PostDraft): void {
+  const id = idOf(record);
+  if (id !== undefined && !running.has(id)) reserveSendLock(id);
 }
 
 /** Sends a flora observation; see `createPostService`. */
