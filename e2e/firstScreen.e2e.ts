@@ -95,15 +95,23 @@ it('a stored session never shows a login form, from the first paint to "Home"', 
   await first.close();
 
   await ctx.addInitScript({ content: WATCH_FOR_LOGIN_FORM });
-  for (const hold of [true, false]) {
+  // The session hint in localStorage says "in"; a browser that signed in before the hint existed
+  // has none, and the page looks in IndexedDB itself.
+  for (const { hold, hint } of [
+    { hold: true, hint: true },
+    { hold: false, hint: true },
+    { hold: true, hint: false },
+    { hold: false, hint: false },
+  ]) {
     const page = await ctx.newPage();
+    if (!hint) await page.addInitScript(() => localStorage.removeItem('catalogo-sessao'));
     const release = hold ? await holdCode(page) : () => {};
     await page.goto(E2E_APP_URL, { waitUntil: 'commit' });
     if (hold) {
       // The page as written, its code held back: the head's check has found the session.
       await page.waitForFunction(() => document.documentElement.classList.contains('first-screen-hidden'));
       await page.waitForTimeout(500);
-      await keepScreenshot(page, 'firstScreen-stored-session-before-the-code');
+      if (hint) await keepScreenshot(page, 'firstScreen-stored-session-before-the-code');
       release();
     }
     await visible(page.getByLabel('Abrir menu')).waitFor();
@@ -112,4 +120,27 @@ it('a stored session never shows a login form, from the first paint to "Home"', 
     expect(await page.locator('#first-screen').count()).toBe(0);
     await page.close();
   }
+});
+
+it('signed out with "Sair": the next visit shows the written form at once, from the session hint', async () => {
+  const ctx = await newContext();
+  const first = await ctx.newPage();
+  await first.goto(E2E_APP_URL);
+  await visible(first.getByPlaceholder('Usuário')).fill('aluno');
+  await visible(first.getByPlaceholder('Senha')).fill('aluno-pass');
+  await visible(first.getByRole('button', { name: 'ENTRAR' })).click();
+  await visible(first.getByLabel('Abrir menu')).click();
+  await visible(first.getByRole('menuitem', { name: 'Sair' })).click();
+  await visible(first.getByPlaceholder('Usuário')).waitFor();
+  expect(await first.evaluate(() => localStorage.getItem('catalogo-sessao'))).toBe('out');
+  await first.close();
+
+  const page = await ctx.newPage();
+  await holdCode(page);
+  // IndexedDB never answers this page: only the hint can tell it.
+  await page.addInitScript(() => {
+    indexedDB.databases = () => new Promise(() => undefined);
+  });
+  await page.goto(E2E_APP_URL, { waitUntil: 'commit' });
+  await page.locator('#first-screen').getByPlaceholder('Usuário').waitFor({ state: 'visible' });
 });

@@ -160,7 +160,7 @@ function jsFiles(distDir: string): JsFile[] {
 // ---------------------------------------------------------------------------------------------
 // What the page shows, frame by frame
 
-type MarkName = 'floor' | 'form' | 'home' | 'screen';
+type MarkName = 'floor' | 'form' | 'live' | 'home' | 'screen';
 type Marks = Partial<Record<MarkName, number>>;
 
 declare global {
@@ -175,7 +175,8 @@ declare global {
  * screen (page clock, ms since the navigation started):
  *   - floor: "Olá 0";
  *   - form: the login form's "Usuário" field with at least two glyphs of the solid icon font
- *     drawn (its font loaded, the glyphs' text in place);
+ *     drawn (its font loaded, the glyphs' text in place), the one written into the page or the app's;
+ *   - live: the app's own login form so (the one written into the page gone: its code runs);
  *   - home: "Home" with its counters (both totals' figures), the menu button and the cards'
  *     glyphs drawn;
  *   - screen: once `window.__benchScreen` names a selector, its first match on screen (then cleared).
@@ -218,6 +219,8 @@ const WATCH_SCREEN = `(() => {
     const now = performance.now();
     if (marks.floor === undefined && textOnScreen('Olá 0')) marks.floor = now;
     if (marks.form === undefined && anyOnScreen('input[placeholder="Usuário"]') && glyphsDrawn(2)) marks.form = now;
+    // The app's own login form, its code running: the one written into the page is gone.
+    if (marks.live === undefined && !document.getElementById('first-screen') && anyOnScreen('#root input[placeholder="Usuário"]') && glyphsDrawn(2)) marks.live = now;
     if (marks.home === undefined && anyOnScreen('[aria-label="Abrir menu"]') && countersShown() && glyphsDrawn(4)) marks.home = now;
     if (window.__benchScreen) {
       const selector = window.__benchScreen;
@@ -374,6 +377,7 @@ async function measureApp(browser: Browser, options: Options, errors: string[]):
     // The page's own scripts count too: the login form written into the page may show before
     // the browser has even asked for them.
     const scripts = [...new Set([...(await scriptsBefore(first, sample.coldStartPage)), ...pageScripts(DIST_DIR)])];
+    sample.coldStartLivePage = await waitForMark(first, 'live', "cold start, the app's own form");
     const browserTimes = await first.evaluate(() => {
       const navigation = window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const paint = window.performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint');
@@ -452,6 +456,7 @@ async function measureAppCompressed(browser: Browser, options: Options, errors: 
     await first.goto(APP_URL, { waitUntil: 'commit' });
     const gzColdStartPage = await waitForMark(first, 'form');
     const gzColdStart = performance.now() - started;
+    const gzColdStartLivePage = await waitForMark(first, 'live', "cold start (compressed), the app's own form");
     await first.getByPlaceholder('Usuário').fill(USERNAME);
     await first.getByPlaceholder('Senha').fill(PASSWORD);
     await waitEnabled(first, 'ENTRAR');
@@ -463,7 +468,7 @@ async function measureAppCompressed(browser: Browser, options: Options, errors: 
     await page.goto(APP_URL, { waitUntil: 'commit' });
     const gzStoredSessionPage = await waitForMark(page, 'home', 'start with a stored session (compressed)');
     const formFlashed = await page.evaluate(() => window.__benchMarks?.form !== undefined);
-    return { times: { gzColdStart, gzColdStartPage, gzStoredSessionPage }, formFlashed };
+    return { times: { gzColdStart, gzColdStartPage, gzColdStartLivePage, gzStoredSessionPage }, formFlashed };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -538,6 +543,7 @@ const ROWS: Row[] = [
   { key: 'floorPage', label: '  same, page clock from navigation start' },
   { key: 'coldStart', label: 'cold start, signed out: goto → login form with icons', floorRatio: true },
   { key: 'coldStartPage', label: '  same, page clock from navigation start', floorRatio: true },
+  { key: 'coldStartLivePage', label: "  the app's own form in place (its code running), page clock", floorRatio: true },
   { key: 'domContentLoaded', label: '  domContentLoaded (navigation entry)' },
   { key: 'firstContentfulPaint', label: '  first-contentful-paint' },
   { key: 'signIn', label: 'sign-in: press "ENTRAR" → "Home" with counters' },
@@ -552,6 +558,7 @@ const ROWS: Row[] = [
   { key: 'offlineRepeatPage', label: '  same, page clock from navigation start' },
   { key: 'gzFloorPage', label: 'served gzipped: floor → "Olá 0", page clock' },
   { key: 'gzColdStartPage', label: 'served gzipped: cold start → login form, page clock' },
+  { key: 'gzColdStartLivePage', label: "  the app's own form in place, page clock" },
   { key: 'gzStoredSessionPage', label: 'served gzipped: stored session → "Home", page clock' },
 ];
 
@@ -684,7 +691,11 @@ async function main(): Promise<void> {
     const gzFloorRatio = pairedRatio(samples, 'gzColdStartPage', 'gzFloorPage');
     const gzLinkRatio = gzColdMedian / linkLimit;
     console.log('Served compressed, as a web host does (gzip: the page, the code, the manifest, the font), first visit by the page clock:');
-    console.log(`  floor's first screen ${gzFloorMedian.toFixed(0)} ms; app's login form ${gzColdMedian.toFixed(0)} ms; stored session to "Home" ${medianOf(samples, 'gzStoredSessionPage').toFixed(0)} ms`);
+    console.log(
+      `  floor's first screen ${gzFloorMedian.toFixed(0)} ms; app's login form ${gzColdMedian.toFixed(0)} ms ` +
+        `(the app's own, its code running, ${medianOf(samples, 'gzColdStartLivePage').toFixed(0)} ms: ${pairedRatio(samples, 'gzColdStartLivePage', 'gzFloorPage').toFixed(2)} × the floor); ` +
+        `stored session to "Home" ${medianOf(samples, 'gzStoredSessionPage').toFixed(0)} ms`,
+    );
     console.log(`  cold start to the login form, × the floor (run by run):     ${gzFloorRatio.toFixed(2)}  ${verdict(gzFloorRatio, GOALS.compressedColdStart)}`);
     if (link) {
       console.log(

@@ -5,10 +5,10 @@
  * elements, react-native-web's style sheet and the font's @font-face) is written into
  * index.html, above the app's root, hidden.
  *
- * A tiny script in the page's head shows it only once it has found no stored session (the
- * sealed token in IndexedDB, `src/services/wp/storage/token.web.ts`): a returning signed-in
- * student never sees it, and where the browser cannot tell (no `indexedDB.databases()`) it stays
- * hidden. When the app's own first screen is drawn, the app takes over
+ * A tiny script in the page's head shows it only once it has found no stored session: at once
+ * from the session hint in localStorage, else from the sealed token in IndexedDB
+ * (`src/services/wp/storage/token.web.ts`, `tokenPlace.ts`). A returning signed-in student
+ * never sees it, and where the browser cannot tell (no `indexedDB.databases()`) it stays hidden. When the app's own first screen is drawn, the app takes over
  * (`src/services/firstScreen.web.ts`): what was typed into the written fields goes into the live
  * ones, and the written copy is removed.
  */
@@ -21,7 +21,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
 import { TOKEN_KEY } from '../src/services/wp/storage/tokenStore';
-import { TOKEN_DATABASE, TOKEN_OBJECT_STORE } from '../src/services/wp/storage/tokenPlace';
+import { SESSION_HINT_KEY, TOKEN_DATABASE, TOKEN_OBJECT_STORE } from '../src/services/wp/storage/tokenPlace';
 import { FIRST_SCREEN_ID, FIRST_SCREEN_STYLE_ID, SHOWN_CLASS, HIDDEN_CLASS } from '../src/services/firstScreenIds';
 
 /** The size the form is drawn at (a common phone); its layout is flexible, so it fits others too. */
@@ -94,13 +94,18 @@ export async function drawLoginForm(distDir: string): Promise<DrawnScreen> {
  * good when one is (or when it cannot tell). It never creates the database it looks into.
  */
 export function sessionCheckScript(): string {
-  const names = JSON.stringify({ db: TOKEN_DATABASE, store: TOKEN_OBJECT_STORE, key: TOKEN_KEY, shown: SHOWN_CLASS, hidden: HIDDEN_CLASS });
+  const names = JSON.stringify({ hint: SESSION_HINT_KEY, db: TOKEN_DATABASE, store: TOKEN_OBJECT_STORE, key: TOKEN_KEY, shown: SHOWN_CLASS, hidden: HIDDEN_CLASS });
   return `(function () {
   var n = ${names};
   var html = document.documentElement;
   var show = function () { html.classList.add(n.shown); };
   var hide = function () { html.classList.add(n.hidden); };
   try {
+    // The session hint, at once: "out" is never written while a token is stored.
+    var hint = null;
+    try { hint = localStorage.getItem(n.hint); } catch (error) {}
+    if (hint === 'out') return show();
+    if (hint === 'in') return hide();
     if (!window.indexedDB || !indexedDB.databases) return hide();
     indexedDB.databases().then(function (list) {
       if (!list.some(function (db) { return db.name === n.db; })) return show();
