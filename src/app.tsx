@@ -11,8 +11,17 @@ import { useDraftCount } from './hooks/useDraftCount';
 import { CatalogoScreen } from './modules/catalogo/screen/catalogo.screen';
 import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
+import { useAutoSend } from './modules/rascunho/context/autoSend.ctx';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
-import { CatalogoListScreen, FaunaDetalheScreen, FaunaScreen, FloraDetalheScreen, FloraScreen, RascunhoScreen } from './screens/lazyScreens';
+import {
+  CatalogoListScreen,
+  FaunaDetalheScreen,
+  FaunaScreen,
+  FloraDetalheScreen,
+  FloraScreen,
+  MinhasObservacoesScreen,
+  RascunhoScreen,
+} from './screens/lazyScreens';
 import { colors } from './theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -35,6 +44,7 @@ export const signedInRoutes: RouteEntry[] = [
   { name: 'Home', title: 'Catálogo', chrome: 'main', Screen: CatalogoScreen },
   { name: 'CatalogoList', title: 'Itens Catalogados', chrome: 'main', Screen: CatalogoListScreen },
   { name: 'Rascunhos', title: 'Rascunhos', chrome: 'main', Screen: RascunhoScreen },
+  { name: 'MinhasObservacoes', title: 'Minhas Observações', chrome: 'main', Screen: MinhasObservacoesScreen },
   { name: 'Flora', title: 'Adicionar Flora', chrome: 'main', Screen: FloraScreen },
   { name: 'Fauna', title: 'Adicionar Fauna', chrome: 'main', Screen: FaunaScreen },
   { name: 'FaunaDetalhe', chrome: 'detail', Screen: FaunaDetalheScreen },
@@ -55,6 +65,8 @@ type DrawerFlag = {
   closeDrawer: () => void;
   draftCount: number;
   signOut: () => void;
+  /** The switch "Enviar rascunhos automaticamente", once read from the device. */
+  autoSend: { on: boolean; onChange: (on: boolean) => void } | undefined;
 };
 
 /**
@@ -96,6 +108,7 @@ function SignedInRoute({
         route={props.route}
         draftCount={drawer.draftCount}
         onSignOut={drawer.signOut}
+        autoSend={drawer.autoSend}
       />
     </SafeArea>
   );
@@ -159,7 +172,9 @@ export default function App() {
   // Counted again at each opening of the drawer.
   const draftCount = useDraftCount(drawerOpen);
   const signOut = useCallback(() => void logout(), [logout]);
-  const drawer: DrawerFlag = { drawerOpen, toggleDrawer, closeDrawer, draftCount, signOut };
+  const { enabled, setEnabled } = useAutoSend();
+  const autoSend = enabled === undefined ? undefined : { on: enabled, onChange: setEnabled };
+  const drawer: DrawerFlag = { drawerOpen, toggleDrawer, closeDrawer, draftCount, signOut, autoSend };
   const signedIn = typeof token === 'string' && token !== '';
 
   return (
