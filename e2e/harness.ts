@@ -76,12 +76,33 @@ export function launchBrowser(): Promise<Browser> {
  * How a journey's page is opened. `serviceWorkers: 'block'` keeps the export's service worker
  * out, as on a first visit before it has taken the app in (a route can then hold back the app's
  * own files, which the worker would otherwise serve from its cache).
+ *
+ * `autoSend`: the drafts' automatic sending is turned off on a fresh page ('off', the default),
+ * so that a journey's drafts wait for its own presses; 'device' leaves the device's setting as
+ * the app keeps it (on, unless the journey turns it off).
  */
-export type OpenOptions = { serviceWorkers?: 'allow' | 'block' };
+export type OpenOptions = { serviceWorkers?: 'allow' | 'block'; autoSend?: 'off' | 'device' };
+
+/** Where the app keeps "Enviar rascunhos automaticamente" in the browser (src/services/wp/storage/autoSend). */
+export const AUTO_SEND_KEY = 'auto-send-drafts';
+
+/**
+ * The switch "Enviar rascunhos automaticamente" off in the context's pages, before the app's
+ * first reading, and only where it was never turned: a reload keeps what the switch shows.
+ */
+export async function turnAutoSendOff(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, 'false');
+  }, AUTO_SEND_KEY);
+}
 
 /** A phone-sized page of the app, with console errors collected for the test to inspect. */
-export async function openApp(browser: Browser, { serviceWorkers = 'allow' }: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function openApp(
+  browser: Browser,
+  { serviceWorkers = 'allow', autoSend = 'off' }: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', serviceWorkers });
+  if (autoSend === 'off') await turnAutoSendOff(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -164,6 +185,10 @@ type Journey = {
   readonly errors: string[];
   /** Opens a fresh page of the app (a new browser context: empty storage). */
   open(options?: OpenOptions): Promise<Page>;
+  /** Stops this file's site: connections to its port are refused until `startSite`. */
+  stopSite(): Promise<void>;
+  /** Starts the site again on its port, with everything it held when stopped. */
+  startSite(): Promise<Site>;
 };
 
 /**
@@ -179,10 +204,10 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
   const addresses: string[] = [];
   let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
 
-  beforeAll(async () => {
-    server = await serveApp();
-    site = await startSite({
-      dataDir: tempDataDir(),
+  const dataDir = tempDataDir();
+  const runSite = () =>
+    startSite({
+      dataDir,
       port: E2E_SITE_PORT,
       log: (line, { method, url }) => {
         requests.push(line);
@@ -190,6 +215,10 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
       },
       ...siteOptions,
     });
+
+  beforeAll(async () => {
+    server = await serveApp();
+    site = await runSite();
     browser = await launchBrowser();
   });
 
@@ -201,6 +230,11 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
       await current.context.close().catch(() => undefined);
       current = undefined;
     }
+  });
+
+  afterEach(async () => {
+    // A journey that stopped the site leaves it running for the next one.
+    site ??= await runSite();
   });
 
   afterAll(async () => {
@@ -236,6 +270,15 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
       if (current) await current.context.close();
       current = await openApp(need(browser, 'browser'), options);
       return current.page;
+    },
+    async stopSite() {
+      const running = site;
+      site = undefined;
+      await running?.close();
+    },
+    async startSite() {
+      site ??= await runSite();
+      return site;
     },
   };
 }

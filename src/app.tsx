@@ -11,6 +11,7 @@ import { useDraftCount } from './hooks/useDraftCount';
 import { CatalogoScreen } from './modules/catalogo/screen/catalogo.screen';
 import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
+import { useAutoSend } from './modules/rascunho/context/autoSend.ctx';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
 import { CatalogoListScreen, FaunaDetalheScreen, FaunaScreen, FloraDetalheScreen, FloraScreen, RascunhoScreen } from './screens/lazyScreens';
 import { colors } from './theme';
@@ -55,6 +56,8 @@ type DrawerFlag = {
   closeDrawer: () => void;
   draftCount: number;
   signOut: () => void;
+  /** The switch "Enviar rascunhos automaticamente", once read from the device. */
+  autoSend: { on: boolean; onChange: (on: boolean) => void } | undefined;
 };
 
 /**
@@ -96,6 +99,7 @@ function SignedInRoute({
         route={props.route}
         draftCount={drawer.draftCount}
         onSignOut={drawer.signOut}
+        autoSend={drawer.autoSend}
       />
     </SafeArea>
   );
@@ -159,7 +163,9 @@ export default function App() {
   // Counted again at each opening of the drawer.
   const draftCount = useDraftCount(drawerOpen);
   const signOut = useCallback(() => void logout(), [logout]);
-  const drawer: DrawerFlag = { drawerOpen, toggleDrawer, closeDrawer, draftCount, signOut };
+  const { enabled, setEnabled } = useAutoSend();
+  const autoSend = enabled === undefined ? undefined : { on: enabled, onChange: setEnabled };
+  const drawer: DrawerFlag = { drawerOpen, toggleDrawer, closeDrawer, draftCount, signOut, autoSend };
   const signedIn = typeof token === 'string' && token !== '';
 
   return (

@@ -16,6 +16,7 @@ import { loadIconFont, useIconFontReady } from './components/FAIcon';
 import { GestureRoot } from './components/GestureRoot';
 import { OutlineIconsPack } from './components/OutlineIcons';
 import { AuthProvider, useAuth } from './modules/login/context/login.ctx';
+import { AutoSendProvider } from './modules/rascunho/context/autoSend.ctx';
 import { Loader } from './screens/loader';
 import { preloadScreens } from './screens/onDemand';
 import { pruneMediaCopies } from './services/media';
@@ -35,7 +36,7 @@ void loadIconFont();
 // Before any form can open: drop kept photo copies that no stored draft names.
 void pruneMediaCopies();
 
-/** The root screen: icon packs, light theme and the session around the screen stack. */
+/** The root screen: icon packs, light theme, the session and the drafts' automatic sending around the screen stack. */
 export default function Index() {
   return (
     <GestureRoot style={styles.fill}>
@@ -43,10 +44,12 @@ export default function Index() {
         <IconRegistry icons={OutlineIconsPack} />
         <ApplicationProvider styles={themeStyles} theme={light}>
           <AuthProvider>
-            <IconFontReady>
-              <App />
-              <PreloadScreens />
-            </IconFontReady>
+            <AutoSendProvider>
+              <IconFontReady>
+                <App />
+                <PreloadScreens />
+              </IconFontReady>
+            </AutoSendProvider>
           </AuthProvider>
           <AlertHost />
         </ApplicationProvider>

@@ -57,6 +57,8 @@ export const colors = {
     info: '#EFF4FF',
     /** Dims the screen under a dialog or the open side menu. */
     scrim: 'rgba(0, 0, 0, 0.5)',
+    /** Under the white text of a notice at the bottom of the screen. */
+    notice: '#222B45',
     /** Under white text laid over a picture: count pills, the author's line. */
     overPicture: 'rgba(0, 0, 0, 0.6)',
   },
@@ -97,6 +99,11 @@ export const colors = {
     addFlora: '#28a745',
     addFauna: KIND_STYLES.fauna.color,
     drafts: '#17a2b8',
+    /** "Enviar rascunhos automaticamente": its icon. */
+    autoSend: '#00B383',
+    /** Its switch's track, on and off: both at least 3:1 against the white menu. */
+    switchOn: '#23884d',
+    switchOff: '#7F8BA3',
     signOut: '#dc3545',
   },
   shadow: '#000',

@@ -2,25 +2,26 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 
 import { showAlert } from '../components/AppAlert';
 import { KIND_ORDER } from '../components/KindTabs';
-import { createPostService, hasBeenSent, isSending, subscribeSends } from '../services/wp/api/submit';
+import { hasBeenSent, isSending, subscribeSends } from '../services/wp/api/submit';
 import { readDraftLists, removeDraft, type DraftLists } from '../services/wp/storage/offline';
+import { useAutoSend } from '../modules/rascunho/context/autoSend.ctx';
 import type { PostDraft, PostKind, SubmitResult } from '../types';
-import { createSendLines, type SendLines } from './useDraftSendState';
-import { createProgressLines, refusedFileLine } from './useSendProgress';
+import { createSendLines, idOf, sendShowingProgress, type SendLines } from './useDraftSendState';
+import { refusedFileLine } from './useSendProgress';
 
 
 const NOT_SENT_MESSAGE = 'Não foi possível sincronizar. Verifique sua conexão.';
 
 const NO_DRAFTS: DraftLists = { flora: [], fauna: [] };
 
-export const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
+export { idOf };
 
 /** The line of each send that stopped on a file (refused, gone from the device, or the account may not upload). */
 const stopLines = (results: SubmitResult[]) =>
   results.flatMap((result) => (result.stopped ? [result.stopped.message] : result.refusedFile ? [refusedFileLine(result.refusedFile)] : []));
 
-/** What a card does with its draft: the kind is bound, so the same two functions serve every card. */
-export type CardActions = { onSync: (draft: PostDraft) => void; onDelete: (draft: PostDraft) => void };
+/** What a card does with its draft: the kind is bound, so the same functions serve every card. */
+export type CardActions = { onSync: (draft: PostDraft) => void; onDelete: (draft: PostDraft) => void; onEdit: (draft: PostDraft) => void };
 
 /** "kind:id" of every listed draft the site has accepted during this run, one a line. */
 function acceptedAmong(drafts: DraftLists): string {
@@ -47,21 +48,6 @@ function useUnsent(drafts: DraftLists): DraftLists {
     };
     return { flora: unsent('flora'), fauna: unsent('fauna') };
   }, [drafts, accepted]);
-}
-
-/** Sends a stored draft, its progress shown on its card while it goes; a running send of it is joined. */
-async function sendShowingProgress(kind: PostKind, draft: PostDraft, lines: SendLines): Promise<SubmitResult> {
-  const id = idOf(draft);
-  const progress = createProgressLines((line) => {
-    if (id !== undefined) lines.show(id, line);
-  });
-  try {
-    // A stored draft is never stored again by its send: it is stored already.
-    return await createPostService(kind)(draft, false, { onProgress: progress.report });
-  } finally {
-    progress.stop();
-    if (id !== undefined) lines.show(id, undefined);
-  }
 }
 
 /**
@@ -139,16 +125,24 @@ function confirmDeletion(kind: PostKind, draft: PostDraft, readLists: () => Prom
 
 /**
  * The drafts screen's state and work: both stored lists (loading, pull to refresh), sending one
- * draft or all of them with their alerts, deleting one after a confirmation. `holdSignOut` holds
- * a sign-out (a token the site refused during a send) until that send's alert is closed.
+ * draft or all of them with their alerts, deleting one after a confirmation, opening one in its
+ * form (`openForm`, with its kind and id). `holdSignOut` holds a sign-out (a token the site
+ * refused during a send) until that send's alert is closed. The drafts' automatic sending shares
+ * the cards' progress lines; while it runs, "Sincronizar Todos" waits, and while "Sincronizar
+ * Todos" runs, no automatic run starts.
  */
-export function useDraftSync(holdSignOut: () => () => void) {
+export function useDraftSync(holdSignOut: () => () => void, openForm: (kind: PostKind, id: string) => void) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [drafts, setDrafts] = useState<DraftLists>(NO_DRAFTS);
   // Set while a send from this screen runs: "Sincronizar Todos" waits.
   const [busy, setBusy] = useState(false);
-  const [lines] = useState(createSendLines);
+  // The automatic sending's progress lines, which this screen's sends share, and whether it runs.
+  const autoSend = useAutoSend();
+  const [ownLines] = useState(createSendLines);
+  const lines = autoSend.lines ?? ownLines;
+  const { holdRuns } = autoSend;
+  const autoRunning = autoSend.progress !== undefined;
   const shown = useUnsent(drafts);
 
   const readLists = useCallback(
@@ -164,6 +158,15 @@ export function useDraftSync(holdSignOut: () => () => void) {
   useEffect(() => {
     void readLists();
   }, [readLists]);
+
+  // After an automatic run, the lists as stored (marks its sends left on drafts).
+  const { runsEnded } = autoSend;
+  const runsSeen = useRef(runsEnded);
+  useEffect(() => {
+    if (runsSeen.current === runsEnded) return;
+    runsSeen.current = runsEnded;
+    void readLists();
+  }, [runsEnded, readLists]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -185,6 +188,16 @@ export function useDraftSync(holdSignOut: () => () => void) {
 
   const remove = useCallback((draft: PostDraft, kind: PostKind) => confirmDeletion(kind, draft, readLists), [readLists]);
 
+  const edit = useCallback(
+    (draft: PostDraft, kind: PostKind) => {
+      // Not in mid-send (its button waits meanwhile), nor once the site has it.
+      const id = idOf(draft);
+      if (id === undefined || isSending(id) || hasBeenSent(kind, id)) return;
+      openForm(kind, id);
+    },
+    [openForm],
+  );
+
   // The lists as they are when "Sincronizar Todos" is pressed, without making it a new function
   // at each change of them (its button is drawn again only when its label or state changes).
   const shownNow = useRef(shown);
@@ -195,22 +208,26 @@ export function useDraftSync(holdSignOut: () => () => void) {
   const syncAll = useCallback(async () => {
     // Held until the count is closed, whatever the sends' own alerts.
     const release = holdSignOut();
+    // No automatic run starts while these go.
+    const letRunsGo = holdRuns();
     setBusy(true);
-    const { ok, failed, results } = await sendEach(shownNow.current, lines);
+    const { ok, failed, results } = await sendEach(shownNow.current, lines).finally(letRunsGo);
     setBusy(false);
     void readLists();
     const counts = `${ok} sincronizados, ${failed} com erro`;
     showAlert('Sincronização Completa', [counts, ...stopLines(results)].join('\n'), [{ text: 'OK', onPress: release }]);
-  }, [holdSignOut, lines, readLists]);
+  }, [holdSignOut, holdRuns, lines, readLists]);
 
   // Each card of a kind gets the same two functions at every drawing.
   const actions = useMemo<Record<PostKind, CardActions>>(() => {
     const actionsFor = (kind: PostKind): CardActions => ({
       onSync: (draft) => void syncOne(draft, kind),
       onDelete: (draft) => remove(draft, kind),
+      onEdit: (draft) => edit(draft, kind),
     });
     return { flora: actionsFor('flora'), fauna: actionsFor('fauna') };
-  }, [syncOne, remove]);
+  }, [syncOne, remove, edit]);
 
-  return { loading, refreshing, shown, busy, lines, actions, refresh, syncAll };
+  // The automatic sending counts as a send of all: "Sincronizar Todos" waits for it too.
+  return { loading, refreshing, shown, busy: busy || autoRunning, lines, actions, refresh, syncAll };
 }
