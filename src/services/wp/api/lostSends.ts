@@ -172,18 +172,28 @@ export type MadePost = { id: unknown; author: number; sent: SentPost };
  * have posts by now. Each such post but the one the reply named goes to the trash. Nothing here
  * fails its caller.
  */
-export async function checkAfterPost(kind: PostKind, made: MadePost, token: string | undefined): Promise<void> {
+export function checkAfterPost(kind: PostKind, made: MadePost, token: string | undefined): Promise<void> {
+  return checkAfterPosts(kind, made.author, [made], token);
+}
+
+/**
+ * `checkAfterPost` for posts one author has just made one after another ("Sincronizar Todos"), in
+ * one look-up: the posts made are never taken for doubles of one another (two identical
+ * observations without files sent back to back are two posts).
+ */
+export async function checkAfterPosts(kind: PostKind, author: number, made: MadePost[], token: string | undefined): Promise<void> {
   try {
     const kept = await keptMarksOf(kind);
-    const listing = await ownPostsSince(kind, made.author, token, readBackTo(kept.flatMap((entry) => entry.marks), made.sent.sinceMs));
-    const sentId = typeof made.id === 'number' ? [made.id] : [];
-    const doubles = copiesIn(listing.posts, made.sent, [...sentId, ...postsOf(kept)]);
+    const starts = made.map((post) => post.sent.sinceMs).filter((ms): ms is number => ms !== undefined);
+    const listing = await ownPostsSince(kind, author, token, readBackTo(kept.flatMap((entry) => entry.marks), starts.length > 0 ? Math.min(...starts) : undefined));
+    const sentIds = made.map((post) => post.id).filter((id): id is number => typeof id === 'number');
+    const doubles = [...new Set(made.flatMap((post) => copiesIn(listing.posts, post.sent, [...sentIds, ...postsOf(kept)])))];
     let trashed: number[] = [];
     if (doubles.length > 0) {
       log('post-doubled', doubles);
       ({ answered: trashed } = await trashCopies(kind, doubles, token));
     }
-    await settleKept(kind, kept, listing, token, sentId, trashed);
+    await settleKept(kind, kept, listing, token, sentIds, trashed);
   } catch (error) {
     log('post-doubled-check-failed', error);
   }
