@@ -1,7 +1,8 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
 import { useEffect } from 'react';
 
 import { log } from '../services/log';
+import { networkState, onNetworkState } from '../services/network';
 import { checkKeptMarks } from '../services/wp/api/lostSends';
 
 const reachable = (state: NetInfoState | null | undefined) => state?.isConnected === true && state?.isInternetReachable === true;
@@ -31,8 +32,8 @@ export function useKeptSendsCheck(token: string | undefined): void {
           running = false;
         });
     };
-    NetInfo.fetch().then(tryNow, (error: unknown) => log('Erro ao verificar status da rede:', error));
-    const unsubscribe = NetInfo.addEventListener(tryNow);
+    networkState().then(tryNow, (error: unknown) => log('Erro ao verificar status da rede:', error));
+    const unsubscribe = onNetworkState(tryNow);
     return () => {
       alive = false;
       unsubscribe();
