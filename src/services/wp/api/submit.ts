@@ -10,7 +10,7 @@ import { getToken } from '../storage/token';
 import { findDraft, removeSentDraft, replaceDraft } from '../storage/offline';
 import { acceptedNow, wasSent } from '../storage/sentDrafts';
 import { missingFileStop, refusedFileStop, RIGHTS_STOP } from './fileStops';
-import { appendMediaPart } from './mediaPart';
+import { appendMediaPart, readAhead } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
 import { releaseUnusedLock, reserveSendLock, SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
@@ -681,11 +681,15 @@ export function createPostService(kind: PostKind): PostService {
 
 /**
  * About to send `record` soon (the next draft of "Sincronizar Todos"): takes, in the browser, the
- * lock its send will hold, ahead, so that its send does not wait for the browser to grant it.
+ * lock its send will hold, ahead, and reads its kept photos, so that its send does not wait for
+ * the browser to grant the one or hand over the others.
  */
 export function readyToSend(record: PostDraft): void {
   const id = idOf(record);
-  if (id !== undefined && !running.has(id)) reserveSendLock(id);
+  if (id === undefined || running.has(id)) return;
+  reserveSendLock(id);
+  // Its kept photos are read out of the browser's storage meanwhile too.
+  if (Array.isArray(record.files)) for (const file of record.files) if (typeof file?.uri === 'string') readAhead(resolveMediaUri(file.uri));
 }
 
 /** Sends a flora observation; see `createPostService`. */
