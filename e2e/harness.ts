@@ -159,6 +159,14 @@ export const shown = (page: Page) => ({
   tab: (name: RegExp) => visible(page.getByRole('tab', { name })),
 });
 
+/** A block's lines of text as a person reads them, joined by " | ": the icons' glyphs and blank lines left out. */
+export const readLines = (text: string): string =>
+  text
+    .split('\n')
+    .map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim())
+    .filter(Boolean)
+    .join(' | ');
+
 /** Opens the side menu of the route on top and picks one of its rows. */
 export async function openFromMenu(page: Page, row: string | RegExp): Promise<void> {
   await visible(page.getByLabel('Abrir menu')).click();

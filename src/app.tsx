@@ -13,7 +13,15 @@ import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
 import { useAutoSend } from './modules/rascunho/context/autoSend.ctx';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
-import { CatalogoListScreen, FaunaDetalheScreen, FaunaScreen, FloraDetalheScreen, FloraScreen, RascunhoScreen } from './screens/lazyScreens';
+import {
+  CatalogoListScreen,
+  FaunaDetalheScreen,
+  FaunaScreen,
+  FloraDetalheScreen,
+  FloraScreen,
+  MinhasObservacoesScreen,
+  RascunhoScreen,
+} from './screens/lazyScreens';
 import { colors } from './theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -36,6 +44,7 @@ export const signedInRoutes: RouteEntry[] = [
   { name: 'Home', title: 'Catálogo', chrome: 'main', Screen: CatalogoScreen },
   { name: 'CatalogoList', title: 'Itens Catalogados', chrome: 'main', Screen: CatalogoListScreen },
   { name: 'Rascunhos', title: 'Rascunhos', chrome: 'main', Screen: RascunhoScreen },
+  { name: 'MinhasObservacoes', title: 'Minhas Observações', chrome: 'main', Screen: MinhasObservacoesScreen },
   { name: 'Flora', title: 'Adicionar Flora', chrome: 'main', Screen: FloraScreen },
   { name: 'Fauna', title: 'Adicionar Fauna', chrome: 'main', Screen: FaunaScreen },
   { name: 'FaunaDetalhe', chrome: 'detail', Screen: FaunaDetalheScreen },

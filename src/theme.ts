@@ -92,6 +92,11 @@ export const colors = {
     error: { text: '#C62828', ground: '#FFEBEE' },
     notice: { text: '#1565C0', ground: '#E3F2FD' },
   },
+  /** The chip of a sent observation: waiting for the editors, or published. */
+  review: {
+    pending: { text: '#7A4F00', ground: '#FFF1CC' },
+    publish: { text: '#006B4F', ground: '#DDF7EE' },
+  },
   /** The side menu's icons, one per destination. */
   menu: {
     home: PRIMARY,
@@ -99,6 +104,7 @@ export const colors = {
     addFlora: '#28a745',
     addFauna: KIND_STYLES.fauna.color,
     drafts: '#17a2b8',
+    ownPosts: '#fd7e14',
     /** "Enviar rascunhos automaticamente": its icon. */
     autoSend: '#00B383',
     /** Its switch's track, on and off: both at least 3:1 against the white menu. */

@@ -167,7 +167,7 @@ function htmlPage(res: ServerResponse, status: number, title: string, text: stri
 /** The uploaded file at /wp-content/uploads/<file>, only if the site stored it under that name. */
 function serveUpload(req: IncomingMessage, res: ServerResponse, store: Store, file: string): void {
   const item = store.mediaAt(file);
-  const where = item && store.filePath(item);
+  const where = item && store.uploadPath(file);
   if (!item || !where || !fs.existsSync(where)) {
     htmlPage(res, 404, 'Página não encontrada', 'Este arquivo não existe no site.');
     return;

@@ -14,7 +14,7 @@ import { AppHeader } from './AppHeader';
 import { CLOSE_MS, CustomDrawer, OPEN_MS } from './CustomDrawer';
 import * as appLog from '../services/log';
 
-const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos'];
+const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos', 'MinhasObservacoes'];
 
 type AutoSendSwitch = { on: boolean; onChange: (on: boolean) => void };
 type Menu = { open: boolean; toggle: () => void; close: () => void; draftCount: number; autoSend?: AutoSendSwitch };
@@ -73,7 +73,7 @@ function MenuStack({
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-const ROW_TITLES = ['Início', 'Catálogo', 'Adicionar Flora', 'Adicionar Fauna', 'Rascunhos', 'Sair'];
+const ROW_TITLES = ['Início', 'Catálogo', 'Adicionar Flora', 'Adicionar Fauna', 'Rascunhos', 'Minhas Observações', 'Sair'];
 
 const openMenu = async () => {
   fireEvent.press(screen.getByLabelText('Abrir menu'));
@@ -111,12 +111,12 @@ describe('while closed', () => {
 });
 
 describe('opening', () => {
-  it('shows the header and the six rows over the whole screen, top bar included', async () => {
+  it('shows the header and the seven rows over the whole screen, top bar included', async () => {
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
     expect(screen.getByText('Tamarel')).toBeTruthy();
     expect(screen.getByText('Catálogo de Espécies')).toBeTruthy();
-    expect(screen.getAllByRole('menuitem')).toHaveLength(6);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(7);
     ROW_TITLES.forEach((title) => expect(row(title)).toBeTruthy());
     expect(screen.getByLabelText('Fechar menu')).toBeTruthy();
   });
@@ -132,6 +132,7 @@ describe('opening', () => {
       ['leaf', '#28a745'],
       ['paw', '#ffc107'],
       ['file-alt', '#17a2b8'],
+      ['user', '#fd7e14'],
       ['sign-out-alt', '#dc3545'],
     ]);
   });
@@ -225,6 +226,7 @@ describe('selected row', () => {
     ['Flora', ['Adicionar Flora']],
     ['Fauna', ['Adicionar Fauna']],
     ['Rascunhos', ['Rascunhos']],
+    ['MinhasObservacoes', ['Minhas Observações']],
   ] as const)('starts at the route: %s highlights %s', async (route, titles) => {
     renderWithProviders(<MenuStack initialRoute={route} />, { session: testSession({ token: 't' }) });
     await openMenu();
@@ -316,14 +318,14 @@ describe('for screen readers', () => {
     renderWithProviders(<MenuStack autoSend={{ on: true, onChange: () => {} }} />, { session: testSession({ token: 't' }) });
     await openMenu();
     const menus = screen.UNSAFE_getAllByProps({ accessibilityRole: 'menu' }).filter((node) => typeof node.type === 'string');
-    expect(menus.map((menu) => within(menu).getAllByRole('menuitem').length)).toEqual([5, 1]);
+    expect(menus.map((menu) => within(menu).getAllByRole('menuitem').length)).toEqual([6, 1]);
     expect(within(menus[1]).getByRole('menuitem', { name: 'Sair' })).toBeTruthy();
 
     const dialog = screen.getByTestId('custom-drawer');
     const reachable = within(dialog)
       .getAllByRole(/^(menuitem|button|switch)$/)
       .map((element) => element.props.accessibilityLabel ?? ROW_TITLES.find((title) => within(element).queryByText(title)));
-    expect(reachable).toEqual([...ROW_TITLES.slice(0, 5), 'Enviar rascunhos automaticamente', 'Sair', 'Fechar menu']);
+    expect(reachable).toEqual([...ROW_TITLES.slice(0, 6), 'Enviar rascunhos automaticamente', 'Sair', 'Fechar menu']);
     expect(isHiddenFromAccessibility(screen.getByTestId('drawer-dim', { includeHiddenElements: true }))).toBe(true);
   });
 
@@ -365,13 +367,13 @@ describe('the switch "Enviar rascunhos automaticamente"', () => {
     const order = within(screen.getByTestId('drawer-panel'))
       .getAllByRole(/^(menuitem|switch)$/)
       .map((element) => element.props.accessibilityLabel ?? ROW_TITLES.find((title) => within(element).queryByText(title)));
-    expect(order.slice(-3)).toEqual(['Rascunhos', 'Enviar rascunhos automaticamente', 'Sair']);
+    expect(order.slice(-3)).toEqual(['Minhas Observações', 'Enviar rascunhos automaticamente', 'Sair']);
     unmount();
 
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
     expect(screen.queryByRole('switch')).toBeNull();
-    expect(screen.getAllByRole('menuitem')).toHaveLength(6);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(7);
   });
 });
 

@@ -11,8 +11,8 @@ import { createIconComponent, FAIcon } from './FAIcon';
 export const OPEN_MS = 300;
 export const CLOSE_MS = 250;
 
-/** The routes of rows 1 to 5, in row order; row 6 signs out. */
-export const DRAWER_ROUTES = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos'] as const;
+/** The routes of rows 1 to 6, in row order; row 7 signs out. */
+export const DRAWER_ROUTES = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos', 'MinhasObservacoes'] as const;
 type DrawerRoute = (typeof DRAWER_ROUTES)[number];
 const SIGN_OUT_ROW = DRAWER_ROUTES.length;
 
@@ -22,6 +22,7 @@ const rows = [
   { title: 'Adicionar Flora', icon: createIconComponent('leaf', colors.menu.addFlora) },
   { title: 'Adicionar Fauna', icon: createIconComponent('paw', colors.menu.addFauna) },
   { title: 'Rascunhos', icon: createIconComponent('file-alt', colors.menu.drafts) },
+  { title: 'Minhas Observações', icon: createIconComponent('user', colors.menu.ownPosts) },
   { title: 'Sair', icon: createIconComponent('sign-out-alt', colors.menu.signOut) },
 ];
 

@@ -2,7 +2,15 @@
 // the screens themselves, drawn at once (the browser fetches them on demand: lazyScreens.web).
 import { runWaitingDrafts } from './deferredScreens';
 
-export { CatalogoListScreen, FaunaDetalheScreen, FaunaScreen, FloraDetalheScreen, FloraScreen, RascunhoScreen } from './deferredScreens';
+export {
+  CatalogoListScreen,
+  FaunaDetalheScreen,
+  FaunaScreen,
+  FloraDetalheScreen,
+  FloraScreen,
+  MinhasObservacoesScreen,
+  RascunhoScreen,
+} from './deferredScreens';
 
 /** The drafts' automatic run, at once. */
 export const loadDraftRun = () => Promise.resolve(runWaitingDrafts);

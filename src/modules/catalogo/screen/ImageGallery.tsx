@@ -12,7 +12,9 @@ import {
 } from 'react-native';
 
 import { FAIcon } from '../../../components/FAIcon';
+import { pictureFor } from '../../../services/pictureChoice';
 import { colors } from '../../../theme';
+import type { PictureSizes } from '../../../types';
 import type { GalleryImage } from '../item';
 
 const PAGE_GAP = 8;
@@ -20,6 +22,8 @@ const PICTURE_HEIGHT = 280;
 
 export type ImageGalleryProps = {
   images: readonly GalleryImage[];
+  /** The copies the site made of the pictures, when known: each page draws the smallest that covers it. */
+  pictures?: PictureSizes;
   /** The colour of the dot of the picture in view. */
   activeDotColor: string;
 };
@@ -29,7 +33,7 @@ export type ImageGalleryProps = {
  * pages, with each picture's author over its lower edge and, for two or more, one dot per picture
  * under it. With no pictures, a dashed card says so.
  */
-export function ImageGallery({ images, activeDotColor }: ImageGalleryProps) {
+export function ImageGallery({ images, pictures, activeDotColor }: ImageGalleryProps) {
   const { width: windowWidth } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const shownPage = useRef(0);
@@ -50,7 +54,7 @@ export function ImageGallery({ images, activeDotColor }: ImageGalleryProps) {
       images.map((image, index) => (
         <View key={`${index}-${image.url}`} style={[styles.page, { width: pageWidth }]} testID="gallery-page">
           <Image
-            source={{ uri: image.url }}
+            source={{ uri: pictureFor(image.url, pictures, pageWidth, PICTURE_HEIGHT) }}
             style={styles.picture}
             contentFit="cover"
             cachePolicy="disk"
@@ -65,7 +69,7 @@ export function ImageGallery({ images, activeDotColor }: ImageGalleryProps) {
           </View>
         </View>
       )),
-    [images, pageWidth],
+    [images, pageWidth, pictures],
   );
 
   if (images.length === 0) {

@@ -5,8 +5,8 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { FAIcon } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
 import { colors, KIND_STYLES } from '../../../theme';
-import type { PostKind } from '../../../types';
-import { acfValue, detailTitleOf, extrairImagens, isPresent } from '../item';
+import type { PictureSizes, PostKind } from '../../../types';
+import { acfValue, detailTitleOf, extrairImagens, isPresent, readable } from '../item';
 import { FAUNA_SECTIONS, FLORA_SECTIONS, type DetailSection } from './detalhe.sections';
 import { ImageGallery } from './ImageGallery';
 import { InfoRow } from './InfoRow';
@@ -21,6 +21,8 @@ export type DetalheScreenProps = {
   kind: PostKind;
   /** The item as the listing returned it; anything else shows an empty screen, never a crash. */
   item: unknown;
+  /** The copies the site made of the item's pictures, when its list read them. */
+  pictures?: PictureSizes;
   navigation: { goBack: () => void };
 };
 
@@ -28,7 +30,7 @@ export type DetalheScreenProps = {
  * One catalogued species: a title row with the way back, the gallery of its pictures, and one
  * card per section of the kind that has a value, each field as the site sent it.
  */
-export function DetalheScreen({ kind, item, navigation }: DetalheScreenProps) {
+export function DetalheScreen({ kind, item, pictures, navigation }: DetalheScreenProps) {
   const sections = KIND_SECTIONS[kind];
   const shown = sections.filter((section) => section.rows.some((row) => isPresent(acfValue(item, row.key))));
 
@@ -55,12 +57,12 @@ export function DetalheScreen({ kind, item, navigation }: DetalheScreenProps) {
         // Nothing in it takes focus: in the browser the column itself does, for the keyboard to scroll it.
         focusable={Platform.OS === 'web'}
       >
-        <ImageGallery images={extrairImagens(item, kind)} activeDotColor={KIND_STYLES[kind].activeDot} />
+        <ImageGallery images={extrairImagens(item, kind)} pictures={pictures} activeDotColor={KIND_STYLES[kind].activeDot} />
         {shown.map((section) => (
           <View key={section.title} style={styles.card}>
             <SectionHeader title={section.title} icon={section.icon} iconColor={section.iconColor} />
             {section.rows.map((row) => (
-              <InfoRow key={row.key} label={row.label} value={acfValue(item, row.key)} />
+              <InfoRow key={row.key} label={row.label} value={readable(acfValue(item, row.key))} />
             ))}
           </View>
         ))}
