@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -24,19 +25,41 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** The files a web host sends compressed: its text (the page, the code, the manifest) and the icon font. */
+const COMPRESSED_TYPES = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.ttf', '.ico']);
+
+export type ServeOptions = {
+  /**
+   * Whether to send this request's file gzipped, as a web host does (level 9, the way the
+   * benchmarks count gzipped sizes), when the browser accepts it; by default never.
+   */
+  gzip?: (req: http.IncomingMessage) => boolean;
+};
+
 /**
  * Serves a web export (the journeys' one unless told), with the single-page fallback to
  * index.html; `headers` are added to every answer (a host's caching rules, say).
  */
-export function serveApp(port = E2E_APP_PORT, distDir = DIST_DIR, headers: Record<string, string> = {}): Promise<http.Server> {
+export function serveApp(port = E2E_APP_PORT, distDir = DIST_DIR, headers: Record<string, string> = {}, options: ServeOptions = {}): Promise<http.Server> {
   const root = path.resolve(distDir);
+  const gzipped = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     let file = path.resolve(root, '.' + pathname);
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
-    res.writeHead(200, { ...headers, 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const type = { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (accepts && COMPRESSED_TYPES.has(path.extname(file)) && options.gzip?.(req)) {
+      const key = `${file}:${fs.statSync(file).mtimeMs}`;
+      let body = gzipped.get(key);
+      if (!body) gzipped.set(key, (body = zlib.gzipSync(fs.readFileSync(file), { level: 9 })));
+      res.writeHead(200, { ...headers, ...type, 'Content-Encoding': 'gzip', 'Content-Length': body.length, Vary: 'Accept-Encoding' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...headers, ...type });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import sharp from 'sharp';
 
+import { routes } from '../src/services/wp/routes';
 import { TEXT_FIELDS } from './src/schema';
 import type { Site } from './src/server';
 import { signIn, startTestSite, tinyPng, uploadForm } from './src/testing';
@@ -125,6 +126,16 @@ function fullAcf(kind: 'flora' | 'fauna', media?: number) {
 
 const ORIGIN = 'http://localhost:8081';
 
+/** What the app's reachability check asks for. */
+const BLANK_GIF = new URL(routes.reachability).pathname;
+const staticView = (reply: Reply) => ({
+  type: reply.headers.get('Content-Type'),
+  length: reply.headers.get('Content-Length'),
+  php: reply.headers.get('X-Powered-By'),
+  restLink: reply.headers.get('Link'),
+  cors: reply.headers.get('Access-Control-Allow-Origin'),
+});
+
 const ownPosts = (t: Target, query = 'status=pending,publish&orderby=date&order=desc&per_page=5') => listing('flora', `author=${t.own.id}&${query}`);
 
 const ids = (reply: Reply) => (Array.isArray(reply.body) ? (reply.body as { id: number }[]).map((item) => item.id) : reply.body);
@@ -149,7 +160,15 @@ const OWN_FIELDS = 'id,date,status,title,acf,media_lib';
 
 const CASES: Case[] = [
   { name: 'REST root', request: () => ({ path: '/wp-json/' }), view: (r, t) => ({ url: obj(r.body).url === t.url, namespaces: ['wp/v2', 'jwt-auth/v1'].every((n) => (obj(r.body).namespaces as string[]).includes(n)) }) },
-  { name: 'HEAD of the REST root (the reachability check)', request: () => ({ method: 'HEAD', path: '/wp-json/' }), view: (r) => ({ type: r.headers.get('Content-Type'), text: r.text }) },
+  { name: 'HEAD of the REST root', request: () => ({ method: 'HEAD', path: '/wp-json/' }), view: (r) => ({ type: r.headers.get('Content-Type'), text: r.text }) },
+  {
+    // No PHP ran for it (no X-Powered-By, no REST Link), and no CORS header: a browser page on
+    // another origin may only learn that it came.
+    name: "HEAD of core's blank GIF (the reachability check): a static file, sent without PHP",
+    request: () => ({ method: 'HEAD', path: BLANK_GIF, headers: { Origin: ORIGIN } }),
+    view: (r) => ({ ...staticView(r), text: r.text }),
+  },
+  { name: "GET of core's blank GIF", request: () => ({ path: BLANK_GIF }), view: (r) => ({ ...staticView(r), text: r.text }) },
   {
     name: 'sign-in, right password',
     request: () => ({ method: 'POST', path: '/wp-json/jwt-auth/v1/token', body: { username: 'aluno', password: 'aluno-pass' } }),

@@ -4,14 +4,15 @@ import type { SchemaType } from '@eva-design/dss';
 // (scripts/evaMapping.js: the whole mapping is the largest piece of the first screen's code).
 import light from '@eva-design/eva/themes/light.json';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from './app';
 import mapping from './components/evaMapping.json';
 import { AlertHost } from './components/AppAlert';
-import { lazyThemeStyles, warmThemeStyles } from './components/evaStyles';
+import { StyleConsumerService } from '@ui-kitten/components/theme/style/styleConsumer.service';
+import { keepStyleLookups, lazyThemeStyles, warmThemeStyles } from './components/evaStyles';
 import { loadIconFont, useIconFontReady } from './components/FAIcon';
 import { GestureRoot } from './components/GestureRoot';
 import { OutlineIconsPack } from './components/OutlineIcons';
@@ -21,9 +22,12 @@ import { Loader } from './screens/loader';
 import { preloadScreens } from './screens/onDemand';
 import { pruneMediaCopies } from './services/media';
 import { whenIdle } from './services/idle';
+import { takeOverFirstScreen } from './services/firstScreen';
 import { configureNetwork } from './services/network';
 import { startOfflineShell } from './services/serviceWorker';
 
+// Each widget's style looked for once per query, not at each drawing.
+keepStyleLookups(StyleConsumerService);
 // The kit's standard design mapping, each widget's styles built when first drawn.
 const themeStyles = lazyThemeStyles(mapping as unknown as SchemaType);
 // The kit's widgets of the screens off the way to the first one (the forms, the list), whose
@@ -47,6 +51,7 @@ export default function Index() {
             <AutoSendProvider>
               <IconFontReady>
                 <App />
+                <TakeOverFirstScreen />
                 <PreloadScreens />
               </IconFontReady>
             </AutoSendProvider>
@@ -61,6 +66,19 @@ export default function Index() {
 /** The loading screen until the glyph font is in, so the first screen shows with its icons drawn. */
 function IconFontReady({ children }: { children: React.ReactNode }) {
   return useIconFontReady() ? children : <Loader />;
+}
+
+/**
+ * In the browser, the first screen (the login form or "Home") drawn by the app takes over from the
+ * login form the export wrote into the page, in the same task as its drawing (a layout effect),
+ * so no moment shows both.
+ */
+function TakeOverFirstScreen() {
+  const { loading } = useAuth();
+  useLayoutEffect(() => {
+    if (!loading) takeOverFirstScreen();
+  }, [loading]);
+  return null;
 }
 
 /**

@@ -69,6 +69,10 @@ export const FAULTS_ROUTE = '/__site/faults';
  */
 export const FAULTS_HEADER = 'X-Site-Faults';
 
+/** Core's blank GIF (wp-includes/images/blank.gif), byte for byte: what the app's reachability check asks for. */
+export const BLANK_GIF_PATH = '/wp-includes/images/blank.gif';
+const BLANK_GIF = Buffer.from('R0lGODlhAQABAPAAAAAAAAAAACH5BAUKAAAALAAAAAABAAEAQAICRAEAOw==', 'base64');
+
 const SEVEN_DAYS = 7 * 24 * 3600;
 
 /** The token secret: the given one, or the one kept in the data folder, made on first use. */
@@ -271,6 +275,11 @@ function route(req: IncomingMessage, res: ServerResponse, context: SiteContext, 
       file = '';
     }
     return serveUpload(req, res, context.store, file);
+  }
+  if (pathname === BLANK_GIF_PATH && (method === 'GET' || method === 'HEAD')) {
+    // A static file of WordPress core, sent by the web server without running PHP.
+    // Node sends no body for a HEAD, and keeps the length the GET would have.
+    return sendRaw(res, 200, { 'Content-Type': 'image/gif', 'Content-Length': BLANK_GIF.length }, BLANK_GIF);
   }
   if (pathname === '/' && (method === 'GET' || method === 'HEAD')) {
     return htmlPage(res, 200, context.name, 'A API do catálogo está em <a href="/wp-json/">/wp-json/</a>.');

@@ -1,3 +1,5 @@
+import { batchedInFrame } from '../services/inFrame';
+
 /**
  * The progress lines of the drafts' sends (a card, "Sincronizar Todos", the automatic sending), by
  * draft id: each card listens to its own draft's line alone, so a line that changes draws that
@@ -14,12 +16,20 @@ export type SendLines = {
 export function createSendLines(): SendLines {
   const lines = new Map<string, string>();
   const listeners = new Map<string, Set<() => void>>();
+  // The cards whose line changed, told together (once per frame in the browser).
+  const changed = new Set<string>();
+  const tell = batchedInFrame(() => {
+    const ids = [...changed];
+    changed.clear();
+    for (const id of ids) listeners.get(id)?.forEach((listener) => listener());
+  });
   return {
     show(id, line) {
       if (lines.get(id) === line) return;
       if (line === undefined) lines.delete(id);
       else lines.set(id, line);
-      listeners.get(id)?.forEach((listener) => listener());
+      changed.add(id);
+      tell();
     },
     lineOf: (id) => lines.get(id),
     subscribe(id, listener) {

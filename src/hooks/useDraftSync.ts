@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 
 import { showAlert } from '../components/AppAlert';
 import { KIND_ORDER } from '../components/KindTabs';
-import { hasBeenSent, isSending, subscribeSends } from '../services/wp/api/submit';
+import { hasBeenSent, inOneBatch, isSending, readyToSend, subscribeSends } from '../services/wp/api/submit';
 import { readDraftLists, removeDraft, type DraftLists } from '../services/wp/storage/offline';
 import { useAutoSend } from '../modules/rascunho/context/autoSend.ctx';
 import type { PostDraft, PostKind, SubmitResult } from '../types';
@@ -59,16 +59,18 @@ async function sendEach(lists: DraftLists, lines: SendLines) {
   let ok = 0;
   let failed = 0;
   const results: SubmitResult[] = [];
-  for (const kind of KIND_ORDER) {
-    for (const draft of lists[kind]) {
-      try {
-        const result = await sendShowingProgress(kind, draft, lines);
-        results.push(result);
-        if (result.status === 'published') ok += 1;
-        else if (result.status !== 'skipped') failed += 1;
-      } catch {
-        failed += 1;
-      }
+  const queue = KIND_ORDER.flatMap((kind) => lists[kind].map((draft) => [kind, draft] as const));
+  for (const [index, [kind, draft]] of queue.entries()) {
+    // The next draft's lock is taken while this one is sent.
+    const next = queue[index + 1];
+    if (next) readyToSend(next[1]);
+    try {
+      const result = await sendShowingProgress(kind, draft, lines);
+      results.push(result);
+      if (result.status === 'published') ok += 1;
+      else if (result.status !== 'skipped') failed += 1;
+    } catch {
+      failed += 1;
     }
   }
   return { ok, failed, results };
@@ -211,7 +213,8 @@ export function useDraftSync(holdSignOut: () => () => void, openForm: (kind: Pos
     // No automatic run starts while these go.
     const letRunsGo = holdRuns();
     setBusy(true);
-    const { ok, failed, results } = await sendEach(shownNow.current, lines).finally(letRunsGo);
+    // One look for doubles for the whole batch, once the last draft is sent.
+    const { ok, failed, results } = await inOneBatch(() => sendEach(shownNow.current, lines)).finally(letRunsGo);
     setBusy(false);
     void readLists();
     const counts = `${ok} sincronizados, ${failed} com erro`;

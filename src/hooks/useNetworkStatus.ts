@@ -1,6 +1,7 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 import { log } from '../services/log';
+import { networkState, onNetworkState } from '../services/network';
 
 /** How often a mounted screen asks the platform for the network state. */
 export const NETWORK_POLL_MS = 5000;
@@ -21,9 +22,10 @@ const readState = (state: NetInfoState | null | undefined): Reading => ({
 });
 
 /**
- * What the platform last said of the network, for the component that owns it: one check at
- * once, then one every 5 s for as long as it is mounted, and every change NetInfo reports in
- * between. Undefined until the first answer. A failed query counts as offline.
+ * What the platform and the app's check of the site last said of the network, for the component
+ * that owns it: one reading at once, then one every 5 s for as long as it is mounted, and every
+ * change reported in between (the connection, the check). Undefined until the first answer. A
+ * failed query counts as offline.
  */
 export function useNetworkReading(): Reading | undefined {
   const [reading, setReading] = useState<Reading | undefined>(undefined);
@@ -45,7 +47,7 @@ export function useNetworkReading(): Reading | undefined {
 
     const check = () => {
       try {
-        NetInfo.fetch().then((state) => apply(readState(state)), fail);
+        networkState().then((state) => apply(readState(state)), fail);
       } catch (error) {
         fail(error);
       }
@@ -53,8 +55,8 @@ export function useNetworkReading(): Reading | undefined {
 
     check();
     const timer = setInterval(check, NETWORK_POLL_MS);
-    // Reading NetInfo's answers makes no request: the site is asked by NetInfo alone.
-    const unsubscribe = NetInfo.addEventListener((state) => apply(readState(state)));
+    // Reading the state makes no request: the site is asked by the network module alone.
+    const unsubscribe = onNetworkState((state) => apply(readState(state)));
     return () => {
       alive = false;
       clearInterval(timer);
