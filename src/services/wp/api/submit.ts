@@ -5,6 +5,7 @@ import mime from 'mime/lite';
 import type { FileStop, LostSend, MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
 import { isKeptMediaGone, resolveMediaUri } from '../../media/keptMedia';
 import { lastSegment } from '../../media/uri';
+import { plainText } from '../plainText';
 import { routes } from '../routes';
 import { getToken } from '../storage/token';
 import { findDraft, removeSentDraft, replaceDraft } from '../storage/offline';
@@ -204,10 +205,11 @@ function fileNameOf(file: MediaFile): string {
   return file.fileName || lastSegment(resolveMediaUri(file.uri));
 }
 
-/** What the site said when it refused a file: its `message`, else its `code`. */
+/** What the site said when it refused a file, as a person reads it: its `message`, else its `code`. */
 function refusalMessage(reply: unknown): string {
   const { message, code } = (typeof reply === 'object' && reply !== null ? reply : {}) as { message?: unknown; code?: unknown };
-  if (typeof message === 'string' && message.trim() !== '') return message;
+  const words = typeof message === 'string' ? plainText(message) : '';
+  if (words.trim() !== '') return words;
   if (typeof code === 'string' && code.trim() !== '') return code;
   return 'resposta sem identificador do arquivo';
 }
