@@ -110,7 +110,8 @@ it('without the site, the list read last shows, with when it was read', async ()
   await shown(page).text('Onça do sítio').waitFor();
   expect(id).toBeGreaterThan(0);
 
-  journey.site.faults.add({ kind: 'drop', path: '/wp-json/*', times: Infinity });
+  // The site gone: its API and the small file the reachability check asks for.
+  journey.site.faults.add({ kind: 'drop', path: /^\/wp-(json|includes)\//, times: Infinity });
   const box = (await visible(page.getByTestId('own-posts')).boundingBox())!;
   await pullDown(page, box.x + box.width / 2, box.y + 20);
   const line = visible(page.getByTestId('own-posts-kept'));

@@ -136,6 +136,16 @@ describe('the cards', () => {
 });
 
 describe('its states', () => {
+  it('the loading screen while the first pages load, then the list', async () => {
+    await sent('flora', 'Ipê do pátio', 3);
+    site!.faults.delay('/wp-json/wp/v2/flora', 300);
+    await show();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByTestId('own-posts')).toBeNull();
+    await waitFor(() => expect(cardTexts()).toHaveLength(1));
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+  });
+
   it('none sent', async () => {
     await sent('flora', 'Da Bia', 4, { login: 'bia' });
     await show();

@@ -17,6 +17,7 @@ import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 import type { PostDraft, PostKind } from '../../../types';
 import { CatalogoScreen } from '../../catalogo/screen/catalogo.screen';
+import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
 import { RascunhoScreen } from '../screen/rascunho.screen';
 import { AutoSendProvider, NOTICE_MS, retryDelay, useAutoSend, type AutoSend } from './autoSend.ctx';
 
@@ -446,6 +447,28 @@ describe('the run and the student', () => {
     expect(pendingTitles()).toEqual(titles(drafts));
     expect(seen.runsEnded).toBe(0);
     expect(notice()).toBeNull();
+  });
+
+  it('a draft open in its form is left alone while the student changes it; once the form is closed, the next occasion sends it', async () => {
+    const [edited, other] = await store('flora', draft(), draft());
+    await saveAutoSend(false);
+    const { navigation } = renderScreen({ Rascunhos: RascunhoScreen, Flora: FloraScreen }, { beside: <Probe />, beneathSession: AutoSendProvider });
+    await act(async () => {});
+    await act(async () => navigation.navigate('Flora', { draftId: edited.id }));
+    await until(() => screen.queryByDisplayValue(edited.acf.nome_popular) !== null, 'the draft in its form');
+
+    act(() => seen.setEnabled(true));
+    await until(() => seen.runsEnded === 1, 'the run ends');
+    await settle();
+    expect(pendingTitles()).toEqual([other.acf.nome_popular]);
+    expect(await storedIds('flora')).toEqual([edited.id]);
+
+    await act(async () => navigation.goBack());
+    await advanceUntil(() => screen.queryByDisplayValue(edited.acf.nome_popular, { includeHiddenElements: true }) === null, 'the form closed');
+    await appGoes('background');
+    await appGoes('active');
+    await until(() => seen.runsEnded === 2, 'the next run');
+    expect(pendingTitles()).toEqual(titles([edited, other]));
   });
 
   it('signing out stops the run after the draft in flight; the rest stay on the device', async () => {

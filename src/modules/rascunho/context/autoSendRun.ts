@@ -5,6 +5,7 @@ import { log } from '../../../services/log';
 import { hasBeenSent, isSending } from '../../../services/wp/api/submit';
 import { findDraft, readDraftLists } from '../../../services/wp/storage/offline';
 import type { PostDraft, PostKind } from '../../../types';
+import { isInForm } from './draftsInForms';
 
 /** How far a run has got: the draft in flight (from 1) of how many the run took. */
 export type RunProgress = { index: number; total: number };
@@ -12,10 +13,13 @@ export type RunProgress = { index: number; total: number };
 /** A draft whose last send stopped on one of its files: it waits for the student, not for the network. */
 const stoppedOnFile = (draft: PostDraft | null | undefined): boolean => typeof draft?.stopped === 'object' && draft.stopped !== null;
 
-/** Whether a listed draft is the run's to send: not stopped on a file, not on its way, not sent. */
+/** Whether a draft is another's to send or change now: on its way, sent, or open in its form. */
+const takenElsewhere = (kind: PostKind, id: string | undefined) =>
+  id !== undefined && (isSending(id) || hasBeenSent(kind, id) || isInForm(kind, id));
+
+/** Whether a listed draft is the run's to send: not stopped on a file, not taken elsewhere. */
 function isWaiting(kind: PostKind, draft: PostDraft): boolean {
-  const id = idOf(draft);
-  return !stoppedOnFile(draft) && !(id !== undefined && (isSending(id) || hasBeenSent(kind, id)));
+  return !stoppedOnFile(draft) && !takenElsewhere(kind, idOf(draft));
 }
 
 /** The drafts a run would send, in the drafts screen's order: flora, then fauna, each in stored order. */
@@ -29,8 +33,8 @@ export type RunOutcome = { ran: boolean; sent: number; left: number; stopped: bo
 
 /**
  * Sends the drafts one after another, each as "Sincronizar Todos" sends it. Before each, it
- * looks again at the stored copy: a draft deleted, sent, stopped on a file, or sent by its card
- * meanwhile is passed over, so nothing is sent twice. `goOn` is asked before each draft; when it
+ * looks again at the stored copy: a draft deleted, sent, stopped on a file, sent by its card or
+ * opened in its form meanwhile is passed over, so nothing is sent twice or while it is changed. `goOn` is asked before each draft; when it
  * says no, the run ends there. `left` counts the drafts that stayed for the network's or the
  * site's fault; a send that stopped on a file (marked so on the draft) is the student's to look at.
  */
@@ -49,7 +53,7 @@ async function sendInTurn(
     const stored = id === undefined ? listed : await findDraft(kind, id);
     if (!goOn()) return { sent, left, stopped: true };
     // Checked at the moment the send starts: a card pressed earlier has it, a card pressed later joins it.
-    if (!stored || stoppedOnFile(stored) || (id !== undefined && (isSending(id) || hasBeenSent(kind, id)))) continue;
+    if (!stored || stoppedOnFile(stored) || takenElsewhere(kind, id)) continue;
     try {
       const result = await sendShowingProgress(kind, stored, lines);
       if (result.status === 'published') sent += 1;

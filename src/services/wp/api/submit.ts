@@ -5,12 +5,13 @@ import mime from 'mime/lite';
 import type { FileStop, MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
 import { isKeptMediaGone, resolveMediaUri } from '../../media/keptMedia';
 import { lastSegment } from '../../media/uri';
+import { plainText } from '../plainText';
 import { routes } from '../routes';
 import { getToken } from '../storage/token';
 import { findDraft, removeSentDraft, replaceDraft } from '../storage/offline';
 import { acceptedNow, wasSent } from '../storage/sentDrafts';
 import { missingFileStop, refusedFileStop, RIGHTS_STOP } from './fileStops';
-import { appendMediaPart } from './mediaPart';
+import { appendMediaPart, readAhead } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
 import { releaseUnusedLock, reserveSendLock, SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
@@ -205,10 +206,11 @@ function fileNameOf(file: MediaFile): string {
   return file.fileName || lastSegment(resolveMediaUri(file.uri));
 }
 
-/** What the site said when it refused a file: its `message`, else its `code`. */
+/** What the site said when it refused a file, as a person reads it: its `message`, else its `code`. */
 function refusalMessage(reply: unknown): string {
   const { message, code } = (typeof reply === 'object' && reply !== null ? reply : {}) as { message?: unknown; code?: unknown };
-  if (typeof message === 'string' && message.trim() !== '') return message;
+  const words = typeof message === 'string' ? plainText(message) : '';
+  if (words.trim() !== '') return words;
   if (typeof code === 'string' && code.trim() !== '') return code;
   return 'resposta sem identificador do arquivo';
 }
@@ -658,11 +660,15 @@ export function createPostService(kind: PostKind): PostService {
 
 /**
  * About to send `record` soon (the next draft of "Sincronizar Todos"): takes, in the browser, the
- * lock its send will hold, ahead, so that its send does not wait for the browser to grant it.
+ * lock its send will hold, ahead, and reads its kept photos, so that its send does not wait for
+ * the browser to grant the one or hand over the others.
  */
 export function readyToSend(record: PostDraft): void {
   const id = idOf(record);
-  if (id !== undefined && !running.has(id)) reserveSendLock(id);
+  if (id === undefined || running.has(id)) return;
+  reserveSendLock(id);
+  // Its kept photos are read out of the browser's storage meanwhile too.
+  if (Array.isArray(record.files)) for (const file of record.files) if (typeof file?.uri === 'string') readAhead(resolveMediaUri(file.uri));
 }
 
 /** Sends a flora observation; see `createPostService`. */
