@@ -253,8 +253,11 @@ describe.each(targets)('one post per observation, against $name', (target) => {
 
   /** The requests of the proxy's log since `from` that match. */
   const sentSince = (from: number, pattern: RegExp) => proxy.log.slice(from).filter((line) => pattern.test(line));
-  /** No reply in time: the app's limit shortened so that a held post is given up on at once. */
-  const shortLimit = () => Object.assign(requestLimits, { replyMs: 400 });
+  /**
+   * No reply in time: the app's limit shortened so that a held post is given up on soon (the
+   * other requests of that send, to a shared WordPress that may be busy, still answer within it).
+   */
+  const shortLimit = () => Object.assign(requestLimits, { replyMs: 2500 });
 
   it.each([
     { name: 'from the form (draft saving on)', saveDrafts: true },
@@ -421,7 +424,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     expect(sentSince(from, /^POST \/wp-json\/wp\/v2\/flora$/)).toHaveLength(posts);
     expect(await postsOf(record)).toHaveLength(1);
     expect(await getDrafts('flora')).toEqual([]);
-  });
+  }, 30_000);
 
   it('a post the site makes long after it arrived, an immediate retry ("Sucesso!"), then the next send of another observation: one post left, pending', async () => {
     const record = observation('Mangaba');
@@ -431,6 +434,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     const stored = (await storedDraft(record))!;
     const firstMarks = stored.lostSends;
     expect(firstMarks).toHaveLength(1);
+    Object.assign(requestLimits, limits);
 
     // The retry at once: the site has not made the first post yet, so nothing is found.
     await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
@@ -448,7 +452,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     expect(await postsOf(record)).toEqual([{ id: retried.id, galeria: stored.wpmedia }]);
     expect(await postsOf(other)).toHaveLength(1);
     expect(await keptMarksOf('flora')).toEqual([]);
-  });
+  }, 30_000);
 
   it.each([
     { when: 'before the third send', found: true },
@@ -480,13 +484,15 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     expect(sentSince(from, /^POST \/wp-json\/wp\/v2\/flora$/)).toHaveLength(found ? 0 : 1);
     expect(await postsOf(record)).toHaveLength(1);
     expect(await keptMarksOf('flora')).toEqual([]);
-  });
+  }, 30_000);
 
   it('a lost reply, then 12 other posts of the same account, then the resend: the look-up reads every page back to it, one post', async () => {
     const record = observation('Barbatimão');
     proxy.spoil('POST', POST, 'lose-after');
     await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
     const stored = (await storedDraft(record))!;
+    // The site made the post whose reply was lost.
+    expect(proxy.postReplies).toEqual([expect.objectContaining({ id: expect.any(Number) })]);
     for (let n = 1; n <= 12; n += 1) {
       const res = await fetch(`${proxy.url}/wp-json/wp/v2/flora`, {
         method: 'POST',
