@@ -1,19 +1,18 @@
 import type { SchemaType } from '@eva-design/dss';
-// The kit's light theme straight from its file (the package's index would bring the dark theme
-// into the bundle too), and its standard mapping for the widgets the app draws
-// (scripts/evaMapping.js: the whole mapping is the largest piece of the first screen's code).
-import light from '@eva-design/eva/themes/light.json';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from './app';
+// The kit's standard mapping for the widgets the app draws (scripts/evaMapping.js: the whole
+// mapping is the largest piece of the first screen's code).
 import mapping from './components/evaMapping.json';
 import { AlertHost } from './components/AppAlert';
 import { lazyThemeStyles, warmThemeStyles } from './components/evaStyles';
 import { loadIconFont, useIconFontReady } from './components/FAIcon';
 import { GestureRoot } from './components/GestureRoot';
+import { kitTheme } from './components/kitTheme';
 import { OutlineIconsPack } from './components/OutlineIcons';
 import { AuthProvider, useAuth } from './modules/login/context/login.ctx';
 import { Loader } from './screens/loader';
@@ -41,7 +40,7 @@ export default function Index() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <IconRegistry icons={OutlineIconsPack} />
-        <ApplicationProvider styles={themeStyles} theme={light}>
+        <ApplicationProvider styles={themeStyles} theme={kitTheme}>
           <AuthProvider>
             <IconFontReady>
               <App />

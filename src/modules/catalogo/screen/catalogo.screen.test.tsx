@@ -74,8 +74,8 @@ describe('the counters', () => {
     await loaded();
     expect(statValues()).toEqual(['', '7']);
     expect(drawnIcons().slice(0, 2)).toEqual([
-      { name: 'leaf', color: '#00B383', size: 24 },
-      { name: 'paw', color: '#ffc107', size: 24 },
+      { name: 'leaf', color: '#008561', size: 24 },
+      { name: 'paw', color: '#946F00', size: 24 },
     ]);
   });
 
@@ -101,7 +101,7 @@ describe('the counters', () => {
     showDashboard();
     await loaded();
     expect(badgeNumber()).toBe(shown);
-    if (shown) expect(StyleSheet.flatten(badge()!.props.style)).toMatchObject({ backgroundColor: '#3366FF' });
+    if (shown) expect(StyleSheet.flatten(badge()!.props.style)).toMatchObject({ backgroundColor: '#0846FF' });
   });
 });
 
@@ -158,12 +158,12 @@ describe('where the cards lead', () => {
     expect(screen.getByText('Ações Rápidas')).toBeTruthy();
     const icons = drawnIcons().slice(2);
     expect(icons.map((icon) => `${icon.name} ${icon.color} ${icon.size}`)).toEqual([
-      'leaf #00B383 32',
-      'arrow-left #8F9BB3 24',
-      'paw #ffc107 32',
-      'arrow-left #8F9BB3 24',
-      'file-alt #3366FF 32',
-      'arrow-left #8F9BB3 24',
+      'leaf #008561 32',
+      'arrow-left #5D6C8A 24',
+      'paw #946F00 32',
+      'arrow-left #5D6C8A 24',
+      'file-alt #0846FF 32',
+      'arrow-left #5D6C8A 24',
       'info-circle #0095FF 20',
     ]);
     const arrows = screen.UNSAFE_root.findAll(

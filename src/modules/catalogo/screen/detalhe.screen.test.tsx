@@ -56,11 +56,11 @@ describe('the sections', () => {
     // Both kinds give their third section the info icon and their fourth the heart.
     const icons = drawnIcons().filter((icon) => icon.size === 24 && icon.name !== 'arrow-left');
     expect(icons.map((icon) => [icon.name, icon.color])).toEqual([
-      ['tag', '#3366FF'],
-      ['globe', '#00B383'],
+      ['tag', '#0846FF'],
+      ['globe', '#006F4A'],
       ['info-circle', '#0095FF'],
-      ['heart', '#FF3D71'],
-      ['exclamation-triangle', '#FFAA00'],
+      ['heart', '#BB0032'],
+      ['exclamation-triangle', '#855800'],
     ]);
   });
 
@@ -143,8 +143,8 @@ describe('the gallery', () => {
     });
 
   it.each<[Kind, string]>([
-    ['flora', '#00B383'],
-    ['fauna', '#3366FF'],
+    ['flora', '#008561'],
+    ['fauna', '#0846FF'],
   ])('%s: the dot of the page in view is wide and coloured %s, and follows the scroller', (kind, colour) => {
     show(kind, { media_lib: pictures(3) });
     expect(dots()).toEqual([`24:${colour}`, '8:#C5CEE0', '8:#C5CEE0']);
