@@ -85,6 +85,20 @@ async function tabCounts(page: Page): Promise<[string, string]> {
   return [await count('Flora'), await count('Fauna')];
 }
 
+/**
+ * Waits until the tabs show these counts: a count follows the stored drafts a moment after a card
+ * leaves, so it is read again until it matches (or the wait ends, and the last reading fails).
+ */
+async function expectTabCounts(page: Page, expected: [string, string], timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let counts = await tabCounts(page);
+  while (JSON.stringify(counts) !== JSON.stringify(expected) && Date.now() < until) {
+    await page.waitForTimeout(100);
+    counts = await tabCounts(page);
+  }
+  expect(counts).toEqual(expected);
+}
+
 /** The titles of the cards in a kind's pane, in order. */
 const cardTitles = (page: Page, kind: PostKind) =>
   page.getByTestId(`pane-${kind}`).getByTestId('draft-card-title').allInnerTexts();
@@ -140,7 +154,7 @@ it('drafts saved offline keep their photos across a reload, and "Sincronizar Tod
   await visible(page.getByLabel('Abrir menu')).waitFor();
   await openDrafts(page);
 
-  expect(await tabCounts(page)).toEqual(['2', '1']);
+  await expectTabCounts(page, ['2', '1']);
   expect(await shown(page).button('Sincronizar Todos (3)').count()).toBe(1);
   expect(await drawnThumbnails(page, 'flora')).toEqual([
     { width: 320, height: 180 },
@@ -165,7 +179,7 @@ it('drafts saved offline keep their photos across a reload, and "Sincronizar Tod
   await auditPage(page, 'dialog "Sincronização Completa"');
   await done.getByRole('button', { name: 'OK', exact: true }).click();
 
-  expect(await tabCounts(page)).toEqual(['0', '0']);
+  await expectTabCounts(page, ['0', '0']);
   expect(await shown(page).button(/^Sincronizar Todos/).count()).toBe(0);
   expect(await shown(page).text('Nenhum rascunho de fauna').count()).toBe(1);
   await keepScreenshot(page, 'rascunhos-empty-fauna');
@@ -195,7 +209,7 @@ it('with the site refusing fauna posts: "2 sincronizados, 1 com erro" and only t
   const done = await alertSaying(page, 'Sincronização Completa', '2 sincronizados, 1 com erro', 30_000);
   await done.getByRole('button', { name: 'OK', exact: true }).click();
 
-  expect(await tabCounts(page)).toEqual(['0', '1']);
+  await expectTabCounts(page, ['0', '1']);
   expect(titled('flora', 'Buriti')).toHaveLength(1);
   expect(titled('flora', 'Jatobá')).toHaveLength(1);
   expect(titled('fauna', 'Arara-azul')).toHaveLength(0);
@@ -208,7 +222,7 @@ it('with the site refusing fauna posts: "2 sincronizados, 1 com erro" and only t
   await keepScreenshot(page, 'rascunhos-dialog-erro');
   await auditPage(page, 'dialog "Erro"');
   await failed.getByRole('button', { name: 'OK', exact: true }).click();
-  expect(await tabCounts(page)).toEqual(['0', '1']);
+  await expectTabCounts(page, ['0', '1']);
   expect(journey.errors).toEqual([]);
 });
 
@@ -228,13 +242,13 @@ it('deleting a draft asks first: "Cancelar" keeps it, "Excluir" removes it', asy
   await keepScreenshot(page, 'rascunhos-dialog-confirm-delete');
   await auditPage(page, 'dialog "Confirmar exclusão"');
   await confirm.getByRole('button', { name: 'Cancelar', exact: true }).click();
-  expect(await tabCounts(page)).toEqual(['2', '0']);
+  await expectTabCounts(page, ['2', '0']);
 
   await shown(page).button('Excluir Aroeira').click();
   await confirm.getByRole('button', { name: 'Excluir', exact: true }).click();
   await confirm.waitFor({ state: 'detached' });
   await page.waitForFunction(() => !document.body.innerText.includes('Aroeira'));
-  expect(await tabCounts(page)).toEqual(['1', '0']);
+  await expectTabCounts(page, ['1', '0']);
   expect(await cardTitles(page, 'flora')).toEqual(['Pau-brasil']);
   const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('drafts-flora') ?? '[]'));
   expect(stored.map((draft: { acf: { nome_popular: string } }) => draft.acf.nome_popular)).toEqual(['Pau-brasil']);
@@ -260,7 +274,7 @@ it('a double press on "Sincronizar" sends the draft once: one post, one "Sucesso
   await page.waitForTimeout(500);
   expect(await page.getByRole('dialog').count()).toBe(0);
   expect(titled('fauna', 'Lobo-guará')).toHaveLength(1);
-  expect(await tabCounts(page)).toEqual(['0', '0']);
+  await expectTabCounts(page, ['0', '0']);
   expect(journey.errors).toEqual([]);
 });
 
@@ -287,7 +301,7 @@ it('a card being sent says "Sincronizando..." and is disabled, by its own press 
 
   const sent = await alertSaying(page, 'Sucesso!', 'Rascunho sincronizado com sucesso', 20_000);
   expect(await cardTitles(page, 'flora')).toEqual(['Copaíba']);
-  expect(await tabCounts(page)).toEqual(['1', '0']);
+  await expectTabCounts(page, ['1', '0']);
   await keepScreenshot(page, 'rascunhos-card-sent-gone');
   await sent.getByRole('button', { name: 'OK', exact: true }).click();
 
@@ -299,7 +313,7 @@ it('a card being sent says "Sincronizando..." and is disabled, by its own press 
   await keepScreenshot(page, 'rascunhos-card-sending-all');
   const done = await alertSaying(page, 'Sincronização Completa', '1 sincronizados, 0 com erro', 20_000);
   await done.getByRole('button', { name: 'OK', exact: true }).click();
-  expect(await tabCounts(page)).toEqual(['0', '0']);
+  await expectTabCounts(page, ['0', '0']);
   expect(titled('flora', 'Angico')).toHaveLength(1);
   expect(titled('flora', 'Copaíba')).toHaveLength(1);
   expect(journey.errors).toEqual([]);
@@ -323,7 +337,7 @@ it('a draft its form is still sending shows "Sincronizando..." on "Rascunhos", a
   await auditPage(page, 'drafts, a card its form is sending');
 
   await page.waitForFunction(() => !document.querySelector('[data-testid="pane-fauna"] [data-testid="draft-card"]'), undefined, { timeout: 20_000 });
-  expect(await tabCounts(page)).toEqual(['0', '0']);
+  await expectTabCounts(page, ['0', '0']);
   expect(titled('fauna', entry.name)).toHaveLength(1);
   expect(journey.errors).toEqual([]);
 });
@@ -359,7 +373,7 @@ it('a draft the site accepted whose removal the browser refused is not shown or 
   await page.reload();
   await visible(page.getByLabel('Abrir menu')).waitFor();
   await openDrafts(page);
-  expect(await tabCounts(page)).toEqual(['0', '0']);
+  await expectTabCounts(page, ['0', '0']);
   await page.waitForFunction(() => localStorage.getItem('drafts-flora') === '[]' && localStorage.getItem('drafts-sent') === '[]');
   expect(titled('flora', 'Sibipiruna')).toHaveLength(1);
   expect(journey.errors).toEqual([]);
@@ -419,7 +433,7 @@ it('the reply to the post lost after the site made it: "Sincronizar" finds that 
   expect(storedBytes(posts[0].galeria![0]).equals(entry.photo.bytes)).toBe(true);
   // Nothing was uploaded again: the post the site held was counted as sent.
   expect(site().store.listMedia()).toHaveLength(mediaBefore);
-  expect(await tabCounts(page)).toEqual(['0', '0']);
+  await expectTabCounts(page, ['0', '0']);
   expect(journey.errors).toEqual([]);
 });
 
@@ -455,6 +469,6 @@ it('two tabs pressing "Sincronizar" on the same draft: one post; the second tab 
   expect(await second.getByRole('dialog').count()).toBe(0);
   expect(titled('fauna', 'Cachorro-do-mato')).toHaveLength(1);
   expect(site().store.listMedia().filter((item) => item.title.startsWith('cachorro-do-mato'))).toHaveLength(1);
-  expect(await tabCounts(second)).toEqual(['0', '0']);
+  await expectTabCounts(second, ['0', '0']);
   expect(journey.errors).toEqual([]);
 });

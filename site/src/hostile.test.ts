@@ -4,6 +4,7 @@
  * keeps running, and leaves no file open and no temporary file behind.
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -122,3 +123,66 @@ it('removes what an earlier run left among the files being received', async () =
     await other.close();
   }
 }, 60_000);
+
+describe('JSON bodies that name a prototype', () => {
+  const FLORA = '/wp-json/wp/v2/flora';
+  const post = (body: string) => fetch(`${site.url}${FLORA}`, { method: 'POST', headers: { Authorization: `Bearer ${aluno}`, 'Content-Type': 'application/json' }, body });
+
+  it.each([
+    ['a top-level "__proto__" asking to publish', '{"title": "Pau-brasil", "__proto__": {"status": "publish"}}'],
+    ['"constructor" and "prototype" at the top', '{"title": "Pau-brasil", "constructor": {"prototype": {"status": "publish"}}, "prototype": {"status": "publish"}}'],
+    ['a "__proto__" inside acf naming its fields', '{"title": "Pau-brasil", "status": "pending", "acf": {"__proto__": {"nome": "Outro", "familia": "Fabaceae"}, "nome": "Ana"}}'],
+  ])('%s: the keys are left out, nothing reads through them', async (_case, body) => {
+    const res = await post(body);
+    expect(res.status).toBe(201);
+    const made = (await res.json()) as { id: number; status: string };
+    const stored = site.store.getPost(made.id)!;
+    // Without a status of its own the post is a draft, as WordPress makes it.
+    expect([made.status, stored.status]).toEqual([stored.status, expect.stringMatching(/^(draft|pending)$/)]);
+    expect(stored.acf.familia ?? '').toBe('');
+    expect(stored.acf.nome ?? '').toBe(body.includes('"nome": "Ana"') ? 'Ana' : '');
+    expect(({} as { status?: unknown }).status).toBeUndefined();
+  });
+});
+
+describe('the fault control route behind another name', () => {
+  let faulty: Site;
+  beforeAll(async () => {
+    faulty = await startSite({ host: '127.0.0.1', port: 0, dataDir: seededDataDir(), faults: true });
+  }, 60_000);
+  afterAll(() => faulty.close());
+
+  /** A fault asked for with this `Host` header, from this machine, with the control header. */
+  function ask(host: string): Promise<{ status: number; code?: string }> {
+    const body = JSON.stringify({ kind: 'drop', path: '/wp-json/wp/v2/flora' });
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: faulty.port, method: 'POST', path: '/__site/faults', headers: { Host: host, 'X-Site-Faults': '1', 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, code: (JSON.parse(text) as { code?: string }).code }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  afterEach(() => faulty.faults.clear());
+
+  // A page on a name that resolves to 127.0.0.1 (DNS rebinding) is of the site's origin to its browser.
+  it.each([
+    ['a name that resolves to loopback', () => `pagina.example:${faulty.port}`],
+    ['the loopback address with another port', () => `127.0.0.1:${faulty.port + 1}`],
+    ['no port', () => '127.0.0.1'],
+  ])('refuses %s', async (_case, host) => {
+    await expect(ask(host())).resolves.toEqual({ status: 403, code: 'site_faults_host' });
+    expect(faulty.faults.pending()).toEqual([]);
+  });
+
+  it.each([['127.0.0.1'], ['localhost'], ['[::1]']])('takes %s with the site\'s port', async (name) => {
+    await expect(ask(`${name}:${faulty.port}`)).resolves.toMatchObject({ status: 201 });
+    expect(faulty.faults.pending()).toEqual([expect.objectContaining({ kind: 'drop' })]);
+  });
+});

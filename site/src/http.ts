@@ -76,6 +76,24 @@ export function invalidParams(problems: { param: string; code: string; message: 
   });
 }
 
+/** Keys that would reach an object's prototype, or a class's, rather than be data of their own. */
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * JSON.parse for what clients send: `__proto__`, `constructor` and `prototype` keys are left out
+ * at every depth, so no body can set a prototype (a top-level `"__proto__": {"status": "publish"}`
+ * copied into the parameters would otherwise read as their `status`). Throws as JSON.parse does.
+ */
+export function parseClientJson(text: string): unknown {
+  return JSON.parse(text, (key, value: unknown) => (PROTOTYPE_KEYS.has(key) ? undefined : value));
+}
+
+/** Copies `from`'s own entries into `into`, leaving out the prototype keys. */
+export function assignData(into: Record<string, unknown>, from: Iterable<[string, unknown]>): Record<string, unknown> {
+  for (const [key, value] of from) if (!PROTOTYPE_KEYS.has(key)) into[key] = value;
+  return into;
+}
+
 /** WordPress encodes JSON with "/" escaped and non-ASCII as \u escapes. */
 export function wpJson(value: unknown): string {
   return JSON.stringify(value)

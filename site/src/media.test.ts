@@ -44,6 +44,24 @@ describe('uploads', () => {
     expect((await video.json()) as Media).toMatchObject({ mime_type: 'video/mp4', media_type: 'file' });
   });
 
+  // A phone's or a messenger's file names can run past the 255 bytes a file system takes.
+  it.each([
+    ['a multipart file part', (name: string) => upload(uploadForm(tinyPng(), name, 'image/png'))],
+    ['a raw body', (name: string) => upload(new Uint8Array(tinyPng()), { ...bearer(aluno), 'Content-Type': 'image/png', 'Content-Disposition': `attachment; filename="${name}"` })],
+  ])('takes a 400-character file name in %s: the name cut, its extension kept, the title whole', async (_case, send) => {
+    const name = `${'ipe-roxo-no-cerrado-'.repeat(20)}.png`;
+    const first = await send(name);
+    const second = await send(name);
+    expect([first.status, second.status]).toEqual([201, 201]);
+    const [a, b] = [(await first.json()) as Media & { title: { raw: string } }, (await second.json()) as Media];
+    const stored = (media: Media) => decodeURIComponent(media.source_url.split('/').pop()!);
+    // Cut to 200 characters (its trailing hyphen gone); a second of the same name gets "-N".
+    for (const media of [a, b]) expect(stored(media)).toMatch(/^(ipe-roxo-no-cerrado-){9}ipe-roxo-no-cerrado(-\d+)?\.png$/);
+    expect(stored(b)).not.toBe(stored(a));
+    expect(a.title.raw).toBe(name.slice(0, -'.png'.length));
+    expect(Buffer.from(await (await fetch(b.source_url)).arrayBuffer()).equals(tinyPng())).toBe(true);
+  });
+
   it('takes a raw body named by Content-Disposition', async () => {
     const res = await upload(new Uint8Array(tinyPng()), { ...bearer(aluno), 'Content-Type': 'image/png', 'Content-Disposition': 'attachment; filename="cru.png"' });
     expect(res.status).toBe(201);

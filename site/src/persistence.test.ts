@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -96,4 +97,24 @@ describe('the data folder', () => {
       await site.close();
     }
   }, 60_000);
+
+  it("removes at start the temporary files of writes a crash cut short, and not a running site's", async () => {
+    const dataDir = seededDataDir();
+    // A process that has ended: its writes can never be finished.
+    const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }).stdout;
+    const leftovers = [`posts.json.${gone}.0badc0de.tmp`, path.join('uploads', '2026', '12', `ipe.png.${gone}.12345678.tmp`)];
+    const running = `media.json.${process.pid}.abcdef01.tmp`;
+    for (const file of [...leftovers, running]) {
+      fs.mkdirSync(path.dirname(path.join(dataDir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dataDir, file), '[{"id": 1, "tit');
+    }
+    const site = await open(dataDir);
+    try {
+      expect(leftovers.filter((file) => fs.existsSync(path.join(dataDir, file)))).toEqual([]);
+      expect(fs.existsSync(path.join(dataDir, running))).toBe(true);
+      expect(site.store.listPosts().length).toBeGreaterThan(0);
+    } finally {
+      await site.close();
+    }
+  });
 });

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { signToken, verifyPassword, verifyToken } from './auth';
-import { escapeHtml, invalidParams, JSON_LIMIT, readBody, sendRaw, TooLarge, UPLOAD_LIMIT, WpError, wpJson } from './http';
+import { assignData, escapeHtml, invalidParams, JSON_LIMIT, parseClientJson, readBody, sendRaw, TooLarge, UPLOAD_LIMIT, WpError, wpJson } from './http';
 import { fileTypeOf, imageSize } from './mediaTypes';
 import { GALLERY_FIELD, type Kind, TEXT_FIELDS } from './schema';
 import { type MediaRecord, nowStamp, type PostRecord, type PostStatus, slugify, type Store, type UserRecord } from './store';
@@ -231,25 +231,28 @@ function requireEditContext(call: Call, context: 'view' | 'edit', what: string):
   }
 }
 
-/** The request's parameters: the query, then a JSON or form body over it. */
+/**
+ * The request's parameters: the query, then a JSON or form body over it. Keys that would reach a
+ * prototype (`__proto__`, `constructor`, `prototype`) are left out, at every depth of a JSON body.
+ */
 async function bodyParams(call: Call): Promise<Record<string, unknown>> {
-  const params: Record<string, unknown> = Object.fromEntries(call.query);
+  const params = assignData({}, call.query);
   const body = await readBody(call.req, JSON_LIMIT);
   const type = String(call.req.headers['content-type'] ?? '').toLowerCase();
   if (body.length === 0) return params;
   if (type.startsWith('application/json')) {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(body.toString('utf8'));
+      parsed = parseClientJson(body.toString('utf8'));
     } catch {
       throw new WpError(400, 'rest_invalid_json', 'Invalid JSON body passed.', {
         json_error_code: 4,
         json_error_message: 'Syntax error',
       });
     }
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) Object.assign(params, parsed);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) assignData(params, Object.entries(parsed));
   } else if (type.startsWith('application/x-www-form-urlencoded')) {
-    Object.assign(params, Object.fromEntries(new URLSearchParams(body.toString('utf8'))));
+    assignData(params, new URLSearchParams(body.toString('utf8')));
   }
   return params;
 }

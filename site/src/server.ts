@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { signToken } from './auth';
 import { Faults, type FaultSpec } from './faults';
-import { JSON_LIMIT, readBody, sendRaw, WpError } from './http';
+import { JSON_LIMIT, parseClientJson, readBody, sendRaw, WpError } from './http';
 import { handleRest, sendWpError, type SiteContext } from './rest';
 import { type Passwords, Store, writeFileAtomic } from './store';
 
@@ -141,6 +141,18 @@ function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 }
 
+/** The names of this machine's loopback, as a `Host` header writes them. */
+const LOOPBACK_HOSTS = ['127.0.0.1', '[::1]', 'localhost'];
+
+/**
+ * Whether a request's `Host` names this machine's loopback and the port the site listens on. A
+ * page served under another name that resolves to 127.0.0.1 (DNS rebinding) is of the same
+ * origin as the site to its browser, so it could send any header: its `Host` still gives it away.
+ */
+function isOwnLoopbackHost(host: string | undefined, port: number): boolean {
+  return !!host && LOOPBACK_HOSTS.some((name) => host.toLowerCase() === `${name}:${port}`);
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -176,6 +188,11 @@ async function faultControl(req: IncomingMessage, res: ServerResponse, faults: F
     reply(403, { code: 'site_faults_loopback_only', message: 'Faults can only be set from this machine.' });
     return;
   }
+  if (!isOwnLoopbackHost(req.headers.host, req.socket.localPort ?? -1)) {
+    req.resume();
+    reply(403, { code: 'site_faults_host', message: 'Faults can only be set at the site\'s own loopback address and port (Host: 127.0.0.1:PORT).' });
+    return;
+  }
   if (req.headers[FAULTS_HEADER.toLowerCase()] !== '1') {
     req.resume();
     reply(403, { code: 'site_faults_header_missing', message: `Send the header "${FAULTS_HEADER}: 1" to use the fault control route.` });
@@ -188,7 +205,7 @@ async function faultControl(req: IncomingMessage, res: ServerResponse, faults: F
   }
   if (req.method === 'POST') {
     try {
-      const spec = JSON.parse((await readBody(req, JSON_LIMIT)).toString('utf8')) as FaultSpec;
+      const spec = parseClientJson((await readBody(req, JSON_LIMIT)).toString('utf8')) as FaultSpec;
       const fault = faults.add(spec);
       return reply(201, { ...fault, path: String(fault.path) });
     } catch (error) {
@@ -320,6 +337,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   const passwords: Passwords = { ...DEFAULT_PASSWORDS, ...(options.passwords ?? {}) };
   const store = Store.open(options.dataDir, { reset: options.reset, passwords });
   store.clearIncoming();
+  store.clearLeftovers();
   const secret = secretFor(store.dir, options.jwtSecret);
   const faults = new Faults();
   let url = '';

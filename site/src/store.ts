@@ -98,6 +98,26 @@ export function slugify(text: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
+/**
+ * The longest stem the site gives a stored file, as WordPress cuts a slug (`post_name` holds 200
+ * characters): with a clash's "-2", its extension and the ".<pid>.<random>.tmp" of a file being
+ * written it stays within the 255 bytes a file name may have (ext4, APFS, NTFS). Slugs are ASCII.
+ */
+export const MAX_FILE_STEM = 200;
+
+/** The temporary files `writeFileAtomic` makes: "<name>.<pid>.<8 hex>.tmp". */
+const TEMP_FILE = /\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
+/** Whether a process with this id is running on this machine. */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 export class Store {
   readonly dir: string;
   readonly uploadsDir: string;
@@ -331,7 +351,8 @@ export class Store {
     const [year, month] = meta.date.split('-');
     const folder = path.join(this.uploadsDir, year, month);
     fs.mkdirSync(folder, { recursive: true });
-    const base = slugify(content.name) || 'arquivo';
+    // A long name is cut, keeping its extension, so the file system takes it.
+    const base = slugify(content.name).slice(0, MAX_FILE_STEM).replace(/-+$/, '') || 'arquivo';
     let stem = base;
     for (let n = 2; fs.existsSync(path.join(folder, `${stem}.${content.ext}`)); n++) stem = `${base}-${n}`;
     const target = path.join(folder, `${stem}.${content.ext}`);
@@ -353,6 +374,24 @@ export class Store {
   /** Removes what uploads cut short by an earlier run left in the folder of files being received. */
   clearIncoming(): void {
     fs.rmSync(path.join(this.dir, 'incoming'), { recursive: true, force: true });
+  }
+
+  /**
+   * Removes the temporary files of writes that a run ended by a crash left in the data folder
+   * (and under uploads/): a file is written whole beside its target, then renamed over it, so a
+   * temporary one left behind is never data. Those of a process still running are its writes in
+   * progress, and stay. Resolves the paths removed, relative to the data folder.
+   */
+  clearLeftovers(): string[] {
+    const removed: string[] = [];
+    for (const entry of fs.readdirSync(this.dir, { recursive: true, withFileTypes: true })) {
+      const pid = entry.isFile() ? TEMP_FILE.exec(entry.name)?.[1] : undefined;
+      if (pid === undefined || isRunning(Number(pid))) continue;
+      const file = path.join(entry.parentPath, entry.name);
+      fs.rmSync(file, { force: true });
+      removed.push(path.relative(this.dir, file));
+    }
+    return removed;
   }
 
   /** A folder for files still being received; on the same disk, so they can be renamed in. */
