@@ -10,8 +10,12 @@ export type RootStackParamList = {
   Rascunhos: undefined;
   Flora: undefined;
   Fauna: undefined;
-  FaunaDetalhe: { item: CatalogItem };
-  FloraDetalhe: { item: CatalogItem };
+  /**
+   * A species by its id on the site; `item` is the listing's copy, handed over by its card and
+   * shown at once (an address gives the id alone, and the screen reads the species by it).
+   */
+  FaunaDetalhe: { id: number; item?: CatalogItem };
+  FloraDetalhe: { id: number; item?: CatalogItem };
   Login: undefined;
 };
 

@@ -23,7 +23,7 @@ export function CatalogItemCard({ item, kind, navigation }: CatalogItemCardProps
     const route = DETAIL_ROUTE[kind] ?? 'FloraDetalhe';
     log('Navegando para detalhes de:', item);
     log('Navegando para rota:', route);
-    navigateTo(navigation, route, { item });
+    navigateTo(navigation, route, { id: Number(item.id), item });
   };
   return (
     <ItemCard
