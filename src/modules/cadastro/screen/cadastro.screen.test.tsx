@@ -6,7 +6,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
 import type http from 'node:http';
 import React from 'react';
-import { AccessibilityInfo, Image, Modal, Text } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Image, KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { recordAlerts } from '../../../../test/alerts';
 import { mediaFile, pickerCancelled, pickerReply } from '../../../../test/factories';
@@ -903,5 +903,31 @@ describe('"Seus Dados" of the last observation saved or sent', () => {
       await screen.findByText(FAILED);
     }
     expect(await getSeusDados()).toEqual(ANA);
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  /** The style of the view the keyboard-avoiding container draws around the form. */
+  const areaStyle = () => StyleSheet.flatten(screen.UNSAFE_getByType(KeyboardAvoidingView).findByType(View).props.style);
+
+  it('shrinks the form by the part the keyboard covers, so the focused field stays above it', async () => {
+    renderForm();
+    const area = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(within(within(area).UNSAFE_getByType(ScrollView)).getByPlaceholderText('Nome Popular')).toBeTruthy();
+
+    fireEvent(area.findByType(View), 'layout', { persist: () => {}, nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    const keyboard = {
+      startCoordinates: { screenX: 0, screenY: 844, width: 390, height: 0 },
+      endCoordinates: { screenX: 0, screenY: 400, width: 390, height: 444 },
+      duration: 0,
+      easing: 'keyboard',
+    };
+    await act(async () => {
+      DeviceEventEmitter.emit(Platform.OS === 'android' ? 'keyboardDidShow' : 'keyboardWillShow', keyboard);
+    });
+    // The form's bottom (700) lies 300 below the keyboard's top (400): iOS pads that much, Android
+    // gives the form the 400 above the keyboard.
+    if (Platform.OS === 'android') expect(areaStyle()).toMatchObject({ height: 400 });
+    else expect(areaStyle()).toMatchObject({ paddingBottom: 300 });
   });
 });

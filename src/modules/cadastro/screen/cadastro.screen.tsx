@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { IconName } from '../../../components/FAIcon';
+import { KeyboardAvoidingArea } from '../../../components/KeyboardAvoidingArea';
 import { SectionHeader } from '../../../components/SectionHeader';
 import { useFormSubmit } from '../../../hooks/useFormSubmit';
 import { ALL_MEDIA, useMediaPicks } from '../../../hooks/useMediaPicks';
@@ -88,23 +89,25 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
 
   return (
     <Layout style={styles.fill} level="2">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormSections schema={schema} values={record.acf} onChange={setValue} />
-        <MediaCard
-          files={record.files}
-          onCamera={() => void picks.openCamera()}
-          onGallery={() => void picks.openGallery()}
-          onRemove={picks.remove}
-        />
-        <FormActions
-          params={params}
-          // Not while a pick is being copied or a draft written: the record would be stored without it, or twice.
-          enabled={canSend(record) && picks.keeping === 0 && !form.savingDraft}
-          missing={!canSend(record)}
-          onSend={() => void form.send(record)}
-          onDraft={() => void form.keepAsDraft(record)}
-        />
-      </ScrollView>
+      <KeyboardAvoidingArea>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <FormSections schema={schema} values={record.acf} onChange={setValue} />
+          <MediaCard
+            files={record.files}
+            onCamera={() => void picks.openCamera()}
+            onGallery={() => void picks.openGallery()}
+            onRemove={picks.remove}
+          />
+          <FormActions
+            params={params}
+            // Not while a pick is being copied or a draft written: the record would be stored without it, or twice.
+            enabled={canSend(record) && picks.keeping === 0 && !form.savingDraft}
+            missing={!canSend(record)}
+            onSend={() => void form.send(record)}
+            onDraft={() => void form.keepAsDraft(record)}
+          />
+        </ScrollView>
+      </KeyboardAvoidingArea>
       <StatusDialog result={form.result} visible={form.dialogShown} onDismiss={dismiss} />
     </Layout>
   );
