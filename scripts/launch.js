@@ -218,30 +218,55 @@ function answers(url) {
 }
 
 /**
- * The real WordPress for the conformance test: the one PEER_URL names, one already answering on
- * PEER_PORT (left running), or one this run starts with scripts/peer.sh and stops at the end.
+ * The two real WordPress sites of the conformance test: the peer as the catalogue runs it, and
+ * a stock one whose contributors may not upload files. Each is named by its own variables.
  */
-async function planPeer() {
-  if (process.env.PEER_URL) return { url: process.env.PEER_URL, stateDir: process.env.PEER_STATE_DIR, note: 'PEER_URL is set' };
-  const port = process.env.PEER_PORT || '8090';
-  const stateDir = process.env.PEER_STATE_DIR || path.join('/tmp', `wp-peer-${port}`);
-  const url = `http://127.0.0.1:${port}`;
-  if (await answers(url)) return { url, stateDir: fs.existsSync(stateDir) ? stateDir : undefined, note: 'already running; left running' };
+const PEERS = [
+  { what: 'the WordPress peer', urlVar: 'PEER_URL', portVar: 'PEER_PORT', stateVar: 'PEER_STATE_DIR', defaultPort: '8090', env: { PEER_CONTRIBUTOR_UPLOADS: '1' } },
+  {
+    what: 'the WordPress peer whose contributors may not upload',
+    urlVar: 'PEER_NO_UPLOADS_URL',
+    portVar: 'PEER_NO_UPLOADS_PORT',
+    stateVar: 'PEER_NO_UPLOADS_STATE_DIR',
+    defaultPort: '8091',
+    env: { PEER_CONTRIBUTOR_UPLOADS: '0' },
+  },
+];
+
+/**
+ * A real WordPress for the conformance test: the one its URL variable names, one already
+ * answering on its port (left running), or one this run starts with scripts/peer.sh and stops
+ * at the end.
+ */
+async function planPeer(kind) {
+  // This runs in Node, never in the app's bundle: the variables are read as named by the table.
+  const { env } = process;
+  const url = env[kind.urlVar];
+  if (url) return { kind, url, stateDir: env[kind.stateVar], note: `${kind.urlVar} is set` };
+  const port = env[kind.portVar] || kind.defaultPort;
+  const stateDir = env[kind.stateVar] || path.join('/tmp', `wp-peer-${port}`);
+  const local = `http://127.0.0.1:${port}`;
+  if (await answers(local)) return { kind, url: local, stateDir: fs.existsSync(stateDir) ? stateDir : undefined, note: 'already running; left running' };
   if (!isRoot()) {
-    console.error('The WordPress peer for the conformance test cannot start: scripts/peer.sh needs root. Run as root, or set PEER_URL to a running peer.');
+    console.error(`${kind.what} for the conformance test cannot start: scripts/peer.sh needs root. Run as root, or set ${kind.urlVar} to a running peer.`);
     process.exit(1);
   }
-  return { url, stateDir, port, start: true };
+  return { kind, url: local, stateDir, port, start: true };
 }
 
 function peerEnv(peer) {
-  return { ...process.env, PEER_PORT: String(peer.port), PEER_STATE_DIR: peer.stateDir };
+  return { ...process.env, ...peer.kind.env, PEER_PORT: String(peer.port), PEER_STATE_DIR: peer.stateDir };
+}
+
+/** The variables the conformance test reads of one peer. */
+function peerVars(peer) {
+  return { [peer.kind.urlVar]: peer.url, ...(peer.stateDir ? { [peer.kind.stateVar]: peer.stateDir } : {}) };
 }
 
 /** Starts the peer in the background; resolves with an error line, or undefined once it answers. */
 function startPeer(peer) {
   const logFile = path.join(os.tmpdir(), `catalogo-peer-${peer.port}.log`);
-  say(`Starting the real WordPress peer on ${peer.url} for the conformance test (about 40 s the first time; log: ${logFile}).`);
+  say(`Starting ${peer.kind.what} on ${peer.url} for the conformance test (about 40 s the first time; log: ${logFile}).`);
   const log = fs.openSync(logFile, 'w');
   return new Promise((resolve) => {
     const child = spawn('bash', [path.join(ROOT, 'scripts', 'peer.sh'), 'start'], { cwd: ROOT, env: peerEnv(peer), stdio: ['ignore', 'ignore', log] });
@@ -249,13 +274,13 @@ function startPeer(peer) {
       fs.closeSync(log);
       if (code === 0) return resolve(undefined);
       const lines = fs.readFileSync(logFile, 'utf8').trim().split('\n');
-      resolve(`The WordPress peer for the conformance test did not start: ${lines[lines.length - 1] || `exit ${code}`} (log: ${logFile}).`);
+      resolve(`${peer.kind.what} for the conformance test did not start: ${lines[lines.length - 1] || `exit ${code}`} (log: ${logFile}).`);
     });
   });
 }
 
 function stopPeer(peer) {
-  say(`Stopping the WordPress peer on ${peer.url}.`);
+  say(`Stopping ${peer.kind.what} on ${peer.url}.`);
   spawnSync('bash', [path.join(ROOT, 'scripts', 'peer.sh'), 'stop'], { cwd: ROOT, env: peerEnv(peer), stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
@@ -264,21 +289,26 @@ const exportEnv = { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' };
 
 async function testAll(args) {
   ensureChromium();
-  const peer = await planPeer();
+  const peers = [];
+  for (const kind of PEERS) peers.push(await planPeer(kind));
   ensureDependencies();
-  const peerStarting = peer.start ? startPeer(peer) : Promise.resolve(undefined);
-  if (!peer.start) say(`Conformance test against the WordPress peer at ${peer.url} (${peer.note}).`);
+  // One after the other: the first start of a peer installs Debian's packages, which two at once cannot.
+  const peerStarting = peers.reduce(
+    (before, peer) => before.then((failure) => failure ?? (peer.start ? startPeer(peer) : undefined)),
+    Promise.resolve(undefined),
+  );
+  for (const peer of peers) if (!peer.start) say(`Conformance test against ${peer.kind.what} at ${peer.url} (${peer.note}).`);
 
   const bundles = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogo-phone-bundles-'));
   const steps = [
     ['types', 'npm', ['run', 'typecheck']],
     ['lint', 'npm', ['run', 'lint']],
     ['the Android and iOS bundles', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', bundles], exportEnv],
-    ['the WordPress peer'],
+    ['the WordPress peers'],
     ['unit, screen, site and conformance tests', 'npm', ['test', '--', '--ci', ...args]],
     ['browser journeys', 'npm', ['run', 'e2e']],
   ];
-  const env = { ...process.env, PEER_URL: peer.url, ...(peer.stateDir ? { PEER_STATE_DIR: peer.stateDir } : {}) };
+  const env = { ...process.env, ...Object.assign({}, ...peers.map(peerVars)) };
   let failed;
   const timings = [];
   try {
@@ -297,10 +327,8 @@ async function testAll(args) {
     }
   } finally {
     fs.rmSync(bundles, { recursive: true, force: true });
-    if (peer.start) {
-      await peerStarting;
-      stopPeer(peer);
-    }
+    await peerStarting;
+    for (const peer of peers) if (peer.start) stopPeer(peer);
   }
   if (timings.length > 0) say(`Time taken: ${timings.join(', ')}.`);
   if (forwarded.signal) {

@@ -5,7 +5,8 @@
 # Needs root (the peer installs Debian's WordPress, PHP and MariaDB the first time, ~40 s).
 # The peer lives in ../shared/peer/wordpress beside this clone (read-only is fine: it keeps all
 # of its state in STATE_DIR); PEER_DIR points elsewhere. Its log lines go to stderr.
-# Settings: PEER_PORT (8090), PEER_STATE_DIR (/tmp/wp-peer-$PEER_PORT), PEER_DIR.
+# Settings: PEER_PORT (8090), PEER_STATE_DIR (/tmp/wp-peer-$PEER_PORT), PEER_DIR; the peer itself reads
+# PEER_CONTRIBUTOR_UPLOADS (0: contributors may not upload files, as in a stock WordPress).
 set -euo pipefail
 ROOT=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
 PORT=${PEER_PORT:-8090}

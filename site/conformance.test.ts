@@ -14,6 +14,8 @@ import type { Site } from './src/server';
 import { signIn, startTestSite, tinyPng, uploadForm } from './src/testing';
 
 const PEER_URL = process.env.PEER_URL?.replace(/\/+$/, '');
+/** A second real WordPress, whose contributors may not upload files (as a stock one). */
+const NO_UPLOADS_URL = process.env.PEER_NO_UPLOADS_URL?.replace(/\/+$/, '');
 const IN_CI = !!process.env.CI && !['0', 'false'].includes(process.env.CI.toLowerCase());
 
 type Target = {
@@ -28,9 +30,16 @@ type Target = {
    * Two contributors made for this run, with names of their own (the peer is shared, and other
    * runs post as aluno): `own` holds a pending post with a picture and two without; `other` one.
    */
-  own: Contributor & { posts: { withPicture: number; toTrash: number; toDelete: number }; picture: number; published?: number };
+  own: Contributor & {
+    posts: { withPicture: number; toTrash: number; toDelete: number };
+    picture: number;
+    published?: number;
+    /** An upload of its own that no post names, and one it deleted for good. */
+    loose: { id: number; source_url: string };
+    deleted: number;
+  };
   editor: string;
-  other: Contributor & { post: number };
+  other: Contributor & { post: number; upload: number };
 };
 
 type Contributor = { token: string; id: number };
@@ -204,6 +213,19 @@ const CASES: Case[] = [
     view: errorView,
   },
   { name: 'upload without a token', request: () => ({ method: 'POST', path: '/wp-json/wp/v2/media', body: uploadForm(tinyPng(), 'x.png', 'image/png') }), view: errorView },
+  {
+    name: "a contributor's own unattached upload in edit context (asked before a file is sent again)",
+    request: (t) => ({ path: `/wp-json/wp/v2/media/${t.own.loose.id}?context=edit`, token: t.own.token }),
+    view: (r, t) => {
+      const body = obj(r.body);
+      return { id: body.id === t.own.loose.id, source_url: body.source_url === t.own.loose.source_url, author: body.author === t.own.id, post: body.post, status: body.status };
+    },
+  },
+  { name: "another contributor's upload in edit context", request: (t) => ({ path: `/wp-json/wp/v2/media/${t.other.upload}?context=edit`, token: t.own.token }), view: errorView },
+  { name: 'an upload in edit context without a token', request: (t) => ({ path: `/wp-json/wp/v2/media/${t.own.loose.id}?context=edit` }), view: errorView },
+  { name: 'an upload deleted for good, in edit context', request: (t) => ({ path: `/wp-json/wp/v2/media/${t.own.deleted}?context=edit`, token: t.own.token }), view: errorView },
+  { name: 'a contributor deleting its own upload without force', request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/media/${t.own.loose.id}`, token: t.own.token }), view: errorView },
+  { name: "a contributor deleting another's upload", request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/media/${t.other.upload}?force=true`, token: t.own.token }), view: errorView },
   {
     name: 'a pending post with a picture',
     request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/flora', token: t.aluno, body: { status: 'pending', title: 'Conformidade', acf: fullAcf('flora', t.media!.id) } }),
@@ -402,16 +424,21 @@ if (!PEER_URL && !IN_CI) {
         const own = await addContributor(target, `conf-a-${run}`);
         const other = await addContributor(target, `conf-b-${run}`);
         const t = { ...target, aluno: await signIn(target), editor: await signIn(target, 'editor', 'editor-pass') } as Target;
-        const upload = await send(t, { method: 'POST', path: '/wp-json/wp/v2/media', token: own.token, body: uploadForm(tinyPng(), 'busca.png', 'image/png') });
-        const picture = obj(upload.body).id as number;
+        const uploadAs = async (token: string, name: string) =>
+          obj((await send(t, { method: 'POST', path: '/wp-json/wp/v2/media', token, body: uploadForm(tinyPng(), name, 'image/png') })).body);
+        const picture = (await uploadAs(own.token, 'busca.png')).id as number;
+        const loose = await uploadAs(own.token, 'solta.png');
+        const deleted = (await uploadAs(own.token, 'apagada.png')).id as number;
+        const gone = await send(t, { method: 'DELETE', path: `/wp-json/wp/v2/media/${deleted}?force=true`, token: own.token });
+        if (gone.status !== 200) throw new Error(`${target.name} did not delete the upload ${deleted}: ${gone.text}`);
         // One second apart, so that newest first is the same order on both sites.
         const withPicture = await pendingPost(t, own.token, 'Com foto', { galeria: [picture] });
         await new Promise((resolve) => setTimeout(resolve, 1100));
         const toTrash = await pendingPost(t, own.token, 'Para a lixeira');
         await new Promise((resolve) => setTimeout(resolve, 1100));
         const toDelete = await pendingPost(t, own.token, 'Para apagar');
-        t.own = { ...own, picture, posts: { withPicture, toTrash, toDelete } };
-        t.other = { ...other, post: await pendingPost(t, other.token, 'De outra pessoa') };
+        t.own = { ...own, picture, posts: { withPicture, toTrash, toDelete }, loose: { id: loose.id as number, source_url: loose.source_url as string }, deleted };
+        t.other = { ...other, post: await pendingPost(t, other.token, 'De outra pessoa'), upload: (await uploadAs(other.token, 'alheia.png')).id as number };
         targets[target.name] = t;
       }
     }, 120_000);
@@ -425,6 +452,58 @@ if (!PEER_URL && !IN_CI) {
         if (!request) return;
         const reply = await send(target, request);
         views.push({ status: reply.status, code: obj(reply.body).code, view: testCase.view?.(reply, target) });
+      }
+      expect(views[0]).toEqual(views[1]);
+    });
+  });
+}
+
+/** The rows of a site whose contributors may not upload: the signed-in contributor and editor. */
+type ClosedTarget = { name: 'local' | 'peer'; url: string; aluno: string; editor: string };
+
+const NO_UPLOAD_CASES: { name: string; request: (t: ClosedTarget) => Request; view?: (reply: Reply, t: Target) => unknown }[] = [
+  { name: 'a contributor uploading a picture', request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/media', token: t.aluno, body: uploadForm(tinyPng(), 'sem-direito.png', 'image/png') }), view: errorView },
+  {
+    name: 'a contributor uploading a raw body',
+    request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/media', token: t.aluno, headers: { 'Content-Type': 'image/png', 'Content-Disposition': 'attachment; filename="cru.png"' }, body: new Uint8Array(tinyPng()) }),
+    view: errorView,
+  },
+  {
+    name: 'an editor uploading a picture',
+    request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/media', token: t.editor, body: uploadForm(tinyPng(), 'editora.png', 'image/png') }),
+    view: (r, t) => ({ id: typeof obj(r.body).id, source_url: String(obj(r.body).source_url).startsWith(`${t.url}/wp-content/uploads/`) }),
+  },
+  {
+    name: 'a contributor still posting an observation without files',
+    request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/fauna', token: t.aluno, body: { status: 'pending', title: 'Sem arquivos', acf: { nome: 'Ana' } } }),
+    view: (r) => ({ id: typeof obj(r.body).id, status: obj(r.body).status }),
+  },
+];
+
+if (!NO_UPLOADS_URL && !IN_CI) {
+  describe.skip('conformance with a WordPress whose contributors may not upload (set PEER_NO_UPLOADS_URL)', () => {
+    it('is skipped without PEER_NO_UPLOADS_URL', () => undefined);
+  });
+  console.warn('Conformance rows without uploads skipped: PEER_NO_UPLOADS_URL is not set. Run: PEER_PORT=8091 PEER_CONTRIBUTOR_UPLOADS=0 bash scripts/peer.sh start');
+} else {
+  describe('the local site without contributor uploads answers like a stock WordPress', () => {
+    let site: Site | undefined;
+    const targets: Partial<Record<'local' | 'peer', ClosedTarget>> = {};
+
+    beforeAll(async () => {
+      if (!NO_UPLOADS_URL) throw new Error('PEER_NO_UPLOADS_URL is not set: start a peer with `PEER_PORT=8091 PEER_CONTRIBUTOR_UPLOADS=0 bash scripts/peer.sh start`.');
+      site = await startTestSite({ contributorUploads: false });
+      for (const target of [{ name: 'local' as const, url: site.url }, { name: 'peer' as const, url: NO_UPLOADS_URL }]) {
+        targets[target.name] = { ...target, aluno: await signIn(target), editor: await signIn(target, 'editor', 'editor-pass') };
+      }
+    }, 60_000);
+    afterAll(() => site?.close());
+
+    it.each(NO_UPLOAD_CASES.map((c) => [c.name, c] as const))('%s', async (_name, testCase) => {
+      const views = [];
+      for (const target of [targets.local!, targets.peer!]) {
+        const reply = await send(target as unknown as Target, testCase.request(target));
+        views.push({ status: reply.status, code: obj(reply.body).code, view: testCase.view?.(reply, target as unknown as Target) });
       }
       expect(views[0]).toEqual(views[1]);
     });

@@ -81,6 +81,8 @@ export const colors = {
     hint: HINT,
     /** Text and icons on a coloured ground: badges, pills, a selected tab, filled buttons. */
     onColor: WHITE,
+    /** A line the student must act on: a draft whose last send stopped on one of its files. */
+    stop: '#C62828',
   },
   ground: {
     /** Behind a screen's cards; an unselected tab; a section's title band; a field at rest. */

@@ -10,6 +10,13 @@ export type MediaFile = {
   type?: string | null;
   width?: number;
   height?: number;
+  /**
+   * The media item the site made of this file in an earlier send, and the address it gave the
+   * upload (`source_url`): the next send asks the site for it and sends the file again only when
+   * the site no longer holds that upload.
+   */
+  mediaId?: number;
+  mediaUrl?: string;
   [extra: string]: unknown;
 };
 
@@ -24,14 +31,20 @@ export type LostSend = {
   galeria: number[];
 };
 
+/** Why the last send of a draft stopped on one of its files: it needs the student before it can go again. */
+export type FileStop = { reason: 'refused' | 'missing' | 'rights'; message: string };
+
 /** The local observation record: the form's state, a draft, and the input of a submission. */
 export type PostDraft = {
   id: string;
   acf: Record<string, string>;
+  /** The media ids of the files, in their order, as the last send that uploaded them all named them. */
   wpmedia: (number | string | null)[];
   files: MediaFile[];
   /** Set while the site may hold a post of this observation whose reply never came. */
   lostSend?: LostSend;
+  /** Set when the last send stopped on a file (the line shown to the student); its next send clears it. */
+  stopped?: FileStop;
   bioma?: string;
   estado?: string;
   'forma-de-vida'?: string;
@@ -51,6 +64,8 @@ export type SubmitResult = {
   error: boolean;
   /** The file whose upload the site refused, and the site's own message: nothing was posted. */
   refusedFile?: RefusedFile;
+  /** The send stopped on a file (refused, gone from the device, or the account may not upload): nothing was posted. */
+  stopped?: FileStop;
   /** The send was ended by its caller; nothing more was sent after that. */
   cancelled?: boolean;
 };

@@ -85,6 +85,66 @@ describe('uploads', () => {
   });
 });
 
+describe('one media item, and deleting it', () => {
+  let editor: string;
+  beforeAll(async () => {
+    editor = await signIn(site, 'editor', 'editor-pass');
+  });
+
+  const uploadAs = async (token: string) => ((await (await upload(uploadForm(tinyPng(), 'item.png', 'image/png'), bearer(token))).json()) as Media);
+  const item = (id: number, token?: string, query = '?context=edit') => fetch(`${site.url}/wp-json/wp/v2/media/${id}${query}`, { headers: token ? bearer(token) : {} });
+  const remove = (id: number, token?: string, query = '?force=true') =>
+    fetch(`${site.url}/wp-json/wp/v2/media/${id}${query}`, { method: 'DELETE', headers: token ? bearer(token) : {} });
+
+  it('answers its uploader in edit context with the address the upload was given', async () => {
+    const mine = await uploadAs(aluno);
+    const res = await item(mine.id, aluno);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ id: mine.id, source_url: mine.source_url, title: { raw: 'item' } });
+  });
+
+  it.each([
+    ["someone else's upload", 'editor', 'aluno', 403],
+    ['no token', 'aluno', undefined, 401],
+  ] as const)('refuses the edit context to %s, and still shows it in view context', async (_case, uploader, asker, status) => {
+    const made = await uploadAs(uploader === 'aluno' ? aluno : editor);
+    const token = asker === 'aluno' ? aluno : undefined;
+    const res = await item(made.id, token);
+    expect([res.status, await res.json()]).toEqual([status, { code: 'rest_forbidden_context', message: 'Sorry, you are not allowed to edit this post.', data: { status } }]);
+    expect((await item(made.id, token, '')).status).toBe(200);
+  });
+
+  it('deletes an upload for good only with force, by its uploader or an editor: its file goes too', async () => {
+    const mine = await uploadAs(aluno);
+    const editors = await uploadAs(editor);
+    expect([(await remove(mine.id, aluno, '')).status, (await remove(editors.id, aluno)).status, (await remove(mine.id)).status]).toEqual([501, 403, 401]);
+
+    const res = await remove(mine.id, aluno);
+    expect(await res.json()).toMatchObject({ deleted: true, previous: { id: mine.id, source_url: mine.source_url } });
+    expect([(await item(mine.id, aluno)).status, (await fetch(mine.source_url)).status, (await remove(mine.id, aluno)).status]).toEqual([404, 404, 404]);
+    expect((await remove(editors.id, editor)).status).toBe(200);
+  });
+});
+
+describe('a site whose contributors may not upload files', () => {
+  it('refuses their uploads as a stock WordPress does, and takes an editor\'s', async () => {
+    const closed = await startTestSite({ contributorUploads: false });
+    try {
+      const send = async (login: string) =>
+        fetch(`${closed.url}/wp-json/wp/v2/media`, { method: 'POST', headers: bearer(await signIn(closed, login, `${login}-pass`)), body: uploadForm(tinyPng(), 'a.png', 'image/png') });
+      const refused = await send('aluno');
+      expect([refused.status, await refused.json()]).toEqual([
+        403,
+        { code: 'rest_cannot_create', message: 'Sorry, you are not allowed to create posts as this user.', data: { status: 403 } },
+      ]);
+      expect((await send('editor')).status).toBe(201);
+      expect(closed.store.listMedia().filter((entry) => entry.title === 'a')).toHaveLength(1);
+    } finally {
+      await closed.close();
+    }
+  });
+});
+
 describe('upload size', () => {
   /** Declares a body of `length` bytes but sends only its start, and returns the status. */
   const declare = (length: number, type: string) =>

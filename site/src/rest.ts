@@ -22,6 +22,8 @@ export type SiteContext = {
   secret: string;
   tokenLifetimeSeconds: number;
   name: string;
+  /** Whether contributors may upload files (a stock WordPress gives them no such right). */
+  contributorUploads: boolean;
 };
 
 type Call = {
@@ -578,10 +580,38 @@ function createPost(kind: Kind): Handler {
   };
 }
 
-function getMedia(call: Call): Promise<Reply> {
+/** Whether this user may change or delete the media item: an editor any, anyone else its own uploads. */
+function canEditMedia(user: UserRecord | undefined, item: MediaRecord): boolean {
+  return !!user && (canPublish(user) || user.id === item.authorId);
+}
+
+/** One media item: to anyone in view context; in edit context to its uploader and editors only. */
+async function getMedia(call: Call): Promise<Reply> {
+  const problems: Problem[] = [];
+  const context = contextParam(call, problems);
+  if (problems.length) throw invalidParams(problems);
   const item = call.site.store.getMedia(Number(call.params.id));
   if (!item) throw new WpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
-  return Promise.resolve({ status: 200, body: mediaJson(call.site, item, 'view') });
+  if (context === 'edit' && !canEditMedia(call.user, item)) {
+    throw new WpError(call.user ? 403 : 401, 'rest_forbidden_context', 'Sorry, you are not allowed to edit this post.');
+  }
+  return { status: 200, body: mediaJson(call.site, item, context) };
+}
+
+/** Media have no trash: deleted for good with `force`, by their uploader or an editor, file and all. */
+async function deleteMedia(call: Call): Promise<Reply> {
+  call.req.resume();
+  const item = call.site.store.getMedia(Number(call.params.id));
+  if (!item) throw new WpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+  if (!canEditMedia(call.user, item)) {
+    throw new WpError(call.user ? 403 : 401, 'rest_cannot_delete', 'Sorry, you are not allowed to delete this post.');
+  }
+  if (!['1', 'true'].includes((call.query.get('force') ?? '').toLowerCase())) {
+    throw new WpError(501, 'rest_trash_not_supported', "The post does not support trashing. Set 'force=true' to delete.");
+  }
+  const previous = mediaJson(call.site, item, 'edit');
+  call.site.store.deleteMedia(item.id);
+  return { status: 200, body: { deleted: true, previous } };
 }
 
 async function listMedia(call: Call): Promise<Reply> {
@@ -732,6 +762,11 @@ async function uploadMedia(call: Call): Promise<Reply> {
     call.req.resume();
     throw new WpError(401, 'rest_cannot_create', NOT_ALLOWED_TO_CREATE);
   }
+  // A stock WordPress gives contributors no right to upload files; its answer names posts.
+  if (call.user.role === 'contributor' && !call.site.contributorUploads) {
+    call.req.resume();
+    throw new WpError(403, 'rest_cannot_create', NOT_ALLOWED_TO_CREATE);
+  }
   const type = String(call.req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
     // A declared length past the limit (plus room for the multipart framing) is refused at once.
@@ -845,7 +880,13 @@ const ROUTES: RouteDef[] = [
     signedIn: ['POST'],
   },
   { path: '/wp/v2/users/me', pattern: /^\/wp\/v2\/users\/me$/, namespace: 'wp/v2', handlers: { GET: currentUser } },
-  { path: '/wp/v2/media/(?P<id>[\\d]+)', pattern: /^\/wp\/v2\/media\/(?<id>\d+)$/, namespace: 'wp/v2', handlers: { GET: getMedia } },
+  {
+    path: '/wp/v2/media/(?P<id>[\\d]+)',
+    pattern: /^\/wp\/v2\/media\/(?<id>\d+)$/,
+    namespace: 'wp/v2',
+    handlers: { GET: getMedia, DELETE: deleteMedia },
+    signedIn: ['DELETE'],
+  },
 ];
 
 function allowedMethods(call: Call, route: RouteDef): string[] {

@@ -38,6 +38,8 @@ export type SiteOptions = {
   jwtSecret?: string;
   /** Lifetime of a sign-in token; default 7 days. */
   tokenLifetimeSeconds?: number;
+  /** Whether contributors may upload files; default true. False answers as a stock WordPress: 403 `rest_cannot_create`. */
+  contributorUploads?: boolean;
   /**
    * Called with one line per request (method, path, status, time), and the request's method and
    * whole address (its query too) for a test that tells requests apart by it; default silent.
@@ -348,6 +350,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
     secret,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? SEVEN_DAYS,
     name: 'Catálogo de Espécies (site local)',
+    contributorUploads: options.contributorUploads ?? true,
   };
 
   const server = createServer(context, faults, options);

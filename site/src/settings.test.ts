@@ -17,6 +17,7 @@ describe('settings', () => {
       passwords: { editor: 'editor-pass', contributor: 'aluno-pass' },
       jwtSecret: undefined,
       publicUrl: undefined,
+      contributorUploads: true,
     });
   });
 
@@ -33,6 +34,7 @@ describe('settings', () => {
         SITE_ENABLE_FAULTS: '1',
         SITE_URL: 'http://10.0.2.2:9000',
         SITE_LOG_REQUESTS: '1',
+        SITE_CONTRIBUTOR_UPLOADS: '0',
       },
       ['--reset'],
     );
@@ -48,6 +50,7 @@ describe('settings', () => {
       publicUrl: 'http://10.0.2.2:9000',
       defaultPasswords: false,
       logRequests: true,
+      contributorUploads: false,
     });
   });
 

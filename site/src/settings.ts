@@ -27,8 +27,8 @@ function port(raw: string | undefined): number {
 
 /**
  * SITE_HOST, SITE_PORT, SITE_DATA_DIR, SITE_URL, SITE_EDITOR_PASSWORD, SITE_CONTRIBUTOR_PASSWORD,
- * SITE_JWT_SECRET, SITE_JWT_EXPIRE_SECONDS, SITE_ENABLE_FAULTS=1, SITE_LOG_REQUESTS=1; flags --lan and
- * --reset.
+ * SITE_JWT_SECRET, SITE_JWT_EXPIRE_SECONDS, SITE_ENABLE_FAULTS=1, SITE_LOG_REQUESTS=1,
+ * SITE_CONTRIBUTOR_UPLOADS=0; flags --lan and --reset.
  */
 export function readSettings(env: Record<string, string | undefined>, argv: string[]): CliSettings {
   const lan = argv.includes('--lan');
@@ -54,6 +54,7 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
     },
     jwtSecret: env.SITE_JWT_SECRET || undefined,
     tokenLifetimeSeconds: lifetime,
+    contributorUploads: env.SITE_CONTRIBUTOR_UPLOADS !== '0',
     lan: exposed,
     defaultPasswords: !env.SITE_EDITOR_PASSWORD || !env.SITE_CONTRIBUTOR_PASSWORD,
     logRequests: env.SITE_LOG_REQUESTS === '1',

@@ -249,11 +249,15 @@ export class Store {
     writeFileAtomic(path.join(this.dir, `${what}.json`), JSON.stringify(data, null, 1));
   }
 
+  /** The highest id given while the site runs: as in WordPress, a deleted item's id is never given again. */
+  private lastId = 0;
+
   private nextId(): number {
-    let max = 0;
+    let max = this.lastId;
     for (const item of this.posts) max = Math.max(max, item.id);
     for (const item of this.media) max = Math.max(max, item.id);
-    return max + 1;
+    this.lastId = max + 1;
+    return this.lastId;
   }
 
   // ------------------------------------------------------------------ reading
@@ -369,6 +373,17 @@ export class Store {
     this.mediaByFile.set(record.file, record);
     if (persist) this.persist('media');
     return record;
+  }
+
+  /** Deletes a media item for good, its file too; its id stays in the posts that name it, as in WordPress. */
+  deleteMedia(id: number): boolean {
+    const item = this.getMedia(id);
+    if (!item) return false;
+    this.media = this.media.filter((entry) => entry.id !== id);
+    this.mediaByFile.delete(item.file);
+    fs.rmSync(this.filePath(item), { force: true });
+    this.persist('media');
+    return true;
   }
 
   /** Removes what uploads cut short by an earlier run left in the folder of files being received. */

@@ -42,23 +42,31 @@ function readCard(draft: PostDraft) {
   const acf = typeof record.acf === 'object' && record.acf !== null ? record.acf : undefined;
   const title = nonEmptyText(acf?.nome_popular) ? acf.nome_popular : 'Sem nome';
   const scientific = nonEmptyText(acf?.nome_cientifico) ? acf.nome_cientifico : undefined;
-  return { files, title, scientific };
+  const stop = typeof record.stopped === 'object' && record.stopped !== null && nonEmptyText(record.stopped.message) ? record.stopped.message : undefined;
+  return { files, title, scientific, stop };
 }
 
 /**
- * One stored draft: its first picture, names, file count, and its send and delete buttons.
+ * One stored draft: its first picture, names, the line of a send that stopped on a file, file
+ * count, and its send and delete buttons.
  * Drawn again only when one of its props changes, not each time the screen around it does
  * (the busy flag of a send, for instance); and then only its parts that show what changed (a
  * send's progress line redraws the status line alone).
  */
 export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete, sending = false, progress }: DraftCardProps) {
   const look = kindStyle(type);
-  const { files, title, scientific } = readCard(draft);
+  const { files, title, scientific, stop } = readCard(draft);
   return (
     <View style={styles.card} testID="draft-card">
       <CardPicture files={files} look={look} />
       <View style={styles.body}>
         <CardNames title={title} scientific={scientific} look={look} />
+        {/* Until its next send: while that send runs, the line is no longer true. */}
+        {stop !== undefined && !sending ? (
+          <Text category="c1" style={styles.stop} testID="draft-card-stop">
+            {stop}
+          </Text>
+        ) : null}
         <CardStatus count={files.length} progress={progress} />
         <CardButtons draft={draft} title={title} sending={sending} onSync={onSync} onDelete={onDelete} />
       </View>
@@ -201,6 +209,7 @@ const styles = StyleSheet.create({
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
   badgeText: { color: colors.text.onColor, fontWeight: 'bold', fontSize: 11 },
   scientific: { fontStyle: 'italic', marginTop: 2 },
+  stop: { color: colors.text.stop, marginTop: 4 },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginTop: 6 },
   metaText: { marginRight: 8 },
   // Digits of one width, so a climbing percent does not shake the line.

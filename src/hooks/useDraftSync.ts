@@ -15,9 +15,9 @@ const NO_DRAFTS: DraftLists = { flora: [], fauna: [] };
 
 export const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
 
-/** The lines naming the files the site refused, one per result that has one. */
-const refusalLines = (results: SubmitResult[]) =>
-  results.flatMap((result) => (result.refusedFile ? [refusedFileLine(result.refusedFile)] : []));
+/** The line of each send that stopped on a file (refused, gone from the device, or the account may not upload). */
+const stopLines = (results: SubmitResult[]) =>
+  results.flatMap((result) => (result.stopped ? [result.stopped.message] : result.refusedFile ? [refusedFileLine(result.refusedFile)] : []));
 
 /** What a card does with its draft: the kind is bound, so the same two functions serve every card. */
 export type CardActions = { onSync: (draft: PostDraft) => void; onDelete: (draft: PostDraft) => void };
@@ -95,8 +95,11 @@ async function sendEach(lists: DraftLists, lines: SendLines) {
  */
 async function sendAndTell(kind: PostKind, draft: PostDraft, lines: SendLines, release: () => void, readLists: () => Promise<void>) {
   const ok = [{ text: 'OK', onPress: release }];
+  // The card shows a stopped send's line until the next send: read again when it comes or goes.
+  const hadStop = draft?.stopped !== undefined;
   try {
     const result = await sendShowingProgress(kind, draft, lines);
+    if (result.status !== 'published' && result.status !== 'skipped' && (hadStop || result.stopped)) void readLists();
     if (result.status === 'skipped') {
       // Another tab is sending it, or has sent or deleted it: nothing to say; the lists show what is stored.
       release();
@@ -107,9 +110,12 @@ async function sendAndTell(kind: PostKind, draft: PostDraft, lines: SendLines, r
         void readLists();
       };
       showAlert('Sucesso!', 'Rascunho sincronizado com sucesso', [{ text: 'OK', onPress: readAgain }]);
+    } else if (result.stopped && result.stopped.reason !== 'refused') {
+      // Nothing about the connection: the file is gone, or the account may not send files.
+      showAlert('Erro', result.stopped.message, ok);
     } else {
       // A file the site refused is named, with the site's own words.
-      showAlert('Erro', [NOT_SENT_MESSAGE, ...refusalLines([result])].join('\n'), ok);
+      showAlert('Erro', [NOT_SENT_MESSAGE, ...stopLines([result])].join('\n'), ok);
     }
   } catch {
     showAlert('Erro', 'Ocorreu um erro ao sincronizar.', ok);
@@ -194,7 +200,7 @@ export function useDraftSync(holdSignOut: () => () => void) {
     setBusy(false);
     void readLists();
     const counts = `${ok} sincronizados, ${failed} com erro`;
-    showAlert('Sincronização Completa', [counts, ...refusalLines(results)].join('\n'), [{ text: 'OK', onPress: release }]);
+    showAlert('Sincronização Completa', [counts, ...stopLines(results)].join('\n'), [{ text: 'OK', onPress: release }]);
   }, [holdSignOut, lines, readLists]);
 
   // Each card of a kind gets the same two functions at every drawing.

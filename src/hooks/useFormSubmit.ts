@@ -8,6 +8,7 @@ import { refusedFileLine, useSendProgress } from './useSendProgress';
 export function formResultOf(result: SubmitResult): FormResult {
   // A send the student cancelled ends as "Salvar como Rascunho" does: the record is stored.
   if (result.cancelled && result.status === 'draft') return { status: 'save-as-draft', error: false };
+  if (result.stopped) return { status: result.status, error: result.error, detail: result.stopped.message };
   if (result.refusedFile) return { status: result.status, error: result.error, detail: refusedFileLine(result.refusedFile) };
   return { status: result.status, error: result.error };
 }

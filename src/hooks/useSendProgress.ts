@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { SendProgress } from '../services/wp/api/submit';
-import type { RefusedFile } from '../types';
+
+export { refusedFileLine } from '../services/wp/api/fileStops';
 
 /** A line is drawn again at most this often (about 4 times a second). */
 export const PROGRESS_REDRAW_MS = 250;
@@ -16,11 +17,6 @@ function percentOf(sent: number, total: number): number {
 export function progressLine(progress: SendProgress, percent = progress.stage === 'upload' ? percentOf(progress.sent, progress.total) : 0): string {
   if (progress.stage === 'post') return 'Enviando observação...';
   return `Enviando arquivo ${progress.file} de ${progress.files} (${percent}%)`;
-}
-
-/** The line that names a file the site refused, with the site's own message. */
-export function refusedFileLine({ fileName, message }: RefusedFile): string {
-  return `O site recusou o arquivo ${fileName}: ${message}`;
 }
 
 export type ProgressLines = {

@@ -5,7 +5,7 @@ import { mediaFile } from '../../../test/factories';
 import type { MediaFile } from '../../types';
 import { saveDraft } from '../wp/storage/offline';
 import { getInialState } from '../../modules/flora/screen/flora.schema';
-import { keepPickedMedia, MEDIA_FOLDER, pruneMediaCopies, resolveMediaUri } from './keptMedia';
+import { isKeptMediaGone, keepPickedMedia, MEDIA_FOLDER, pruneMediaCopies, resolveMediaUri } from './keptMedia';
 import * as appLog from '../log';
 
 // jest-expo backs expo-file-system's native module with the library's own in-memory file system.
@@ -118,6 +118,21 @@ describe('resolving a stored uri', () => {
     `file:///mock/document/${MEDIA_FOLDER}/`,
   ])('leaves %s as it is', (uri) => {
     expect(resolveMediaUri(uri)).toBe(uri);
+  });
+});
+
+describe('telling a kept copy gone', () => {
+  it.each<[string, () => string, boolean]>([
+    ['a kept copy on the phone', () => earlierCopy('aqui.jpg').uri, false],
+    ['a kept copy whose file is gone', () => `${folder().uri.replace(/\/?$/, '/')}sumiu.jpg`, true],
+    ['a kept copy of an app since moved, still there by its name', () => {
+      earlierCopy('movida.jpg');
+      return `file:///var/mobile/Containers/Data/Application/OLD-CONTAINER/Documents/${MEDIA_FOLDER}/movida.jpg`;
+    }, false],
+    ["a file of the picker's own, which cannot be told here", () => 'file:///mock/cache/ImagePicker/IMG_9.jpg', false],
+    ['a content: address', () => 'content://media/external/images/media/12', false],
+  ])('%s: gone %s', async (_case, uri, gone) => {
+    await expect(isKeptMediaGone(uri())).resolves.toBe(gone);
   });
 });
 

@@ -63,6 +63,20 @@ export function resolveMediaUri(uri: string): string {
 }
 
 /**
+ * Whether the file is certainly gone from the phone: a kept copy whose file no longer exists.
+ * Other addresses (the picker's own files, content:) cannot be told here; their upload says.
+ */
+export async function isKeptMediaGone(uri: string): Promise<boolean> {
+  if (keptName(uri) === undefined) return false;
+  try {
+    return !new File(resolveMediaUri(uri)).exists;
+  } catch (error) {
+    log(error);
+    return false;
+  }
+}
+
+/**
  * Deletes the kept copies that no stored draft names. Run once at app start, before any form
  * is open: a form's picks are not in a draft until it is saved, and a copy made in this run is
  * never deleted anyway. When any stored draft list cannot be read, nothing is deleted.

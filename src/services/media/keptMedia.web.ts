@@ -27,7 +27,7 @@ const whenAlone: AloneLock = async (work) => {
 
 const keeper = createWebMediaKeeper(holder, whenAlone);
 
-export const { keepPickedMedia, readKeptMedia, openMediaForDisplay, pruneMediaCopies } = keeper;
+export const { keepPickedMedia, readKeptMedia, isKeptMediaGone, openMediaForDisplay, pruneMediaCopies } = keeper;
 
 /** The browser's uris are used as stored: kept files are read by name, blob: and data: directly. */
 export function resolveMediaUri(uri: string): string {

@@ -140,3 +140,26 @@ describe('pruning kept files at start', () => {
     expect(holder.entries.size).toBe(4);
   });
 });
+
+describe('telling a kept file gone', () => {
+  it.each<[string, (keeper: ReturnType<typeof createWebMediaKeeper>, holder: ReturnType<typeof memoryHolder>) => Promise<string>, boolean]>([
+    ['a kept file still held', async (keeper) => (await keeper.keepPickedMedia(pick('ipe.png')))!.uri, false],
+    ['a kept file the browser no longer holds', async (keeper, holder) => {
+      const { uri } = (await keeper.keepPickedMedia(pick('ipe.png')))!;
+      holder.entries.clear();
+      return uri;
+    }, true],
+    ['a picked address that is no kept file (it cannot be told here)', async () => picked.uri('ipe.png'), false],
+    ['a kept file when the storage cannot be read (the upload will say)', async (keeper, holder) => {
+      const { uri } = (await keeper.keepPickedMedia(pick('ipe.png')))!;
+      holder.get = async () => Promise.reject(new Error('IndexedDB is closed'));
+      return uri;
+    }, false],
+  ])('%s: gone %s', async (_case, prepare, gone) => {
+    const holder = memoryHolder();
+    const keeper = createWebMediaKeeper(() => holder, alone);
+    const uri = await prepare(keeper, holder);
+
+    await expect(keeper.isKeptMediaGone(uri)).resolves.toBe(gone);
+  });
+});

@@ -86,6 +86,20 @@ export function createWebMediaKeeper(holder: () => BlobHolder, whenAlone: AloneL
     }
   }
 
+  /**
+   * Whether a kept file is certainly gone from the browser's storage. Other addresses, and a
+   * storage that cannot be read now, cannot be told here; their upload says.
+   */
+  async function isKeptMediaGone(uri: string): Promise<boolean> {
+    if (!isKeptUri(uri)) return false;
+    try {
+      return !((await holder().get(uri.slice(KEPT_URI_PREFIX.length))) instanceof Blob);
+    } catch (error) {
+      log(error);
+      return false;
+    }
+  }
+
   /** An address the browser can draw: a fresh object URL for a kept file, released when done. */
   async function openMediaForDisplay(uri: string): Promise<DisplayedMedia | undefined> {
     if (!isKeptUri(uri)) return { uri, release: () => {} };
@@ -119,5 +133,5 @@ export function createWebMediaKeeper(holder: () => BlobHolder, whenAlone: AloneL
     }
   }
 
-  return { keepPickedMedia, readKeptMedia, openMediaForDisplay, pruneMediaCopies };
+  return { keepPickedMedia, readKeptMedia, isKeptMediaGone, openMediaForDisplay, pruneMediaCopies };
 }

@@ -627,6 +627,33 @@ describe('sending from the field: progress, cancel and a refused file', () => {
   });
 });
 
+describe('sending from the field: an account that may not upload files', () => {
+  const RIGHTS = 'O site não permite que sua conta envie arquivos. Fale com o responsável pelo catálogo.';
+
+  it('stops the send before the post: "error" with the rights line, every value and file kept, the draft stored with the line', async () => {
+    // The site answers every upload as a stock WordPress answers a contributor.
+    site = await startLoopbackServer(async (req, res) => {
+      const body = await readBody(req);
+      received.push({ url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(403, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ code: 'rest_cannot_create', message: 'Sorry, you are not allowed to create posts as this user.', data: { status: 403 } }));
+    });
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await pickFromGallery(asset('um.jpg'));
+
+    fireEvent.press(sendButton());
+
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(screen.getByTestId('status-detail').props.children).toBe(RIGHTS);
+    expect(posts()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(previewNames()).toEqual(['um.jpg']);
+    expect(screen.getByPlaceholderText('Nome Popular').props.value).toBe('Ipê-amarelo');
+    expect((await getDraftsFlora())!.map((draft) => draft.stopped)).toEqual([{ reason: 'rights', message: RIGHTS }]);
+  });
+});
+
 describe('a draft that cannot be written', () => {
   const voltar = () => screen.getByRole('button', { name: 'Voltar' });
   const offline = () => (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'none', isConnected: false, isInternetReachable: false });
@@ -768,14 +795,15 @@ describe('a token the site refuses during a send', () => {
     await waitFor(() => expect(session().token).toBeUndefined());
   });
 
-  it('another 403 (rest_cannot_create) keeps the session', async () => {
+  it('another 403 (rest_cannot_create: the account may not upload) keeps the session, and the form says why', async () => {
     await startRefusingSite({ status: 403, code: 'rest_cannot_create', message: 'Sem permissão' });
     const { session, routeNames } = await sendUnderTheRealSession();
 
-    expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(screen.getByTestId('status-detail').props.children).toBe('O site não permite que sua conta envie arquivos. Fale com o responsável pelo catálogo.');
     fireEvent.press(voltar());
-    await waitFor(() => expect(routeNames()).toEqual(['Home']));
     await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(routeNames()).toEqual(['Home', 'Flora']);
     expect(session()).toMatchObject({ token: 'test.jwt.token', expired: false });
   });
 });

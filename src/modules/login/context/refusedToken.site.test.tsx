@@ -152,16 +152,22 @@ async function signedInWith(token: string): Promise<() => Session> {
   return session;
 }
 
-const actions: Record<Action, () => Promise<string | undefined>> = {
+/** A submission's result: a 403 `rest_cannot_create` on the upload says the account may not send files. */
+const submitted = (refusal?: string) =>
+  refusal === '403 rest_cannot_create'
+    ? { status: 'error', error: true, stopped: { reason: 'rights', message: 'O site não permite que sua conta envie arquivos. Fale com o responsável pelo catálogo.' } }
+    : { status: 'draft', error: true };
+
+const actions: Record<Action, (refusal?: string) => Promise<string | undefined>> = {
   'a listing': async () => {
     await expect(listFloraPostsService()).resolves.toMatchObject({ data: [] });
     return undefined;
   },
-  'a submission': async () => {
+  'a submission': async (refusal) => {
     const observation = freshFlora();
     observation.acf.nome_popular = 'Pequi';
     observation.files = [mediaFile({ uri: picked.uri('ipe.png'), fileName: 'pequi.png' })];
-    await expect(createFloraPostService(observation)).resolves.toEqual({ status: 'draft', error: true });
+    await expect(createFloraPostService(observation)).resolves.toEqual(submitted(refusal));
     return observation.id;
   },
 };
@@ -231,7 +237,7 @@ describe.each(targets)('against $name', (target) => {
     const session = await signedInWith(token);
 
     const kept = await act(async () => {
-      const id = await actions[action]();
+      const id = await actions[action](refusal);
       await new Promise((done) => setTimeout(done, 100));
       return id;
     });

@@ -481,6 +481,73 @@ describe('RascunhoScreen: sending from the field', () => {
   });
 });
 
+describe('RascunhoScreen: a send that stopped on a file', () => {
+  const MISSING = 'O arquivo IMG_2041.jpg não está mais no aparelho. Edite o rascunho para removê-lo.';
+  const RIGHTS = 'O site não permite que sua conta envie arquivos. Fale com o responsável pelo catálogo.';
+  const REFUSED = 'O site recusou o arquivo foto.png: Sorry, you are not allowed to upload this file type.';
+  const NOT_SENT = 'Não foi possível sincronizar. Verifique sua conexão.';
+  /** A copy kept by an earlier run whose file is gone from the phone. */
+  const gone = () => mediaFile({ uri: new File(new Directory(Paths.document, MEDIA_FOLDER), 'sumiu.jpg').uri, fileName: 'IMG_2041.jpg' });
+  const stopLine = () => screen.queryByTestId('draft-card-stop')?.props.children;
+
+  type Row = { name: string; files: () => MediaFile[]; spoil?: () => void; alert: string; line: string };
+  const rows: Row[] = [
+    { name: 'a file the site refuses', files: () => [photo()], spoil: () => site.faults.refuseUpload(), alert: `${NOT_SENT}\n${REFUSED}`, line: REFUSED },
+    { name: 'a kept file gone from the device', files: () => [photo(), gone()], alert: MISSING, line: MISSING },
+    {
+      name: 'an account that may not upload files',
+      files: () => [photo()],
+      spoil: () => site.faults.refuse('/wp-json/wp/v2/media', { status: 403, code: 'rest_cannot_create', message: 'Sorry, you are not allowed to create posts as this user.' }),
+      alert: RIGHTS,
+      line: RIGHTS,
+    },
+  ];
+
+  it.each(rows)('$name: "Erro" says so, the draft is kept and its card shows the line under its title', async ({ files, spoil, alert, line }) => {
+    const [stopped] = await store('flora', draft({ files: files() }));
+    spoil?.();
+    await showScreen();
+    expect(stopLine()).toBeUndefined();
+
+    pressSync(stopped.acf.nome_popular);
+
+    await waitFor(() => expect(alerts.texts()).toEqual([['Erro', alert]]));
+    expect(pendingPosts('flora')).toEqual([]);
+    expect(await storedIds('flora')).toEqual([stopped.id]);
+    await waitFor(() => expect(stopLine()).toBe(line));
+    expect((await getDrafts('flora'))![0].stopped?.message).toBe(line);
+  });
+
+  it('a card keeps the line across a restart, hides it while its next send runs, and that send clears it', async () => {
+    const [stopped] = await store('flora', photographed({ stopped: { reason: 'rights', message: RIGHTS } }));
+    site.faults.delay('/wp-json/wp/v2/media', 300);
+    site.faults.refuse('/wp-json/wp/v2/flora', { status: 500, code: 'site_fault', message: 'Falha.' });
+    await showScreen();
+    expect(stopLine()).toBe(RIGHTS);
+
+    pressSync(stopped.acf.nome_popular);
+
+    await waitFor(() => expect(screen.getByRole('button', { name: `Sincronizando... ${stopped.acf.nome_popular}` })).toBeTruthy());
+    expect(stopLine()).toBeUndefined();
+    await waitFor(() => expect(alerts.texts()).toEqual([['Erro', NOT_SENT]]));
+    // The send failed on its post, not on a file: the draft stays, without the line.
+    expect(stopLine()).toBeUndefined();
+    expect((await getDrafts('flora'))![0].stopped).toBeUndefined();
+  });
+
+  it('send-all adds the line of each draft that stopped on a file under the count', async () => {
+    await store('flora', draft({ files: [gone()] }), photographed());
+    site.faults.refuse('/wp-json/wp/v2/media', { status: 403, code: 'rest_forbidden', message: 'Sorry, you are not allowed to do that.' });
+    await showScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Todos (2)' }));
+
+    await waitFor(() => expect(alerts.texts()).toEqual([['Sincronização Completa', `0 sincronizados, 2 com erro\n${MISSING}\n${RIGHTS}`]]));
+    await waitFor(() => expect(screen.queryAllByTestId('draft-card-stop').map((node) => node.props.children)).toEqual([MISSING, RIGHTS]));
+    expect(pendingPosts('flora')).toEqual([]);
+  });
+});
+
 describe('RascunhoScreen: deleting a draft', () => {
   it('asks first; "Cancelar" keeps the draft', async () => {
     const [kept] = await store('flora', photographed());

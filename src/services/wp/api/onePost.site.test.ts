@@ -113,7 +113,8 @@ describe.each(targets)('one post per observation, against $name', (target) => {
   const resent: Row[] = [
     { name: 'a reply lost after the site made the post', spoil: 'lose-after', lookedFor: true, uploadsOnResend: 0 },
     { name: 'an HTML 502 after the post was made', spoil: 'html502-after', lookedFor: true, uploadsOnResend: 0 },
-    { name: 'a post the site refused (a JSON reply without id)', spoil: 'publish', lookedFor: false, uploadsOnResend: 1 },
+    // Its photo is on the site already: the resend names it again and sends nothing but the post.
+    { name: 'a post the site refused (a JSON reply without id)', spoil: 'publish', lookedFor: false, uploadsOnResend: 0 },
   ];
 
   it.each(resent)('$name, then "Sincronizar": one post', async ({ spoil, lookedFor, uploadsOnResend }) => {
@@ -174,8 +175,9 @@ describe.each(targets)('one post per observation, against $name', (target) => {
   it('a connection dropped before the site got the post, beside an identical earlier observation: a new post', async () => {
     const earlier = observation('Pequi');
     await expect(createFloraPostService(earlier)).resolves.toEqual({ status: 'published', error: false });
-    // The same student, the same texts and the same photo, in a new observation.
-    const record = { ...freshFlora(), acf: { ...earlier.acf }, files: earlier.files };
+    // The same student, the same texts and the same photo, in a new observation (picked again:
+    // nothing of the earlier send's upload comes with it).
+    const record = { ...freshFlora(), acf: { ...earlier.acf }, files: earlier.files.map(({ mediaId: _id, mediaUrl: _url, ...file }) => file) };
     proxy.spoil('POST', POST, 'drop-before');
 
     await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });

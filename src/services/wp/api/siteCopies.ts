@@ -84,9 +84,29 @@ export function isCopyOf(item: unknown, sent: SentPost): boolean {
   return Object.entries(item.acf).every(([key, value]) => key === 'galeria' || sameText(value, sent.acf[key]));
 }
 
+/**
+ * The site answered the lookup with a JSON refusal (a 4xx with its `code`: a route a plug-in
+ * closes, a listing the account may not read) that is not about the token. Asking again will not
+ * change it, so a send does not wait on it.
+ */
+export class LookupRefused extends Error {
+  constructor(readonly status: number, readonly code: string) {
+    super(`The site refused the lookup of its posts: ${status} ${code}`);
+    this.name = 'LookupRefused';
+  }
+}
+
+/** Throws `LookupRefused` for a JSON 4xx reply whose code does not refuse the token. */
+function throwIfRefused(status: number, body: unknown): void {
+  if (status < 400 || status >= 500 || !isObject(body) || typeof body.code !== 'string') return;
+  if (body.code.startsWith('jwt_auth_') && body.code !== 'jwt_auth_bad_config') return;
+  throw new LookupRefused(status, body.code);
+}
+
 /** The signed-in user's id, as `users/me` names it. Fails when the site does not say. */
 export async function currentUserId(token: string | undefined): Promise<number> {
-  const { body } = await siteRequest(`${routes.base}/users/me`, { authorized: { token } });
+  const { status, body } = await siteRequest(`${routes.base}/users/me`, { authorized: { token } });
+  throwIfRefused(status, body);
   const id = isObject(body) ? body.id : undefined;
   if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) throw new Error('The site did not say who is signed in');
   return id;
@@ -96,7 +116,8 @@ export async function currentUserId(token: string | undefined): Promise<number> 
 async function ownPosts(kind: PostKind, author: number, token: string | undefined): Promise<unknown[]> {
   // Only the fields the comparison reads: a tenth of each post's reply on a real WordPress.
   const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${OWN_POSTS_PAGE}&context=edit&_fields=${LOOKUP_FIELDS}`;
-  const { body } = await siteRequest(`${routes[kind]}?${query}`, { authorized: { token } });
+  const { status, body } = await siteRequest(`${routes[kind]}?${query}`, { authorized: { token } });
+  throwIfRefused(status, body);
   if (!Array.isArray(body)) throw new Error('The site did not list the posts');
   return body;
 }

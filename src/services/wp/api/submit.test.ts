@@ -292,7 +292,8 @@ describe('sending an observation', () => {
     site.mediaAnswers = answers;
     const observation = record('flora', { files: threeFiles() });
 
-    await expect(send('flora', observation)).resolves.toEqual({ status: 'error', error: true, refusedFile: { fileName, message } });
+    const stopped = { reason: 'refused', message: `O site recusou o arquivo ${fileName}: ${message}` };
+    await expect(send('flora', observation)).resolves.toEqual({ status: 'error', error: true, refusedFile: { fileName, message }, stopped });
 
     expect(site.postAttempts).toEqual([]);
     // No upload is made after the refused one; those before it stay on the site.
@@ -300,6 +301,10 @@ describe('sending an observation', () => {
     expect(site.media).toHaveLength(kept);
     expect(storedIds('drafts-flora')).toEqual([observation.id]);
     expect(observation.files).toHaveLength(3);
+    // The draft keeps the line, and the ids of the files the site took before the refused one.
+    const [stored] = (await getDrafts('flora'))!;
+    expect(stored.stopped).toEqual(stopped);
+    expect(stored.files.map((file) => file.mediaId)).toEqual(site.media.map((item) => item.id).concat(Array(3 - kept).fill(undefined)));
   });
 
   it('a refused file with draft saving off: "error" naming it, nothing stored, no post', async () => {
@@ -310,6 +315,7 @@ describe('sending an observation', () => {
       status: 'error',
       error: true,
       refusedFile: { fileName: 'IMG_0002', message: 'Refused: rest_upload_too_big' },
+      stopped: { reason: 'refused', message: 'O site recusou o arquivo IMG_0002: Refused: rest_upload_too_big' },
     });
 
     expect(site.postAttempts).toEqual([]);
@@ -488,7 +494,9 @@ describe('failures', () => {
 
     // The copy stored before the uploads was replaced, at its place, by the record as it is now.
     // A refused post is no lost reply: nothing marks it for a lookup.
-    expect(await getDrafts('flora')).toEqual([{ ...before, wpmedia: [100, 101] }]);
+    // Each file keeps what the site made of it, so that the next send need not send it again.
+    const files = before.files.map((file, index) => ({ ...file, mediaId: 100 + index, mediaUrl: `${site.url}/uploads/${['ipe-amarelo.png', 'IMG_0002'][index]}` }));
+    expect(await getDrafts('flora')).toEqual([{ ...before, wpmedia: [100, 101], files }]);
     expect(observation.wpmedia).toEqual([100, 101]);
     expect(site.media.map((m) => m.id)).toEqual([100, 101]);
   });

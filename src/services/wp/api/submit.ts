@@ -3,18 +3,19 @@ import NetInfo from '@react-native-community/netinfo';
 // JPEG, WEBP, MOV, MP4, 3GP) without the vendor types' weight in the bundle.
 import mime from 'mime/lite';
 
-import type { LostSend, MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
-import { resolveMediaUri } from '../../media/keptMedia';
+import type { FileStop, LostSend, MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
+import { isKeptMediaGone, resolveMediaUri } from '../../media/keptMedia';
 import { lastSegment } from '../../media/uri';
 import { routes } from '../routes';
 import { getToken } from '../storage/token';
 import { findDraft, removeSentDraft, replaceDraft } from '../storage/offline';
 import { acceptedNow, wasSent } from '../storage/sentDrafts';
+import { missingFileStop, refusedFileStop, RIGHTS_STOP } from './fileStops';
 import { appendMediaPart } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
 import { SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
-import { currentUserId, findCopies, galleryIds, removeCopies, type SentPost } from './siteCopies';
+import { currentUserId, findCopies, galleryIds, LookupRefused, removeCopies, type SentPost } from './siteCopies';
 import { log } from '../../log';
 
 /** How far a send has got: a file being uploaded (1-based, of how many), or the post. */
@@ -77,6 +78,11 @@ function hasUsableId(reply: unknown): boolean {
  * JSON reply, whatever the HTTP status. Fails when the request fails or the reply is not JSON.
  */
 export async function uploadMediaService(file: MediaFile, options: UploadOptions = {}): Promise<unknown> {
+  return (await uploadFile(file, options)).body;
+}
+
+/** The upload of one file: the reply's status and its JSON body. */
+async function uploadFile(file: MediaFile, options: UploadOptions): Promise<{ status: number; body: unknown }> {
   const uri = resolveMediaUri(file.uri);
   // The browser's picks live at blob: or data: addresses without an extension; their file
   // name still tells a video from a photo.
@@ -106,7 +112,46 @@ export async function uploadMediaService(file: MediaFile, options: UploadOptions
   log('response-media', { status: reply.status, contentType: reply.headers.get('content-type') });
   // The new item's date is the site's time now, also where the browser may not read its Date header.
   noteSiteStamp((reply.body as { date_gmt?: unknown } | null)?.date_gmt);
-  return reply.body;
+  return { status: reply.status, body: reply.body };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A whole positive number: a media id as the site gives it, or as a draft keeps it. */
+const mediaIdOf = (value: unknown): number | undefined => {
+  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
+};
+
+/** A reply refusing the token its request carried (the JWT plug-in's codes, but the site's own fault). */
+function refusesToken(status: number, body: unknown): boolean {
+  const code = isObject(body) ? body.code : undefined;
+  return (status === 401 || status === 403) && typeof code === 'string' && code.startsWith('jwt_auth_') && code !== 'jwt_auth_bad_config';
+}
+
+/**
+ * The id of the upload an earlier send made of this file, when the site still holds it: the media item the
+ * file keeps the id of, asked for as its uploader may (`context=edit`), at the address the upload
+ * was given. Gone (404, 410), not the user's to edit (401, 403: the id now names someone else's
+ * upload) or at another address: the file is sent again. Fails when the site does not say.
+ */
+async function keptOnSite(file: MediaFile, token: string | undefined, signal: AbortSignal | undefined): Promise<number | undefined> {
+  const id = mediaIdOf(file.mediaId);
+  if (id === undefined || typeof file.mediaUrl !== 'string') return undefined;
+  const { status, body } = await siteRequest(`${routes.media}/${id}?context=edit`, { authorized: { token }, signal });
+  if (status === 200) return isObject(body) && body.id === id && body.source_url === file.mediaUrl ? id : undefined;
+  if (refusesToken(status, body)) throw new Error(`The site refused the token when asked for the media ${id}`);
+  if ([401, 403, 404, 410].includes(status)) return undefined;
+  throw new Error(`The site did not say whether it holds the media ${id}: ${status}`);
+}
+
+/** The file keeps what the site made of it, so that a later send does not send it again. */
+function keepUpload(file: MediaFile, reply: unknown): void {
+  const id = mediaIdOf(replyId(reply));
+  const url = isObject(reply) ? reply.source_url : undefined;
+  if (id === undefined || typeof url !== 'string') return;
+  file.mediaId = id;
+  file.mediaUrl = url;
 }
 
 /** An acf entry the site should not receive: nothing, "", [] or a list of one nothing or "". */
@@ -150,19 +195,55 @@ function refusalMessage(reply: unknown): string {
 }
 
 /**
- * A refusal of who sent the upload (no token, one the site refuses, a user who may not upload),
- * by the JSON `code`: the file is not at fault, and the send fails as when the post is refused.
+ * The signed-in user may not upload files (a WordPress contributor without that right): no
+ * send of any file can go until the site changes it.
+ */
+function isRightsRefusal(status: number, reply: unknown): boolean {
+  const code = isObject(reply) ? reply.code : undefined;
+  return status === 403 && (code === 'rest_cannot_create' || code === 'rest_forbidden');
+}
+
+/**
+ * A refusal of who sent the upload (no token, one the site refuses), by the JSON `code`: the
+ * file is not at fault, and the send fails as when the post is refused.
  */
 function isAccessRefusal(reply: unknown): boolean {
   const code = typeof reply === 'object' && reply !== null ? (reply as { code?: unknown }).code : undefined;
   return typeof code === 'string' && (code.startsWith('jwt_auth_') || ['rest_cannot_create', 'rest_forbidden', 'rest_not_logged_in'].includes(code));
 }
 
-/** A file the site would not take ends the send before the post. */
-class FileRefused extends Error {
-  constructor(readonly refused: RefusedFile) {
-    super(`The site refused the file ${refused.fileName}: ${refused.message}`);
+/** A file stops the send before the post: the site would not take it, it is gone, or the user may not upload. */
+class FileStopped extends Error {
+  constructor(
+    readonly stop: FileStop,
+    readonly refused?: RefusedFile,
+  ) {
+    super(`The send stopped on a file (${stop.reason})`);
   }
+}
+
+/**
+ * The stored copy may know uploads the caller's record does not (its list was read before a
+ * send that failed after them): each file keeps the upload its stored twin names.
+ */
+function takeKnownUploads(record: PostDraft, stored: PostDraft | null | undefined): void {
+  if (!Array.isArray(record.files) || !Array.isArray(stored?.files)) return;
+  for (const file of record.files) {
+    if (!isObject(file) || file.mediaId !== undefined) continue;
+    const twin = stored.files.find((entry) => isObject(entry) && entry.uri === file.uri && entry.mediaId !== undefined);
+    if (twin) {
+      file.mediaId = twin.mediaId;
+      file.mediaUrl = twin.mediaUrl;
+    }
+  }
+}
+
+/** The first file whose kept copy is gone from the device. */
+async function firstMissingFile(files: MediaFile[]): Promise<MediaFile | undefined> {
+  for (const file of files) {
+    if (isObject(file) && typeof file.uri === 'string' && (await isKeptMediaGone(file.uri))) return file;
+  }
+  return undefined;
 }
 
 const ALREADY_SENT: SubmitResult = { status: 'published', error: false };
@@ -188,7 +269,17 @@ async function foundOnSite(kind: PostKind, record: PostDraft, lost: LostSend, to
   // A send without media and without the site's time can be told from nothing: there is nothing to ask.
   if (lost.galeria.length === 0 && sinceMs === undefined) return false;
   const body = buildPostBody(record, KINDS[kind], lost.galeria);
-  const [kept, ...extra] = await findCopies(kind, sentPost(body, lost.galeria, sinceMs), token);
+  let copies: number[];
+  try {
+    copies = await findCopies(kind, sentPost(body, lost.galeria, sinceMs), token);
+  } catch (error) {
+    // The site will not show the user's posts: waiting on it would keep the observation here
+    // for good, so it goes on as a fresh send.
+    if (!(error instanceof LookupRefused)) throw error;
+    log('post-lookup-refused', error.status, error.code);
+    return false;
+  }
+  const [kept, ...extra] = copies;
   if (kept === undefined) return false;
   log('post-already-on-site', kept);
   if (extra.length) await removeCopies(kind, extra, token);
@@ -264,11 +355,16 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   // A stored draft that another tab sent or deleted meanwhile is not sent again from a stale card.
   if (!saveDrafts && stored === null && SHARED_WITH_OTHER_PAGES) return SKIPPED;
   if (stored?.lostSend && !record.lostSend) record.lostSend = stored.lostSend;
+  takeKnownUploads(record, stored);
+  // This send is the next one after a send that stopped on a file: its line goes.
+  const hadStop = record.stopped !== undefined || stored?.stopped !== undefined;
+  delete record.stopped;
 
   // The record is on the device before anything is sent, so an app closed during a long upload
   // keeps it. A failed send stores the record as it is then in its place; a success removes it
   // with every other copy. Stored once: a record sent again after a failure replaces its copy.
   let kept = saveDrafts && (await storeDraft(kind, record));
+  if (!saveDrafts && hadStop) await replaceDraft(kind, record, { addIfAbsent: false });
 
   // The copy stored before sending could not be written: one more try, as the record is now.
   const keep = async () => {
@@ -295,6 +391,10 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   };
 
   try {
+    // A file gone from the device would fail its upload at every try: nothing is sent.
+    const missing = Array.isArray(record.files) ? await firstMissingFile(record.files) : undefined;
+    if (missing) throw new FileStopped(missingFileStop(fileNameOf(missing)));
+
     // The post goes with the token stored now; the uploads need not wait for its reading.
     const token = getToken();
 
@@ -322,13 +422,26 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     for (const [index, file] of record.files.entries()) {
       stopIfCancelled();
       const report = (sent: number, total: number) => onProgress?.({ stage: 'upload', file: index + 1, files, sent, total });
-      report(0, typeof file.fileSize === 'number' ? file.fileSize : 0);
-      const uploaded = await uploadMediaService(file, { signal, onProgress: report });
+      const size = typeof file.fileSize === 'number' ? file.fileSize : 0;
+      report(0, size);
+      // Sent once: an upload an earlier send made of this file is named again, not sent again.
+      const reused = await keptOnSite(file, await token, signal);
+      if (reused !== undefined) {
+        log('media-reused', reused);
+        report(size, size);
+        mediaIds.push(reused);
+        continue;
+      }
+      const { status, body: uploaded } = await uploadFile(file, { signal, onProgress: report });
       // A file the site would not take would be missing from the post: nothing is posted.
       if (!hasUsableId(uploaded)) {
+        if (isRightsRefusal(status, uploaded)) throw new FileStopped(RIGHTS_STOP);
         if (isAccessRefusal(uploaded)) throw new Error(`The site refused the upload: ${refusalMessage(uploaded)}`);
-        throw new FileRefused({ fileName: fileNameOf(file), message: refusalMessage(uploaded) });
+        const refused = { fileName: fileNameOf(file), message: refusalMessage(uploaded) };
+        throw new FileStopped(refusedFileStop(refused), refused);
       }
+      // Kept with the file at once: a send that fails after this upload stores it with the draft.
+      keepUpload(file, uploaded);
       mediaIds.push(replyId(uploaded));
     }
     record.wpmedia = mediaIds as PostDraft['wpmedia'];
@@ -373,10 +486,12 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
       return stays ? { status: 'draft', error: false, cancelled: true } : { ...NOT_KEPT, cancelled: true };
     }
     log(table.errorLogLabel, error);
-    if (error instanceof FileRefused) {
-      // The form stays open with every file, so the student can remove or replace the refused one.
-      await keep();
-      return { status: 'error', error: true, refusedFile: error.refused };
+    if (error instanceof FileStopped) {
+      // Nothing is posted until the student acts: the form stays open with every file; the
+      // draft is kept with the line and the uploads made so far.
+      record.stopped = error.stop;
+      await storeAsNow();
+      return { status: 'error', error: true, stopped: error.stop, ...(error.refused ? { refusedFile: error.refused } : {}) };
     }
     return failed();
   }
