@@ -143,6 +143,7 @@ const WHITE_ON: [string, string, Size][] = [
 const APP_PAIRS: [string, string, string, Size][] = [
   ...WHITE_ON.map(([where, ground, size]): [string, string, string, Size] => [where, colors.text.onColor, ground, size]),
   ['the offline banner\'s title "Sem conexão com a internet"', colors.status.offline, colors.ground.card, 'normal'],
+  ['a draft\'s line when its send stopped on a file', colors.text.stop, colors.ground.card, 'normal'],
   ['the login form\'s error banner', colors.banner.error.text, colors.banner.error.ground, 'normal'],
   ['the login form\'s notice of an ended session', colors.banner.notice.text, colors.banner.notice.ground, 'normal'],
   ...Object.entries(GROUNDS).flatMap(([ground, hex]): [string, string, string, Size][] => [

@@ -1,4 +1,4 @@
-import * as eva from '@eva-design/eva';
+import { kitColor } from '../../../components/kitTheme';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -808,9 +808,9 @@ describe('a token the site refuses during a send', () => {
   });
 });
 
-/** A fill colour of the eva light theme, as a filled button of that status draws it. */
+/** A fill colour of the app's theme of the UI kit, as a filled button of that status draws it. */
 function themeColour(name: 'color-danger-500' | 'color-primary-500') {
-  const colour = (eva.light as Record<string, string>)[name];
+  const colour = kitColor(name);
   expect(colour).toMatch(/^#/);
   return colour;
 }
