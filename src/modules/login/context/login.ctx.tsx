@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { loginService } from '../../../services/wp/api/login';
 import { onTokenRefused } from '../../../services/wp/api/request';
-import { removeSeusDados } from '../../../services/wp/storage/seusDados';
+import { claimSeusDados, removeSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 
 /**
@@ -192,8 +192,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       const reply = await loginService(username, password);
       const newToken = tokenOf(reply.body);
       if (newToken) {
-        // The stored copy is written before the session shows the token.
-        await saveToken(newToken);
+        // The stored copy is written before the session shows the token; another student's
+        // "Seus Dados" are forgotten before any form opens.
+        await Promise.all([saveToken(newToken), claimSeusDados(username)]);
         setError(undefined);
         showToken(newToken);
       } else {
