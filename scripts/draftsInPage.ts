@@ -93,8 +93,11 @@ declare global {
   }
 }
 
-/** The app's "Sincronizar Todos": ms from the press to the dialog with the counts. */
-export async function timeSendAll(page: Page, count: number, waitMs = WAIT_MS): Promise<number> {
+/**
+ * The app's "Sincronizar Todos": ms from the press to the dialog with the counts, which must say
+ * `expected` (by default all `count` sent).
+ */
+export async function timeSendAll(page: Page, count: number, waitMs = WAIT_MS, expected = `${count} sincronizados, 0 com erro`): Promise<number> {
   await page.reload();
   await page.getByLabel('Abrir menu').filter({ visible: true }).click();
   await page.getByRole('menuitem', { name: /^Rascunhos/ }).filter({ visible: true }).click();
@@ -120,7 +123,7 @@ export async function timeSendAll(page: Page, count: number, waitMs = WAIT_MS): 
   await page.waitForFunction(() => window.__benchDone !== undefined, undefined, { timeout: waitMs });
   const dialog = page.getByRole('dialog', { name: 'Sincronização Completa' });
   const message = await dialog.getByText(/sincronizados/).innerText();
-  if (message !== `${count} sincronizados, 0 com erro`) throw new Error(`"Sincronizar Todos" ended with "${message}"`);
+  if (message !== expected) throw new Error(`"Sincronizar Todos" ended with "${message}"`);
   const elapsed = await page.evaluate(() => window.__benchDone! - window.__benchPressed!);
   await dialog.getByRole('button', { name: 'OK' }).click();
   return elapsed;

@@ -26,6 +26,7 @@ describe('every route has an address, both ways', () => {
     ['Rascunhos', undefined, '/rascunhos'],
     ['Flora', undefined, '/flora/nova'],
     ['Fauna', undefined, '/fauna/nova'],
+    ['Flora', { draftId: 'b6f1c2a0-draft' }, '/flora/nova?draftId=b6f1c2a0-draft'],
     ['FloraDetalhe', { id: 12 }, '/flora/12'],
     ['FaunaDetalhe', { id: 7 }, '/fauna/7'],
   ])('%s %j is at %s', (name, params, path) => {

@@ -43,7 +43,7 @@ export type PostDraft = {
   files: MediaFile[];
   /** Set while the site may hold a post of this observation whose reply never came. */
   lostSend?: LostSend;
-  /** Set when the last send stopped on a file (the line shown to the student); its next send clears it. */
+  /** Set when the last send stopped on a file (the line shown to the student); its next send, or an edit of the draft, clears it. */
   stopped?: FileStop;
   bioma?: string;
   estado?: string;
@@ -53,9 +53,9 @@ export type PostDraft = {
 };
 
 /**
- * "skipped" (only with draft saving off, from the drafts screen): nothing was sent, because
- * another send of the observation holds it (another browser tab) or the draft is no longer
- * stored on this device (sent or deleted elsewhere).
+ * "skipped": nothing was sent. From the drafts screen (draft saving off): another send of the
+ * observation holds it (another browser tab) or the draft is no longer stored on this device
+ * (sent or deleted elsewhere). From the form editing a draft: that draft is no longer stored.
  */
 export type SubmitStatus = 'published' | 'draft' | 'error' | 'skipped';
 

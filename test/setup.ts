@@ -16,6 +16,13 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   default: jest.requireActual('./secureStoreNative').default,
 }));
 
+// expo-image-manipulator's native module (jest-expo's stub answers nothing): pictures decoded,
+// turned upright and encoded for real, with sharp, as the phones' module does.
+jest.mock('expo-image-manipulator/src/NativeImageManipulatorModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('./imageManipulatorNative').default,
+}));
+
 // The platform's HTTP client: Node's real fetch, so requests go to loopback servers for real.
 {
   const client = (globalThis as unknown as { __nodeHttpClient: Record<string, unknown> }).__nodeHttpClient;

@@ -16,7 +16,9 @@ export type DraftCardProps = {
   type: string;
   onSync: (draft: PostDraft) => void;
   onDelete: (draft: PostDraft) => void;
-  /** The draft is being sent (by this card, send-all or a form): "Sincronizar" waits, disabled. */
+  /** Opens the draft in its kind's form. */
+  onEdit: (draft: PostDraft) => void;
+  /** The draft is being sent (by this card, send-all or a form): "Sincronizar" and "Editar" wait, disabled. */
   sending?: boolean;
   /** How far the draft's send has got, shown in place of "Não sincronizado" while it is sent. */
   progress?: string;
@@ -28,6 +30,7 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 
 const SyncIcon = createIconComponent('sync-alt', colors.status.success, 14);
 const TrashIcon = createIconComponent('trash', colors.status.danger, 16);
+const EditIcon = createIconComponent('edit', colors.primary, 14);
 
 const NO_FILES: MediaFile[] = [];
 
@@ -43,33 +46,46 @@ function readCard(draft: PostDraft) {
   const title = nonEmptyText(acf?.nome_popular) ? acf.nome_popular : 'Sem nome';
   const scientific = nonEmptyText(acf?.nome_cientifico) ? acf.nome_cientifico : undefined;
   const stop = typeof record.stopped === 'object' && record.stopped !== null && nonEmptyText(record.stopped.message) ? record.stopped.message : undefined;
-  return { files, title, scientific, stop };
+  // The form finds the draft it edits by its id: an entry without one cannot be opened there.
+  const editable = nonEmptyText(record.id) && acf !== undefined;
+  return { files, title, scientific, stop, editable };
 }
 
 /**
  * One stored draft: its first picture, names, the line of a send that stopped on a file, file
- * count, and its send and delete buttons.
+ * count, and under them its send, edit and delete buttons, across the card's whole width so that
+ * they fit a narrow phone's.
  * Drawn again only when one of its props changes, not each time the screen around it does
  * (the busy flag of a send, for instance); and then only its parts that show what changed (a
  * send's progress line redraws the status line alone).
  */
-export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete, sending = false, progress }: DraftCardProps) {
+export const DraftCard = memo(function DraftCard({ draft, type, onSync, onDelete, onEdit, sending = false, progress }: DraftCardProps) {
   const look = kindStyle(type);
-  const { files, title, scientific, stop } = readCard(draft);
+  const { files, title, scientific, stop, editable } = readCard(draft);
   return (
     <View style={styles.card} testID="draft-card">
-      <CardPicture files={files} look={look} />
-      <View style={styles.body}>
-        <CardNames title={title} scientific={scientific} look={look} />
-        {/* Until its next send: while that send runs, the line is no longer true. */}
-        {stop !== undefined && !sending ? (
-          <Text category="c1" style={styles.stop} testID="draft-card-stop">
-            {stop}
-          </Text>
-        ) : null}
-        <CardStatus count={files.length} progress={progress} />
-        <CardButtons draft={draft} title={title} sending={sending} onSync={onSync} onDelete={onDelete} />
+      <View style={styles.summary}>
+        <CardPicture files={files} look={look} />
+        <View style={styles.body}>
+          <CardNames title={title} scientific={scientific} look={look} />
+          {/* Until its next send: while that send runs, the line is no longer true. */}
+          {stop !== undefined && !sending ? (
+            <Text category="c1" style={styles.stop} testID="draft-card-stop">
+              {stop}
+            </Text>
+          ) : null}
+          <CardStatus count={files.length} progress={progress} />
+        </View>
       </View>
+      <CardButtons
+        draft={draft}
+        title={title}
+        sending={sending}
+        editable={editable}
+        onSync={onSync}
+        onDelete={onDelete}
+        onEdit={onEdit}
+      />
     </View>
   );
 });
@@ -122,13 +138,21 @@ const CardStatus = memo(function CardStatus({ count, progress }: { count: number
   );
 });
 
-type CardButtonsProps = Pick<DraftCardProps, 'draft' | 'onSync' | 'onDelete'> & { title: string; sending: boolean };
+type CardButtonsProps = Pick<DraftCardProps, 'draft' | 'onSync' | 'onDelete' | 'onEdit'> & {
+  title: string;
+  sending: boolean;
+  editable: boolean;
+};
 
-/** "Sincronizar" ("Sincronizando...", disabled, while the draft is sent) and the delete button. */
-const CardButtons = memo(function CardButtons({ draft, title, sending, onSync, onDelete }: CardButtonsProps) {
+/**
+ * "Sincronizar" ("Sincronizando...", disabled, while the draft is sent), "Editar" (disabled
+ * meanwhile too: the form would open a draft in mid-send) and the delete button.
+ */
+const CardButtons = memo(function CardButtons({ draft, title, sending, editable, onSync, onDelete, onEdit }: CardButtonsProps) {
   return (
     <View style={styles.actions}>
       <Button
+        style={styles.action}
         size="small"
         status="success"
         appearance="outline"
@@ -140,15 +164,31 @@ const CardButtons = memo(function CardButtons({ draft, title, sending, onSync, o
       >
         {sending ? 'Sincronizando...' : 'Sincronizar'}
       </Button>
-      <Button
-        size="small"
-        status="danger"
-        appearance="ghost"
-        accessoryLeft={TrashIcon}
-        accessibilityRole="button"
-        accessibilityLabel={`Excluir ${title}`}
-        onPress={() => onDelete(draft)}
-      />
+      {/* Kept together: on a phone too narrow for the three, they go under "Sincronizar". */}
+      <View style={styles.editAndDelete}>
+        <Button
+          style={styles.action}
+          size="small"
+          status="primary"
+          appearance="outline"
+          accessoryLeft={EditIcon}
+          accessibilityRole="button"
+          accessibilityLabel={`Editar ${title}`}
+          disabled={sending || !editable}
+          onPress={() => onEdit(draft)}
+        >
+          Editar
+        </Button>
+        <Button
+          size="small"
+          status="danger"
+          appearance="ghost"
+          accessoryLeft={TrashIcon}
+          accessibilityRole="button"
+          accessibilityLabel={`Excluir ${title}`}
+          onPress={() => onDelete(draft)}
+        />
+      </View>
     </View>
   );
 });
@@ -193,7 +233,6 @@ function Thumbnail({ file, look }: { file: MediaFile | undefined; look: KindStyl
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
     backgroundColor: colors.ground.card,
     borderRadius: 12,
     borderWidth: 1,
@@ -201,6 +240,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 12,
   },
+  summary: { flexDirection: 'row' },
   thumbnail: { width: THUMBNAIL, height: THUMBNAIL },
   square: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: 8, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   body: { flex: 1, marginLeft: 12 },
@@ -214,5 +254,9 @@ const styles = StyleSheet.create({
   metaText: { marginRight: 8 },
   // Digits of one width, so a climbing percent does not shake the line.
   status: { flexShrink: 1, fontVariant: ['tabular-nums'] },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  // "Sincronizar", then "Editar" beside the delete button, in one row where they fit at their
+  // texts' widths, else in two; each grows to fill its row.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 12 },
+  action: { flexGrow: 1 },
+  editAndDelete: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

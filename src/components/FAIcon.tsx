@@ -31,6 +31,7 @@ export const iconMap = {
   image: 'image',
   plus: 'plus',
   trash: 'trash',
+  edit: 'edit',
   'info-circle': 'info-circle',
   book: 'book',
   lock: 'lock',

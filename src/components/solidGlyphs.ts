@@ -25,6 +25,7 @@ export const SOLID_GLYPHS = {
   image: 0xf03e,
   plus: 0xf067,
   trash: 0xf1f8,
+  edit: 0xf044,
   'info-circle': 0xf05a,
   book: 0xf02d,
   lock: 0xf023,

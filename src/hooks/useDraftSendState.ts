@@ -39,6 +39,11 @@ export function createSendLines(): SendLines {
 
 const never = () => () => {};
 
+/** Whether the draft with this id is being sent now, by any path; never for a draft without an id. */
+export function useBeingSent(id: string | undefined): boolean {
+  return useSyncExternalStore(id === undefined ? never : subscribeSends, () => id !== undefined && sendingNow().has(id));
+}
+
 /**
  * One draft's send as its card shows it: whether it is being sent, by any path (its card,
  * "Sincronizar Todos", the form that stored it), and how far a send from this screen has got.
@@ -46,10 +51,7 @@ const never = () => () => {};
  * an id is never shown as being sent.
  */
 export function useDraftSendState(id: string | undefined, lines: SendLines): { sending: boolean; progress: string | undefined } {
-  const sending = useSyncExternalStore(
-    id === undefined ? never : subscribeSends,
-    () => id !== undefined && sendingNow().has(id),
-  );
+  const sending = useBeingSent(id);
   const subscribeLine = useCallback((listener: () => void) => (id === undefined ? () => {} : lines.subscribe(id, listener)), [id, lines]);
   const progress = useSyncExternalStore(subscribeLine, () => (id === undefined ? undefined : lines.lineOf(id)));
   return { sending, progress };

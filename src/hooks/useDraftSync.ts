@@ -19,8 +19,8 @@ export const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draf
 const stopLines = (results: SubmitResult[]) =>
   results.flatMap((result) => (result.stopped ? [result.stopped.message] : result.refusedFile ? [refusedFileLine(result.refusedFile)] : []));
 
-/** What a card does with its draft: the kind is bound, so the same two functions serve every card. */
-export type CardActions = { onSync: (draft: PostDraft) => void; onDelete: (draft: PostDraft) => void };
+/** What a card does with its draft: the kind is bound, so the same functions serve every card. */
+export type CardActions = { onSync: (draft: PostDraft) => void; onDelete: (draft: PostDraft) => void; onEdit: (draft: PostDraft) => void };
 
 /** "kind:id" of every listed draft the site has accepted during this run, one a line. */
 function acceptedAmong(drafts: DraftLists): string {
@@ -139,10 +139,11 @@ function confirmDeletion(kind: PostKind, draft: PostDraft, readLists: () => Prom
 
 /**
  * The drafts screen's state and work: both stored lists (loading, pull to refresh), sending one
- * draft or all of them with their alerts, deleting one after a confirmation. `holdSignOut` holds
- * a sign-out (a token the site refused during a send) until that send's alert is closed.
+ * draft or all of them with their alerts, deleting one after a confirmation, opening one in its
+ * form (`openForm`, with its kind and id). `holdSignOut` holds a sign-out (a token the site
+ * refused during a send) until that send's alert is closed.
  */
-export function useDraftSync(holdSignOut: () => () => void) {
+export function useDraftSync(holdSignOut: () => () => void, openForm: (kind: PostKind, id: string) => void) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [drafts, setDrafts] = useState<DraftLists>(NO_DRAFTS);
@@ -185,6 +186,16 @@ export function useDraftSync(holdSignOut: () => () => void) {
 
   const remove = useCallback((draft: PostDraft, kind: PostKind) => confirmDeletion(kind, draft, readLists), [readLists]);
 
+  const edit = useCallback(
+    (draft: PostDraft, kind: PostKind) => {
+      // Not in mid-send (its button waits meanwhile), nor once the site has it.
+      const id = idOf(draft);
+      if (id === undefined || isSending(id) || hasBeenSent(kind, id)) return;
+      openForm(kind, id);
+    },
+    [openForm],
+  );
+
   // The lists as they are when "Sincronizar Todos" is pressed, without making it a new function
   // at each change of them (its button is drawn again only when its label or state changes).
   const shownNow = useRef(shown);
@@ -208,9 +219,10 @@ export function useDraftSync(holdSignOut: () => () => void) {
     const actionsFor = (kind: PostKind): CardActions => ({
       onSync: (draft) => void syncOne(draft, kind),
       onDelete: (draft) => remove(draft, kind),
+      onEdit: (draft) => edit(draft, kind),
     });
     return { flora: actionsFor('flora'), fauna: actionsFor('fauna') };
-  }, [syncOne, remove]);
+  }, [syncOne, remove, edit]);
 
   return { loading, refreshing, shown, busy, lines, actions, refresh, syncAll };
 }

@@ -13,10 +13,21 @@ export function formResultOf(result: SubmitResult): FormResult {
   return { status: result.status, error: result.error };
 }
 
+/**
+ * What "Salvar como Rascunho" did: the draft was written, or not (a full store), or, for an edited
+ * draft, nothing was written because that draft is no longer stored (sent or deleted meanwhile).
+ */
+export type DraftSave = 'stored' | 'not-stored' | 'gone';
+
+const SAVE_OUTCOMES: Record<DraftSave, FormResult> = {
+  stored: { status: 'save-as-draft', error: false },
+  'not-stored': { status: 'error', error: true },
+  gone: { status: 'skipped', error: false },
+};
+
 export type FormSubmitParams = {
   submit: (record: PostDraft, options: SubmitOptions) => Promise<SubmitResult>;
-  /** Resolves whether the draft was stored. */
-  saveDraft: (record: PostDraft) => Promise<boolean>;
+  saveDraft: (record: PostDraft) => Promise<DraftSave>;
   /** The record was stored or sent. */
   onKept: (record: PostDraft) => Promise<void>;
   /** A send starts (the screen holds a refused token's sign-out until its outcome is dismissed). */
@@ -72,9 +83,9 @@ export function useFormSubmit({ submit, saveDraft, onKept, onSendStart }: FormSu
     setSavingDraft(true);
     // Only a draft that was written is reported as saved; otherwise the form stays, values and all.
     const saved = await saveDraft(record);
-    if (saved) await onKept(record);
+    if (saved === 'stored') await onKept(record);
     setSavingDraft(false);
-    show(saved ? { status: 'save-as-draft', error: false } : { status: 'error', error: true });
+    show(SAVE_OUTCOMES[saved]);
   };
 
   /** Closes the dialog; returns the outcome it showed. */

@@ -4,6 +4,8 @@ import { AccessibilityInfo } from 'react-native';
 
 import { showAlert } from '../components/AppAlert';
 import { keepPickedMedia } from '../services/media';
+// Imported on its own: the image manipulator comes with the forms' code, not before the first screen.
+import { lighterPhoto } from '../services/media/lighterPhoto';
 import { requestCameraPermission } from '../services/media/cameraPermission';
 import type { MediaFile } from '../types';
 
@@ -41,8 +43,10 @@ export type MediaPicks = {
 type FilesChange = (change: (files: MediaFile[]) => MediaFile[]) => void;
 
 /**
- * The camera and library picks of a form and their removal: each pick is kept on the device (in
- * the browser, a copy of its own) before it joins the files; one the browser could not keep is not added.
+ * The camera and library picks of a form and their removal: each pick is made lighter when it is
+ * a large picture (`lighterPhoto`) and kept on the device (in the browser, a copy of its own)
+ * before it joins the files; one the browser could not keep is not added. Until then `keeping`
+ * counts it, and the form's actions wait.
  * `cameraMediaTypes` is what the camera is asked for; none means the camera's default.
  */
 export function useMediaPicks(changeFiles: FilesChange, cameraMediaTypes?: ImagePicker.MediaType[]): MediaPicks {
@@ -54,7 +58,15 @@ export function useMediaPicks(changeFiles: FilesChange, cameraMediaTypes?: Image
     if (!first) return;
     setKeeping((count) => count + 1);
     try {
-      const kept = await keepPickedMedia(first as unknown as MediaFile);
+      // A picture is first made lighter (and upright, without its metadata); the copy kept is that one.
+      const lighter = await lighterPhoto(first as unknown as MediaFile);
+      let kept: MediaFile | undefined;
+      try {
+        kept = await keepPickedMedia(lighter.file);
+      } finally {
+        // A phone that could not copy it keeps the made file itself: that one is not let go.
+        if (kept?.uri !== lighter.file.uri) lighter.release();
+      }
       // The browser could not keep it: adding it would report as saved a photo the device lacks.
       if (!kept) {
         showAlert(NOT_KEPT_MESSAGE);
@@ -74,6 +86,9 @@ export function useMediaPicks(changeFiles: FilesChange, cameraMediaTypes?: Image
       showAlert(CAMERA_PERMISSION_MESSAGE);
       return;
     }
+    // Quality 1 is the picker's pass-through: the camera's own file, with no second encoding
+    // and (on Android) no second decoding of the whole picture; the lighter copy is made once, by
+    // lighterPhoto. The library's quality 1 likewise hands a small JPEG over byte for byte.
     const options: ImagePicker.ImagePickerOptions = { aspect: [16, 9], quality: 1 };
     if (cameraMediaTypes) options.mediaTypes = cameraMediaTypes;
     await addPicked(await ImagePicker.launchCameraAsync(options));

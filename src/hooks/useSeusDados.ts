@@ -5,15 +5,20 @@ import type { PostDraft } from '../types';
 
 /**
  * "Seus Dados" of the last observation saved or sent from a form fill the fields of `setRecord`'s
- * record not typed in yet. Returns the remembering of a record stored or sent, so its contributor
+ * record not typed in yet; with `fill` off (a stored draft being edited, shown as it was stored)
+ * they fill nothing. Returns the remembering of a record stored or sent, so its contributor
  * fills the next form; once the form is gone (after "Sair") it remembers nothing.
  */
-export function useSeusDados(setRecord: Dispatch<SetStateAction<PostDraft>>): (saved: PostDraft) => Promise<void> {
+export function useSeusDados(setRecord: Dispatch<SetStateAction<PostDraft>>, fill = true): (saved: PostDraft) => Promise<void> {
   // Gone after "Sair": a send that ends later must not remember its contributor for the next one.
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
+    const gone = () => {
+      shown.current = false;
+    };
+    if (!fill) return gone;
     void getSeusDados().then((remembered) => {
       if (!remembered || !shown.current) return;
       setRecord((current) => {
@@ -24,10 +29,8 @@ export function useSeusDados(setRecord: Dispatch<SetStateAction<PostDraft>>): (s
         return { ...current, acf };
       });
     });
-    return () => {
-      shown.current = false;
-    };
-  }, [setRecord]);
+    return gone;
+  }, [setRecord, fill]);
 
   return async (saved: PostDraft) => {
     if (shown.current) await saveSeusDados(saved.acf);

@@ -1,6 +1,7 @@
 import { FAUNA_KEYS, faunaSchema, getInialState as freshFauna } from '../fauna/screen/fauna.schema';
 import { FLORA_KEYS, floraSchema, getInialState as freshFlora } from '../flora/screen/flora.schema';
-import type { FormSchema } from './record';
+import type { MediaFile, PostDraft } from '../../types';
+import { editableDraft, withFilesChanged, type FormSchema } from './record';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -146,5 +147,64 @@ describe.each(kinds)('fresh %s record', (_kind, keys, _schema, fresh) => {
     first.files.push({ uri: 'file:///a.jpg' });
     expect(second.acf.nome).toBe('');
     expect(second.files).toEqual([]);
+  });
+});
+
+describe('changing the files of a record', () => {
+  const file = (name: string, extra: Record<string, unknown> = {}): MediaFile => ({ uri: `file:///kept/${name}`, fileName: name, ...extra });
+  const [a, b, c] = [file('a.jpg', { mediaId: 11 }), file('b.jpg', { mediaId: 12 }), file('c.jpg')];
+  const added = file('d.jpg');
+
+  it.each<[string, MediaFile[], PostDraft['wpmedia'], (files: MediaFile[]) => MediaFile[], MediaFile[], PostDraft['wpmedia']]>([
+    ['the middle file removed', [a, b, c], [11, 12, 13], (files) => files.filter((f) => f !== b), [a, c], [11, 13]],
+    ['the first file removed', [a, b, c], [11, 12, 13], (files) => files.slice(1), [b, c], [12, 13]],
+    ['a pick added', [a, b], [11, 12], (files) => [...files, added], [a, b, added], [11, 12]],
+    ['slots for the first files only', [a, b, c], [11, 12], (files) => files.filter((f) => f !== a), [b, c], [12]],
+    ['no slots at all', [a, b], [], (files) => files.slice(1), [b], []],
+    ['a removal after a pick', [a, b], [11, 12], (files) => [...files, added].filter((f) => f !== a), [b, added], [12]],
+    ['a refused upload\'s empty slot', [a, b, c], [11, null, 13], (files) => files.filter((f) => f !== a), [b, c], [null, 13]],
+  ])('%s: each slot follows its file', (_case, files, wpmedia, change, expectedFiles, expectedSlots) => {
+    const record: PostDraft = { id: 'x', acf: { nome_popular: 'Ipê' }, wpmedia, files };
+
+    const changed = withFilesChanged(record, change);
+
+    expect(changed.files).toEqual(expectedFiles);
+    expect(changed.wpmedia).toEqual(expectedSlots);
+    // Kept files are the very entries they were, their own fields and all.
+    changed.files.forEach((kept) => expect([...files, added]).toContain(kept));
+    expect(record).toEqual({ id: 'x', acf: { nome_popular: 'Ipê' }, wpmedia, files });
+  });
+});
+
+describe('a stored draft opened in its form', () => {
+  it('keeps its id, fields, files, media ids and a lost send\'s mark, and drops why its last send stopped', () => {
+    const stored: PostDraft = {
+      id: 'd1',
+      acf: { nome_popular: 'Ipê' },
+      files: [{ uri: 'file:///a.jpg', fileName: 'a.jpg', mediaId: 7 }],
+      wpmedia: [7],
+      lostSend: { galeria: [7], since: '2026-12-20T10:00:00.000Z' },
+      stopped: { reason: 'refused', message: 'Sorry' },
+      bioma: 'Cerrado',
+    };
+
+    const { stopped: _stopped, ...expected } = stored;
+    const editable = editableDraft(stored);
+    expect(editable).toEqual(expected);
+    expect('stopped' in editable).toBe(false);
+    // The form's changes never reach the stored draft's own objects.
+    editable.acf.nome_popular = 'Outro';
+    editable.files.pop();
+    expect(stored.acf.nome_popular).toBe('Ipê');
+    expect(stored.files).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no files list', { files: undefined }],
+    ['no acf', { acf: null }],
+    ['media ids that are not a list', { wpmedia: 'x' }],
+  ])('a stored entry with %s opens as an empty part', (_case, broken) => {
+    const editable = editableDraft({ id: 'd2', acf: { nome_popular: 'Ipê' }, wpmedia: [], files: [], ...broken } as unknown as PostDraft);
+    expect([Array.isArray(editable.files), typeof editable.acf, Array.isArray(editable.wpmedia)]).toEqual([true, 'object', true]);
   });
 });

@@ -10,6 +10,8 @@ const MESSAGES: Record<string, string> = {
   'save-as-draft': 'Seu trabalho foi salvo como rascunho.',
   draft: 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.',
   error: 'Ocorreu um erro! Tente novamente, e caso o erro persista salve como rascunho.',
+  // An edited draft that was sent or deleted (by "Sincronizar Todos", another tab) while its form was open.
+  skipped: 'Este rascunho não está mais neste aparelho: ele já foi enviado ou excluído.',
 };
 
 const PUBLISHED_MESSAGE = 'Postagem criada com sucesso';

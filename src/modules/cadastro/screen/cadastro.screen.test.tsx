@@ -10,6 +10,7 @@ import { AccessibilityInfo, DeviceEventEmitter, Image, KeyboardAvoidingView, Mod
 
 import { recordAlerts } from '../../../../test/alerts';
 import { mediaFile, pickerCancelled, pickerReply } from '../../../../test/factories';
+import { markedPicture, redQuarter } from '../../../../test/photos';
 import { DISK_FULL, peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { startTestSite } from '../../../../site/src/testing';
 import { readBody, startLoopbackServer, TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
@@ -43,6 +44,17 @@ function asset(fileName: string | null) {
   file.create({ overwrite: true });
   file.write(`bytes of pick ${nextPick}`);
   return mediaFile({ uri: file.uri, fileName, width: 640, height: 480, mimeType: 'image/jpeg', assetId: null });
+}
+
+/** A real picture as the picker hands it back, in the app's cache, with its upright size. */
+function photoAsset(bytes: Buffer, fileName: string, width: number, height: number, mimeType = 'image/jpeg') {
+  nextPick += 1;
+  const cache = new Directory(Paths.cache, 'ImagePicker');
+  cache.create({ intermediates: true, idempotent: true });
+  const file = new File(cache, `pick-${nextPick}-${fileName}`);
+  file.create({ overwrite: true });
+  file.write(new Uint8Array(bytes));
+  return mediaFile({ uri: file.uri, fileName, width, height, mimeType, fileSize: bytes.length, assetId: null });
 }
 
 function HomeStandIn() {
@@ -378,6 +390,64 @@ describe('media', () => {
     expect(draftButton()).toBeEnabled();
     fireEvent.press(draftButton());
     await waitFor(async () => expect((await getDraftsFlora())?.[0]?.files.map((file) => file.fileName)).toEqual(['a.jpg', 'b.mp4']));
+  });
+
+  it('a camera photo over 2048 px is added as its lighter copy: an upright 2048 px JPEG, kept and stored so', async () => {
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    const original = await markedPicture(3000, 2250, { orientation: 6 });
+    picker.launchCameraAsync.mockResolvedValueOnce(pickerReply(photoAsset(original, 'IMG_0042.JPG', 3000, 2250)));
+    fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
+    await waitFor(() => expect([previewNames(), drawnPictures()]).toEqual([['IMG_0042.jpg'], 1]));
+
+    fireEvent.press(draftButton());
+    await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
+    const [file] = (await getDraftsFlora())![0].files;
+    const kept = Buffer.from(new File(file.uri).bytesSync());
+    expect(file).toMatchObject({ fileName: 'IMG_0042.jpg', mimeType: 'image/jpeg', width: 2048, height: 1536, fileSize: kept.length });
+    expect(file.uri.startsWith(new Directory(Paths.document, 'observacoes').uri)).toBe(true);
+    expect(await redQuarter(kept)).toBe('top-right');
+  });
+
+  it('a lighter photo the phone cannot copy to its documents stays where it was made, and is what the draft names', async () => {
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    jest.spyOn(File.prototype, 'copy').mockRejectedValueOnce(new Error('No space left on device'));
+    picker.launchCameraAsync.mockResolvedValueOnce(pickerReply(photoAsset(await markedPicture(2400, 1800), 'IMG_7.JPG', 2400, 1800)));
+    fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
+    await waitFor(() => expect([previewNames(), drawnPictures()]).toEqual([['IMG_7.jpg'], 1]));
+
+    fireEvent.press(draftButton());
+    await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
+    const [file] = (await getDraftsFlora())![0].files;
+    expect(file).toMatchObject({ width: 2048, height: 1536, mimeType: 'image/jpeg' });
+    expect(new File(file.uri).exists).toBe(true);
+    expect(loggedErrors()).toContain('No space left on device');
+  });
+
+  it('holds both actions while a large photo is drawn again, and adds it once ready', async () => {
+    renderForm();
+    await typeText('Nome Popular', 'Ipê-amarelo');
+    await pickFromGallery(asset('a.jpg'));
+    // The phone is slow to draw the picture.
+    const manipulator = jest.requireMock('expo-image-manipulator/src/NativeImageManipulatorModule').default;
+    const realManipulate = manipulator.manipulate.bind(manipulator);
+    let finishDrawing: () => void = () => {};
+    jest.spyOn(manipulator, 'manipulate').mockImplementationOnce((uri) => {
+      const context = realManipulate(uri);
+      const render = context.renderAsync.bind(context);
+      context.renderAsync = () => new Promise((resolve, reject) => (finishDrawing = () => render().then(resolve, reject)));
+      return context;
+    });
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pickerReply(photoAsset(await markedPicture(2400, 1800), 'b.png', 2400, 1800, 'image/png')));
+    fireEvent.press(screen.getByRole('button', { name: 'Galeria' }));
+    await waitFor(() => expect(manipulator.manipulate).toHaveBeenCalled());
+
+    expect(sendButton()).toBeDisabled();
+    expect(draftButton()).toBeDisabled();
+    await act(async () => finishDrawing());
+    await waitFor(() => expect(previewNames()).toEqual(['a.jpg', 'b.jpg']));
+    expect(draftButton()).toBeEnabled();
   });
 
   it.each<[string, (string | null)[], string, string[]]>([

@@ -1,24 +1,27 @@
-import { Button, Layout } from '@ui-kitten/components';
+import { Button, Layout, Text } from '@ui-kitten/components';
 import type * as ImagePicker from 'expo-image-picker';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { EmptyState } from '../../../components/EmptyState';
 import type { IconName } from '../../../components/FAIcon';
 import { KeyboardAvoidingArea } from '../../../components/KeyboardAvoidingArea';
 import { SectionHeader } from '../../../components/SectionHeader';
-import { useFormSubmit } from '../../../hooks/useFormSubmit';
+import { useBeingSent } from '../../../hooks/useDraftSendState';
+import { useFormSubmit, type DraftSave } from '../../../hooks/useFormSubmit';
 import { ALL_MEDIA, useMediaPicks } from '../../../hooks/useMediaPicks';
 import { useOutcomeDismiss } from '../../../hooks/useOutcomeDismiss';
 import { useSeusDados } from '../../../hooks/useSeusDados';
-import type { Navigator } from '../../../navigationActions';
+import { useStoredDraft } from '../../../hooks/useStoredDraft';
+import { navigateTo, type Navigator } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
 import { createPostService } from '../../../services/wp/api';
 import type { SubmitOptions } from '../../../services/wp/api/submit';
-import { replaceDraft } from '../../../services/wp/storage/offline';
+import { findDraft, replaceDraft } from '../../../services/wp/storage/offline';
 import { colors } from '../../../theme';
 import type { PostDraft, PostKind, SubmitResult } from '../../../types';
 import { useSignOutHold } from '../../login/context/login.ctx';
-import type { FormSchema } from '../record';
+import { editableDraft, withFilesChanged, type FormSchema } from '../record';
 import { buttonIcon } from './buttonIcon';
 import { FormCard } from './FormCard';
 import { FieldWidget } from './fields';
@@ -40,18 +43,27 @@ const KIND_PARAMS: Record<PostKind, KindParams> = {
   fauna: { sendLabel: 'Adicionar Fauna', sendIconSize: 20, draftIconSize: 20, cameraMediaTypes: ALL_MEDIA },
 };
 
-/** The kind's send, from the form: the record is stored as a draft before its first request. */
-const submitOf = (kind: PostKind) => {
+/**
+ * The kind's send, from the form: the record is stored as a draft before its first request. An
+ * edited draft only ever replaces its stored copy.
+ */
+const submitOf = (kind: PostKind, editing: boolean) => {
   const send = createPostService(kind);
-  return (record: PostDraft, options: SubmitOptions): Promise<SubmitResult> => send(record, true, options);
+  return (record: PostDraft, options: SubmitOptions): Promise<SubmitResult> => send(record, true, { ...options, inPlace: editing });
 };
 
 /**
  * A send stores the record before its first request and keeps that copy when it fails, so
- * "Salvar como Rascunho" after a failed send replaces it rather than storing it twice.
- * Resolves whether the draft was stored.
+ * "Salvar como Rascunho" after a failed send replaces it rather than storing it twice. An edited
+ * draft takes the place of its stored copy, and is not stored again once that copy has gone
+ * (sent or deleted meanwhile: stored again, a sent draft would be sent twice).
  */
-const storeOnceOf = (kind: PostKind) => (record: PostDraft) => replaceDraft(kind, record, { addIfAbsent: true });
+const storeOnceOf =
+  (kind: PostKind, editing: boolean) =>
+  async (record: PostDraft): Promise<DraftSave> => {
+    if (await replaceDraft(kind, record, { addIfAbsent: !editing })) return 'stored';
+    return editing && (await findDraft(kind, record.id)) === null ? 'gone' : 'not-stored';
+  };
 
 export type CadastroScreenProps = {
   kind: PostKind;
@@ -59,21 +71,76 @@ export type CadastroScreenProps = {
   /** Makes the fresh record the form starts from. */
   getInialState: () => PostDraft;
   navigation: Navigator;
+  /** The stored draft the form edits; none for a new observation. */
+  draftId?: string;
 };
 
 /**
  * The observation form of one kind: the kind's cards of fields, the photos and videos,
- * and sending the record to the site or keeping it as a draft.
+ * and sending the record to the site or keeping it as a draft. Given a stored draft's id, the
+ * form edits that draft, read from the store when it opens.
  */
-export function CadastroScreen({ kind, schema, getInialState, navigation }: CadastroScreenProps) {
+export function CadastroScreen({ draftId, getInialState, ...props }: CadastroScreenProps) {
+  // A form of its own for each draft it edits: one never shows what another was given.
+  if (draftId !== undefined) return <EditedDraftForm key={draftId} draftId={draftId} {...props} />;
+  return <CadastroForm start={getInialState} editing={false} {...props} />;
+}
+
+type FormProps = Omit<CadastroScreenProps, 'getInialState' | 'draftId'>;
+
+/** The form filled with a stored draft, once the store has given it. */
+function EditedDraftForm({ draftId, ...props }: FormProps & { draftId: string }) {
+  const stored = useStoredDraft(props.kind, draftId);
+  if (stored === 'reading') return <Loader />;
+  if (stored === 'gone') return <DraftGone kind={props.kind} navigation={props.navigation} />;
+  return <CadastroForm start={() => editableDraft(stored)} editing {...props} />;
+}
+
+/** A draft to edit that the device no longer holds: sent or deleted since it was listed. */
+function DraftGone({ kind, navigation }: Pick<FormProps, 'kind' | 'navigation'>) {
+  return (
+    <Layout style={styles.fill} level="2">
+      <EmptyState
+        kind={kind}
+        title="Rascunho não encontrado"
+        text="Este rascunho não está mais neste aparelho: ele já foi enviado ou excluído."
+        testID="draft-gone"
+      />
+      <View style={styles.goneAction}>
+        <Button appearance="outline" accessibilityRole="button" onPress={() => navigateTo(navigation, 'Rascunhos')}>
+          Ver Rascunhos
+        </Button>
+      </View>
+    </Layout>
+  );
+}
+
+type CadastroFormProps = FormProps & {
+  /** Makes the record the form starts from: a fresh one, or the stored draft it edits. */
+  start: () => PostDraft;
+  /** The record is a stored draft: saving or sending it replaces that draft in place. */
+  editing: boolean;
+};
+
+function CadastroForm({ kind, schema, start, editing, navigation }: CadastroFormProps) {
   const params = KIND_PARAMS[kind];
-  const [record, setRecord] = useState<PostDraft>(getInialState);
-  const remember = useSeusDados(setRecord);
+  const [record, setRecord] = useState<PostDraft>(start);
+  // A new form starts with "Seus Dados"; an edited draft shows its own values.
+  const remember = useSeusDados(setRecord, !editing);
   // A token the site refuses during a send ends the session only once its outcome is dismissed.
   const signOut = useSignOutHold();
-  const form = useFormSubmit({ submit: submitOf(kind), saveDraft: storeOnceOf(kind), onKept: remember, onSendStart: signOut.hold });
-  const picks = useMediaPicks((change) => setRecord((current) => ({ ...current, files: change(current.files) })), params.cameraMediaTypes);
+  const form = useFormSubmit({
+    submit: submitOf(kind, editing),
+    saveDraft: storeOnceOf(kind, editing),
+    onKept: remember,
+    onSendStart: signOut.hold,
+  });
+  // A removed file takes what is kept beside it along (its media id's slot).
+  const picks = useMediaPicks((change) => setRecord((current) => withFilesChanged(current, change)), params.cameraMediaTypes);
   const dismiss = useOutcomeDismiss(form.clear, navigation, signOut.release);
+  // The edited draft is being sent from elsewhere ("Sincronizar Todos" reaching it): saving or
+  // sending the edit now would race that send.
+  const sentElsewhere = useBeingSent(editing ? record.id : undefined);
 
   if (form.sending) {
     return (
@@ -98,10 +165,15 @@ export function CadastroScreen({ kind, schema, getInialState, navigation }: Cada
             onGallery={() => void picks.openGallery()}
             onRemove={picks.remove}
           />
+          {sentElsewhere ? (
+            <Text appearance="hint" style={styles.held} testID="edit-held">
+              Este rascunho está sendo sincronizado.
+            </Text>
+          ) : null}
           <FormActions
             params={params}
             // Not while a pick is being copied or a draft written: the record would be stored without it, or twice.
-            enabled={canSend(record) && picks.keeping === 0 && !form.savingDraft}
+            enabled={canSend(record) && picks.keeping === 0 && !form.savingDraft && !sentElsewhere}
             missing={!canSend(record)}
             onSend={() => void form.send(record)}
             onDraft={() => void form.keepAsDraft(record)}
@@ -185,4 +257,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   action: { marginBottom: 12 },
+  held: { marginBottom: 12, textAlign: 'center' },
+  goneAction: { padding: 16, paddingBottom: 32 },
 });

@@ -6,9 +6,17 @@ import { faunaSchema, getInialState } from './fauna.schema';
 
 export { faunaSchema, getInialState };
 
-/** The "Adicionar Fauna" form. */
-export function FaunaScreen({ navigation }: ScreenProps<'Fauna'>) {
-  return <CadastroScreen kind="fauna" schema={faunaSchema} getInialState={getInialState} navigation={navigation} />;
+/** The "Adicionar Fauna" form: a new observation, or the stored draft named by `draftId`. */
+export function FaunaScreen({ navigation, route }: ScreenProps<'Fauna'>) {
+  return (
+    <CadastroScreen
+      kind="fauna"
+      schema={faunaSchema}
+      getInialState={getInialState}
+      navigation={navigation}
+      draftId={route.params?.draftId}
+    />
+  );
 }
 
 export default FaunaScreen;

@@ -6,9 +6,17 @@ import { floraSchema, getInialState } from './flora.schema';
 
 export { floraSchema, getInialState };
 
-/** The "Adicionar Flora" form. */
-export function FloraScreen({ navigation }: ScreenProps<'Flora'>) {
-  return <CadastroScreen kind="flora" schema={floraSchema} getInialState={getInialState} navigation={navigation} />;
+/** The "Adicionar Flora" form: a new observation, or the stored draft named by `draftId`. */
+export function FloraScreen({ navigation, route }: ScreenProps<'Flora'>) {
+  return (
+    <CadastroScreen
+      kind="flora"
+      schema={floraSchema}
+      getInialState={getInialState}
+      navigation={navigation}
+      draftId={route.params?.draftId}
+    />
+  );
 }
 
 export default FloraScreen;

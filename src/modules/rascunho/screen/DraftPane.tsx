@@ -35,6 +35,14 @@ export const DraftPane = memo(function DraftPane({ kind, drafts, lines, actions 
 const DraftRow = memo(function DraftRow({ draft, kind, lines, actions }: { draft: PostDraft } & Omit<DraftPaneProps, 'drafts'>) {
   const { sending, progress } = useDraftSendState(idOf(draft), lines);
   return (
-    <DraftCard draft={draft} type={kind} onSync={actions.onSync} onDelete={actions.onDelete} sending={sending} progress={progress} />
+    <DraftCard
+      draft={draft}
+      type={kind}
+      onSync={actions.onSync}
+      onDelete={actions.onDelete}
+      onEdit={actions.onEdit}
+      sending={sending}
+      progress={progress}
+    />
   );
 });

@@ -12,14 +12,16 @@ import { draft, mediaFile } from '../../../../test/factories';
 import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { servePickedFiles } from '../../../../test/fakeWordPress';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
-import { drawnIcons, renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
+import { drawnIcons, renderScreen, renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
 import { DraftCard } from '../../../components/DraftCard';
 import { MEDIA_FOLDER } from '../../../services/media';
 import { createFloraPostService, sendingNow } from '../../../services/wp/api/submit';
-import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
+import { getDrafts, readDraftLists, saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
 import type { Session } from '../../login/context/login.ctx';
+import { FaunaScreen } from '../../fauna/screen/fauna.cadastro.screen';
+import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
 import { RascunhoScreen } from './rascunho.screen';
 import * as appLog from '../../../services/log';
 
@@ -57,8 +59,12 @@ async function store(kind: PostKind, ...drafts: PostDraft[]) {
   return drafts;
 }
 
+/** The drafts screen on the app's stack, with the forms its cards open. */
+const renderDrafts = (options: Parameters<typeof renderScreen>[1] = {}) =>
+  renderScreen({ Rascunhos: RascunhoScreen, Flora: FloraScreen, Fauna: FaunaScreen }, options);
+
 async function showScreen() {
-  renderWithProviders(<RascunhoScreen />, { session: testSession({ token: 'stored' }) });
+  renderDrafts({ session: testSession({ token: 'stored' }) });
   await screen.findByRole('tab', { name: /^Flora/ });
   // Every card has looked its thumbnail up.
   await waitFor(() => expect(screen.queryByTestId('draft-thumbnail-opening', { includeHiddenElements: true })).toBeNull());
@@ -80,7 +86,7 @@ const offline = () => netState.mockResolvedValue({ type: 'none', isConnected: fa
 describe('RascunhoScreen: what it lists', () => {
   it('shows the loading screen until the first reading has finished', async () => {
     await store('flora', photographed());
-    renderWithProviders(<RascunhoScreen />, { session: testSession({ token: 'stored' }) });
+    renderDrafts({ session: testSession({ token: 'stored' }) });
 
     expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeOnTheScreen();
     expect(screen.queryByRole('tab')).toBeNull();
@@ -128,10 +134,15 @@ describe('RascunhoScreen: what it lists', () => {
 
     await act(async () => {
       screen.getByTestId('pane-fauna', { includeHiddenElements: true }).props.refreshControl.props.onRefresh();
+      // The screen's reading, started first, has landed once this one has; then the new card
+      // looks its thumbnail up.
+      await readDraftLists();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
 
     await waitFor(() => expect(tabNames()).toEqual(['Flora, 1', 'Fauna, 1']));
     expect(titlesIn('fauna')).toEqual([added[0].acf.nome_popular]);
+    await waitFor(() => expect(screen.queryByTestId('draft-thumbnail-opening', { includeHiddenElements: true })).toBeNull());
   });
 });
 
@@ -146,7 +157,7 @@ describe('DraftCard', () => {
   };
 
   async function showCard(entry: PostDraft, type: string = 'flora') {
-    renderWithProviders(<DraftCard draft={entry} type={type} onSync={() => {}} onDelete={() => {}} />, {
+    renderWithProviders(<DraftCard draft={entry} type={type} onSync={() => {}} onDelete={() => {}} onEdit={() => {}} />, {
       session: testSession(),
     });
     await waitFor(() => expect(screen.queryByTestId('draft-thumbnail-opening', { includeHiddenElements: true })).toBeNull());
@@ -228,42 +239,62 @@ describe('DraftCard', () => {
     const badge = screen.getByTestId('draft-kind-badge');
     expect(within(badge).getByText(label)).toBeOnTheScreen();
     expect(StyleSheet.flatten(badge.props.style).backgroundColor).toBe(colour);
-    expect(drawnIcons().map((drawn) => drawn.name)).toEqual([icon, icon, 'image', 'info-circle', 'sync-alt', 'trash']);
+    expect(drawnIcons().map((drawn) => drawn.name)).toEqual([icon, icon, 'image', 'info-circle', 'sync-alt', 'edit', 'trash']);
   });
 
   it.each<[string, string, boolean, string, boolean, string[]]>([
-    ['waiting', 'Sincronizar Pau-brasil', false, 'Sincronizar', false, ['sync', 'delete']],
+    ['waiting', 'Sincronizar Pau-brasil', false, 'Sincronizar', false, ['sync', 'edit', 'delete']],
+    // "Editar" waits too: the form would open the draft in mid-send.
     ['being sent', 'Sincronizando... Pau-brasil', true, 'Sincronizando...', true, ['delete']],
   ])('%s: its send button is "%s"', async (_case, name, sending, text, disabled, pressed) => {
     const entry = photographed({ acf: { nome_popular: 'Pau-brasil' } });
     const calls: string[] = [];
     renderWithProviders(
-      <DraftCard draft={entry} type="flora" sending={sending} onSync={() => calls.push('sync')} onDelete={() => calls.push('delete')} />,
+      <DraftCard
+        draft={entry}
+        type="flora"
+        sending={sending}
+        onSync={() => calls.push('sync')}
+        onDelete={() => calls.push('delete')}
+        onEdit={() => calls.push('edit')}
+      />,
       { session: testSession() },
     );
 
     const button = screen.getByRole('button', { name });
     expect(within(button).getByText(text)).toBeOnTheScreen();
     expect(Boolean(button.props.accessibilityState?.disabled)).toBe(disabled);
+    const edit = screen.getByRole('button', { name: 'Editar Pau-brasil' });
+    expect(within(edit).getByText('Editar')).toBeOnTheScreen();
+    expect(Boolean(edit.props.accessibilityState?.disabled)).toBe(disabled);
     fireEvent.press(button);
+    fireEvent.press(edit);
     fireEvent.press(screen.getByRole('button', { name: 'Excluir Pau-brasil' }));
     expect(calls).toEqual(pressed);
     await waitFor(() => expect(thumbnail()).toBe('picture'));
   });
 
-  it('runs onSync and onDelete with the card\'s draft', async () => {
+  it('runs onSync, onEdit and onDelete with the card\'s draft', async () => {
     const entry = photographed({ acf: { nome_popular: 'Pau-brasil' } });
     const calls: [string, PostDraft][] = [];
     renderWithProviders(
-      <DraftCard draft={entry} type="flora" onSync={(d) => calls.push(['sync', d])} onDelete={(d) => calls.push(['delete', d])} />,
+      <DraftCard
+        draft={entry}
+        type="flora"
+        onSync={(d) => calls.push(['sync', d])}
+        onDelete={(d) => calls.push(['delete', d])}
+        onEdit={(d) => calls.push(['edit', d])}
+      />,
       { session: testSession() },
     );
 
     fireEvent.press(screen.getByRole('button', { name: 'Sincronizar Pau-brasil' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Editar Pau-brasil' }));
     fireEvent.press(screen.getByRole('button', { name: 'Excluir Pau-brasil' }));
 
     expect(calls).toEqual([
       ['sync', entry],
+      ['edit', entry],
       ['delete', entry],
     ]);
     await waitFor(() => expect(thumbnail()).toBe('picture'));
@@ -383,6 +414,9 @@ describe('RascunhoScreen: a card whose draft is being sent', () => {
     const name = (entry: PostDraft) => entry.acf.nome_popular;
     await waitFor(() => expect(cardStates('flora')).toEqual({ [name(first)]: 'Sincronizando... (disabled)', [name(second)]: 'Sincronizar' }));
     expect(within(screen.getByTestId('pane-flora')).getAllByText('Sincronizando...')).toHaveLength(1);
+    // Its "Editar" waits with it; the other card's does not.
+    expect(screen.getByRole('button', { name: `Editar ${name(first)}` })).toBeDisabled();
+    expect(screen.getByRole('button', { name: `Editar ${name(second)}` })).not.toBeDisabled();
     // Accepted by the site: the card goes before any reading or dialog button.
     await waitFor(() => expect(titlesIn('flora')).not.toContain(name(first)));
     expect(pendingPosts('flora').map((post) => post.title)).toContain(name(first));
@@ -703,12 +737,7 @@ describe('RascunhoScreen: a token the site refuses', () => {
   async function showUnderTheRealSession(token: string): Promise<() => Session> {
     await saveToken(token);
     const { SessionProbe, session } = sessionProbe();
-    renderWithProviders(
-      <>
-        <RascunhoScreen />
-        <SessionProbe />
-      </>,
-    );
+    renderDrafts({ beside: <SessionProbe /> });
     await waitFor(() => expect(session().token).toBe(token));
     await screen.findByRole('tab', { name: /^Flora/ });
     return session;

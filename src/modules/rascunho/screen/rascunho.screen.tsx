@@ -5,6 +5,8 @@ import { StyleSheet } from 'react-native';
 import { createIconComponent } from '../../../components/FAIcon';
 import { KindTabBar, SlidingPanes } from '../../../components/KindTabs';
 import { useDraftSync } from '../../../hooks/useDraftSync';
+import type { ScreenProps } from '../../../navigation';
+import { navigateTo } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
 import { colors } from '../../../theme';
 import type { PostKind } from '../../../types';
@@ -13,14 +15,20 @@ import { DraftPane } from './DraftPane';
 
 const SyncAllIcon = createIconComponent('sync-alt', colors.text.onColor, 16);
 
+const FORM_ROUTES = { flora: 'Flora', fauna: 'Fauna' } as const;
+
 /**
- * The drafts stored on this device, flora and fauna in two tabs: send one, delete one after
- * a confirmation, or send them all and see how many went.
+ * The drafts stored on this device, flora and fauna in two tabs: send one, edit one in its
+ * kind's form, delete one after a confirmation, or send them all and see how many went.
  */
-export function RascunhoScreen() {
+export function RascunhoScreen({ navigation }: ScreenProps<'Rascunhos'>) {
+  const openForm = useCallback(
+    (kind: PostKind, draftId: string) => navigateTo(navigation, FORM_ROUTES[kind], { draftId }),
+    [navigation],
+  );
   // A token the site refuses during a send ends the session only once the student has closed
   // that send's alert (or send-all's count): each send holds the sign-out until then.
-  const { loading, refreshing, shown, busy, lines, actions, refresh, syncAll } = useDraftSync(useSignOutHolds());
+  const { loading, refreshing, shown, busy, lines, actions, refresh, syncAll } = useDraftSync(useSignOutHolds(), openForm);
   const [selected, setSelected] = useState<PostKind>('flora');
   const renderPane = useCallback(
     (kind: PostKind) => <DraftPane kind={kind} drafts={shown[kind]} lines={lines} actions={actions[kind]} />,

@@ -12,7 +12,7 @@ import { MEDIA_FOLDER } from '../../media/keptMedia';
 import { getDrafts, saveDraft } from '../storage/offline';
 import { saveToken } from '../storage/token';
 import { onTokenRefused } from './request';
-import { createFloraPostService, doublesChecked } from './submit';
+import { createFloraPostService, doublesChecked, type SendProgress } from './submit';
 import * as appLog from '../../log';
 
 // Each file sent once, and the sends that stop on a file, against the local catalogue site.
@@ -136,6 +136,38 @@ describe('each file sent once', () => {
     expect(post.galeria).toHaveLength(1);
     expect(post.galeria![0]).not.toBe(kept);
     expect(site.store.getMedia(post.galeria![0])).toMatchObject({ title: 'ipe' });
+  });
+
+  it('a send the student cancels after its first upload keeps that photo\'s id: the next send uploads only the other', async () => {
+    const record = observation();
+    const controller = new AbortController();
+    // "Cancelar envio" once the second file's upload begins.
+    const onProgress = (progress: SendProgress) => {
+      if (progress.stage === 'upload' && progress.file === 2) controller.abort();
+    };
+    await expect(createFloraPostService(record, true, { signal: controller.signal, onProgress })).resolves.toEqual({ status: 'draft', error: false, cancelled: true });
+    const draft = await stored(record);
+    expect(draft.files.map((file) => file.mediaId !== undefined)).toEqual([true, false]);
+    requests.length = 0;
+
+    await expect(createFloraPostService(draft, false)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(uploads()).toBe(1);
+    expect(postsOf(record)[0].galeria![0]).toBe(draft.files[0].mediaId);
+  });
+
+  it("a card's copy read before the send that uploaded its photos still names them: the stored draft tells", async () => {
+    const record = observation();
+    // The drafts screen read the list before the form's send that then failed on its post.
+    const listed = JSON.parse(JSON.stringify(record)) as PostDraft;
+    site.faults.refuse('/wp-json/wp/v2/flora', SERVER_FAULT);
+    await createFloraPostService(record);
+    requests.length = 0;
+
+    await expect(createFloraPostService(listed, false)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(uploads()).toBe(0);
+    expect(postsOf(record)[0].galeria).toEqual(record.files.map((file) => file.mediaId));
   });
 
   it('a draft stored before files kept their media ids (wpmedia alone) still loads and sends: every file goes', async () => {

@@ -28,6 +28,12 @@ export type SubmitOptions = {
   signal?: AbortSignal;
   /** Told as the send moves on: each file's bytes as they go out, then the post. */
   onProgress?: (progress: SendProgress) => void;
+  /**
+   * The record is an edit of a stored draft (its form, with `saveDrafts` on): it only ever takes
+   * the place of that stored copy and is never added again. When the copy is gone (sent or
+   * deleted meanwhile), nothing is stored or sent: "skipped".
+   */
+  inPlace?: boolean;
 };
 
 export type UploadOptions = {
@@ -146,12 +152,13 @@ async function keptOnSite(file: MediaFile, token: string | undefined, signal: Ab
 }
 
 /** The file keeps what the site made of it, so that a later send does not send it again. */
-function keepUpload(file: MediaFile, reply: unknown): void {
+function keepUpload(file: MediaFile, reply: unknown): boolean {
   const id = mediaIdOf(replyId(reply));
   const url = isObject(reply) ? reply.source_url : undefined;
-  if (id === undefined || typeof url !== 'string') return;
+  if (id === undefined || typeof url !== 'string') return false;
   file.mediaId = id;
   file.mediaUrl = url;
+  return true;
 }
 
 /** An acf entry the site should not receive: nothing, "", [] or a list of one nothing or "". */
@@ -178,8 +185,18 @@ function buildPostBody(record: PostDraft, table: KindTable, mediaIds: unknown[])
 
 const NOT_KEPT: SubmitResult = { status: 'error', error: true };
 
-/** Stores the record once: a record sent again after a failure replaces its earlier copy. */
-const storeDraft = (kind: PostKind, record: PostDraft) => replaceDraft(kind, record, { addIfAbsent: true });
+/**
+ * Stores the record once: a record sent again after a failure replaces its earlier copy. An edited
+ * draft (`inPlace`) is only ever stored in the place of its copy.
+ */
+const storeDraft = (kind: PostKind, record: PostDraft, { inPlace = false }: SubmitOptions = {}) =>
+  replaceDraft(kind, record, { addIfAbsent: !inPlace });
+
+/** An edited draft whose stored copy has gone (sent or deleted meanwhile) is not stored or sent again. */
+async function editGone(kind: PostKind, record: PostDraft, options: SubmitOptions): Promise<boolean> {
+  const id = idOf(record);
+  return options.inPlace === true && id !== undefined && (await findDraft(kind, id)) === null;
+}
 
 /** The file's name as the student saw it in the form. */
 function fileNameOf(file: MediaFile): string {
@@ -333,19 +350,21 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, op
   if (!(network.isConnected === true && network.isInternetReachable === true)) {
     if (!saveDrafts) return { status: 'draft', error: false };
     // "draft" promises the observation is on the device: only a stored copy keeps that promise.
-    return (await storeDraft(kind, record)) ? { status: 'draft', error: false } : NOT_KEPT;
+    if (await storeDraft(kind, record, options)) return { status: 'draft', error: false };
+    return (await editGone(kind, record, options)) ? SKIPPED : NOT_KEPT;
   }
 
   const outcome = id === undefined ? await send(kind, record, saveDrafts, options) : await withSendLock(id, () => send(kind, record, saveDrafts, options));
   if (outcome !== undefined) return outcome;
   // Another tab is sending this observation: this one sends nothing. A form's record is kept.
   if (!saveDrafts) return SKIPPED;
-  return (await storeDraft(kind, record)) ? { status: 'draft', error: true } : NOT_KEPT;
+  if (await storeDraft(kind, record, options)) return { status: 'draft', error: true };
+  return (await editGone(kind, record, options)) ? SKIPPED : NOT_KEPT;
 }
 
 /** One send, as the only send of the observation on the device. */
 async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, options: SubmitOptions): Promise<SubmitResult> {
-  const { signal, onProgress } = options;
+  const { signal, onProgress, inPlace = false } = options;
   const table = KINDS[kind];
   const id = idOf(record);
 
@@ -353,7 +372,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   // run of the app, may have sent it, or lost the reply to its post, since the caller read it.
   const stored = id === undefined ? undefined : await findDraft(kind, id);
   // A stored draft that another tab sent or deleted meanwhile is not sent again from a stale card.
-  if (!saveDrafts && stored === null && SHARED_WITH_OTHER_PAGES) return SKIPPED;
+  // Nor is an edit of a draft that was sent or deleted since its form read it.
+  if (stored === null && (inPlace || (!saveDrafts && SHARED_WITH_OTHER_PAGES))) return SKIPPED;
   if (stored?.lostSend && !record.lostSend) record.lostSend = stored.lostSend;
   takeKnownUploads(record, stored);
   // This send is the next one after a send that stopped on a file: its line goes.
@@ -363,19 +383,19 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   // The record is on the device before anything is sent, so an app closed during a long upload
   // keeps it. A failed send stores the record as it is then in its place; a success removes it
   // with every other copy. Stored once: a record sent again after a failure replaces its copy.
-  let kept = saveDrafts && (await storeDraft(kind, record));
+  let kept = saveDrafts && (await storeDraft(kind, record, options));
   if (!saveDrafts && hadStop) await replaceDraft(kind, record, { addIfAbsent: false });
 
   // The copy stored before sending could not be written: one more try, as the record is now.
   const keep = async () => {
-    if (saveDrafts && !kept) kept = await storeDraft(kind, record);
+    if (saveDrafts && !kept) kept = await storeDraft(kind, record, options);
     return kept;
   };
 
   // The record as it is now (this send's media ids, the mark of a post whose reply was lost)
   // takes the place of the stored copy; the drafts screen's send never adds one.
   const storeAsNow = async () => {
-    const written = await replaceDraft(kind, record, { addIfAbsent: saveDrafts });
+    const written = await replaceDraft(kind, record, { addIfAbsent: saveDrafts && !inPlace });
     kept = kept || (saveDrafts && written);
     return kept;
   };
@@ -389,6 +409,9 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   const stopIfCancelled = () => {
     if (signal?.aborted) throw new RequestCancelledError();
   };
+
+  // Some file got its media id from this send: a draft stored now keeps it, so the file is not sent again.
+  let uploadedNow = false;
 
   try {
     // A file gone from the device would fail its upload at every try: nothing is sent.
@@ -441,7 +464,7 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
         throw new FileStopped(refusedFileStop(refused), refused);
       }
       // Kept with the file at once: a send that fails after this upload stores it with the draft.
-      keepUpload(file, uploaded);
+      uploadedNow = keepUpload(file, uploaded) || uploadedNow;
       mediaIds.push(replyId(uploaded));
     }
     record.wpmedia = mediaIds as PostDraft['wpmedia'];
@@ -479,9 +502,10 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     return { status: 'published', error: false };
   } catch (error) {
     if (error instanceof RequestCancelledError || signal?.aborted) {
-      // Ended by the student: the record stays what it was before sending, a draft on the device;
-      // ended while the post was on its way, it is stored with the mark that the site may hold it.
-      const stays = record.lostSend ? await storeAsNow() : await keep();
+      // Ended by the student: the record stays what it was before sending, a draft on the device,
+      // with the media ids of the files this send got in (they are not sent again); ended while
+      // the post was on its way, it is stored with the mark that the site may hold it.
+      const stays = record.lostSend || uploadedNow ? await storeAsNow() : await keep();
       if (!saveDrafts) return { status: 'error', error: true, cancelled: true };
       return stays ? { status: 'draft', error: false, cancelled: true } : { ...NOT_KEPT, cancelled: true };
     }
@@ -582,6 +606,8 @@ export type PostService = (record: PostDraft, saveDrafts?: boolean, options?: Su
  * result is "draft" (stored) with `cancelled`. `options.onProgress` follows the send.
  * While an observation with the same id is being sent, the call joins that send (and its
  * progress and cancel stay those of the first call).
+ * `options.inPlace` (an edited draft, from its form): the record only replaces its stored copy,
+ * keeping its place in the list; a draft gone from the device meanwhile is not sent: "skipped".
  */
 export function createPostService(kind: PostKind): PostService {
   return (record, saveDrafts = true, options = {}) => submitOnce(kind, record, saveDrafts, options);
