@@ -32,6 +32,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: 'O app usa o microfone para gravar o som dos vídeos das espécies observadas.',
       },
     ],
+    // The gallery's videos: Expo's video player.
+    'expo-video',
   ],
   extra: { siteUrl },
 });

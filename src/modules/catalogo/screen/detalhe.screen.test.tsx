@@ -2,7 +2,10 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { VideoView } from 'expo-video';
+
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
+import { players } from '../../../../test/videoNative';
 import { FaunaDetalheScreen } from './fauna.detalhe.screen';
 import { FloraDetalheScreen } from './flora.detalhe.screen';
 
@@ -196,5 +199,25 @@ describe('the gallery', () => {
     expect(screen.getByText('Nenhuma imagem disponível')).toBeTruthy();
     expect(drawnIcons()).toContainEqual({ name: 'image', color: '#C5CEE0', size: 64 });
     expect(StyleSheet.flatten(screen.getByTestId('gallery-empty').props.style)).toMatchObject({ borderStyle: 'dashed' });
+  });
+});
+
+describe('a video in the gallery', () => {
+  it('shows its first frame with a play mark, and plays with its controls when pressed', () => {
+    show('flora', { media_lib: [{ url: 'https://site/ipe-ao-vento.mp4', author: 'Ana' }, ...pictures(1)] });
+    const video = screen.getByTestId('gallery-video');
+    expect(video.props['aria-label']).toBe('Vídeo 1 de 2');
+    const player = players[players.length - 1];
+    expect(player).toMatchObject({ source: { uri: 'https://site/ipe-ao-vento.mp4' }, playing: false });
+    // The player's view draws the first frame, without controls until it plays.
+    expect(within(video).UNSAFE_getByType(VideoView).props).toMatchObject({ nativeControls: false, contentFit: 'cover' });
+    expect(within(video).getByTestId('play-mark', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reproduzir vídeo 1 de 2' }));
+    expect(player.playing).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Reproduzir vídeo 1 de 2' })).toBeNull();
+    expect(within(screen.getByTestId('gallery-video')).UNSAFE_getByType(VideoView).props.nativeControls).toBe(true);
+    // The picture beside it stays a picture.
+    expect(screen.getByLabelText('Imagem 2 de 2')).toBeTruthy();
   });
 });
