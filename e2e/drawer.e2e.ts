@@ -96,7 +96,9 @@ describe('for screen readers and the keyboard', () => {
     // The top bar and the screen beneath are out of reach: the page reads as the menu alone.
     const tree = await page.locator('body').ariaSnapshot();
     expect(tree).toContain('dialog "Menu"');
-    expect(tree).toMatch(/- menu:\n\s+- menuitem "Início"\n(\s+- menuitem "[^"]+"\n){5}\s+- button "Fechar menu"/);
+    expect(tree).toMatch(
+      /- menu:\n\s+- menuitem "Início"\n(\s+- menuitem "[^"]+"\n){5}\s+- switch "Enviar rascunhos automaticamente"\n\s+- menu:\n\s+- menuitem "Sair"\n\s+- button "Fechar menu"/,
+    );
     expect(tree).not.toContain('Abrir menu');
     expect(tree).not.toContain('heading "Catálogo"');
     expect(tree).not.toContain('- img');
@@ -107,15 +109,17 @@ describe('for screen readers and the keyboard', () => {
 
     expect(await focused(page)).toBe('menuitem Início');
     const stops: string[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Tab');
       stops.push(await focused(page));
     }
-    expect(stops.slice(0, 6)).toEqual([
+    expect(stops.slice(0, 8)).toEqual([
       'menuitem Catálogo',
       'menuitem Adicionar Flora',
       'menuitem Adicionar Fauna',
       'menuitem Rascunhos',
+      'menuitem Minhas Observações',
+      'switch Enviar rascunhos automaticamente',
       'menuitem Sair',
       'button Fechar menu',
     ]);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -24,19 +25,41 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** The files a web host sends compressed: its text (the page, the code, the manifest) and the icon font. */
+const COMPRESSED_TYPES = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.ttf', '.ico']);
+
+export type ServeOptions = {
+  /**
+   * Whether to send this request's file gzipped, as a web host does (level 9, the way the
+   * benchmarks count gzipped sizes), when the browser accepts it; by default never.
+   */
+  gzip?: (req: http.IncomingMessage) => boolean;
+};
+
 /**
  * Serves a web export (the journeys' one unless told), with the single-page fallback to
  * index.html; `headers` are added to every answer (a host's caching rules, say).
  */
-export function serveApp(port = E2E_APP_PORT, distDir = DIST_DIR, headers: Record<string, string> = {}): Promise<http.Server> {
+export function serveApp(port = E2E_APP_PORT, distDir = DIST_DIR, headers: Record<string, string> = {}, options: ServeOptions = {}): Promise<http.Server> {
   const root = path.resolve(distDir);
+  const gzipped = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     let file = path.resolve(root, '.' + pathname);
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
-    res.writeHead(200, { ...headers, 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const type = { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (accepts && COMPRESSED_TYPES.has(path.extname(file)) && options.gzip?.(req)) {
+      const key = `${file}:${fs.statSync(file).mtimeMs}`;
+      let body = gzipped.get(key);
+      if (!body) gzipped.set(key, (body = zlib.gzipSync(fs.readFileSync(file), { level: 9 })));
+      res.writeHead(200, { ...headers, ...type, 'Content-Encoding': 'gzip', 'Content-Length': body.length, Vary: 'Accept-Encoding' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { ...headers, ...type });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
@@ -76,12 +99,33 @@ export function launchBrowser(): Promise<Browser> {
  * How a journey's page is opened. `serviceWorkers: 'block'` keeps the export's service worker
  * out, as on a first visit before it has taken the app in (a route can then hold back the app's
  * own files, which the worker would otherwise serve from its cache).
+ *
+ * `autoSend`: the drafts' automatic sending is turned off on a fresh page ('off', the default),
+ * so that a journey's drafts wait for its own presses; 'device' leaves the device's setting as
+ * the app keeps it (on, unless the journey turns it off).
  */
-export type OpenOptions = { serviceWorkers?: 'allow' | 'block' };
+export type OpenOptions = { serviceWorkers?: 'allow' | 'block'; autoSend?: 'off' | 'device' };
+
+/** Where the app keeps "Enviar rascunhos automaticamente" in the browser (src/services/wp/storage/autoSend). */
+export const AUTO_SEND_KEY = 'auto-send-drafts';
+
+/**
+ * The switch "Enviar rascunhos automaticamente" off in the context's pages, before the app's
+ * first reading, and only where it was never turned: a reload keeps what the switch shows.
+ */
+export async function turnAutoSendOff(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, 'false');
+  }, AUTO_SEND_KEY);
+}
 
 /** A phone-sized page of the app, with console errors collected for the test to inspect. */
-export async function openApp(browser: Browser, { serviceWorkers = 'allow' }: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function openApp(
+  browser: Browser,
+  { serviceWorkers = 'allow', autoSend = 'off' }: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', serviceWorkers });
+  if (autoSend === 'off') await turnAutoSendOff(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -138,6 +182,14 @@ export const shown = (page: Page) => ({
   tab: (name: RegExp) => visible(page.getByRole('tab', { name })),
 });
 
+/** A block's lines of text as a person reads them, joined by " | ": the icons' glyphs and blank lines left out. */
+export const readLines = (text: string): string =>
+  text
+    .split('\n')
+    .map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim())
+    .filter(Boolean)
+    .join(' | ');
+
 /** Opens the side menu of the route on top and picks one of its rows. */
 export async function openFromMenu(page: Page, row: string | RegExp): Promise<void> {
   await visible(page.getByLabel('Abrir menu')).click();
@@ -164,6 +216,10 @@ type Journey = {
   readonly errors: string[];
   /** Opens a fresh page of the app (a new browser context: empty storage). */
   open(options?: OpenOptions): Promise<Page>;
+  /** Stops this file's site: connections to its port are refused until `startSite`. */
+  stopSite(): Promise<void>;
+  /** Starts the site again on its port, with everything it held when stopped. */
+  startSite(): Promise<Site>;
 };
 
 /**
@@ -179,10 +235,10 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
   const addresses: string[] = [];
   let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
 
-  beforeAll(async () => {
-    server = await serveApp();
-    site = await startSite({
-      dataDir: tempDataDir(),
+  const dataDir = tempDataDir();
+  const runSite = () =>
+    startSite({
+      dataDir,
       port: E2E_SITE_PORT,
       log: (line, { method, url }) => {
         requests.push(line);
@@ -190,6 +246,10 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
       },
       ...siteOptions,
     });
+
+  beforeAll(async () => {
+    server = await serveApp();
+    site = await runSite();
     browser = await launchBrowser();
   });
 
@@ -201,6 +261,11 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
       await current.context.close().catch(() => undefined);
       current = undefined;
     }
+  });
+
+  afterEach(async () => {
+    // A journey that stopped the site leaves it running for the next one.
+    site ??= await runSite();
   });
 
   afterAll(async () => {
@@ -236,6 +301,15 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
       if (current) await current.context.close();
       current = await openApp(need(browser, 'browser'), options);
       return current.page;
+    },
+    async stopSite() {
+      const running = site;
+      site = undefined;
+      await running?.close();
+    },
+    async startSite() {
+      site ??= await runSite();
+      return site;
     },
   };
 }

@@ -3,16 +3,25 @@ import { keepScreenshot, setupJourneys, signIn } from './harness';
 
 const journey = setupJourneys('offline');
 const BANNER = 'Sem conexão com a internet';
+/** What the app's reachability check asks for: core's blank GIF, a static file of every WordPress (a GET in the browser). */
+const CHECK_PATH = '/wp-includes/images/blank.gif';
 
 it('shows the offline banner within a check after going offline, and removes it once back online', async () => {
   const page = await journey.open();
   await signIn(page, 'aluno', 'aluno-pass');
   await page.getByLabel('Abrir menu').waitFor();
 
-  // Online through the site itself: two checks later, still no banner.
-  await page.waitForTimeout(5500);
+  // Online through the site itself: its static file answered, still no banner, and the
+  // answered checks show no failed request in the console.
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(`${request.method()} ${request.url()} ${request.failure()?.errorText}`));
+  page.on('console', (message) => void (message.type() === 'error' && failed.push(message.text())));
+  const checks = () => journey.requests.filter((line) => line.startsWith(`GET ${CHECK_PATH} 200`)).length;
+  const before = checks();
+  for (const deadline = Date.now() + 15_000; checks() < before + 2 && Date.now() < deadline; ) await page.waitForTimeout(100);
+  expect(checks()).toBeGreaterThanOrEqual(before + 2);
   expect(await page.getByText(BANNER).count()).toBe(0);
-  expect(journey.requests.some((line) => line.startsWith('HEAD /wp-json/ 200'))).toBe(true);
+  expect(failed).toEqual([]);
 
   await journey.context.setOffline(true);
   const wentOffline = Date.now();

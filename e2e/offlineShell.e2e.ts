@@ -10,7 +10,7 @@ import { startSite, type Site } from '../site/src/server';
 import { tempDataDir, tinyPng } from '../site/src/testing';
 import { auditPage } from './axe';
 import { DIST_DIR, E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT } from './config';
-import { keepScreenshot, launchBrowser, openFromMenu, serveApp, shown, signIn, visible } from './harness';
+import { keepScreenshot, launchBrowser, openFromMenu, serveApp, shown, signIn, turnAutoSendOff, visible } from './harness';
 
 /**
  * The web app as a student gets it from a host: its export served, the local site beside it,
@@ -69,6 +69,8 @@ afterAll(async () => {
 
 async function openPage(): Promise<Page> {
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+  // Its drafts wait for "Sincronizar Todos".
+  await turnAutoSendOff(context);
   // Notes, in every page, when a new service worker takes the page over.
   await context.addInitScript(() => {
     navigator.serviceWorker?.addEventListener('controllerchange', () => {

@@ -131,9 +131,14 @@ function storedBytes(id: number): Buffer {
   return fs.readFileSync(site().store.filePath(media));
 }
 
-/** The app's checks of the site fail as if it were down (a proxy's 502), while the page itself still loads. */
+/**
+ * The site down while the page itself still loads: its REST routes answer a proxy's 502, and
+ * the reachability check's static file gets no answer at all (the browser may not read that
+ * file's status from another origin: only a missing answer tells it the site is down).
+ */
 function siteDown() {
   site().faults.add({ kind: 'html502', path: '/wp-json/*', times: Infinity });
+  site().faults.add({ kind: 'drop', path: '/wp-includes/images/blank.gif', times: Infinity });
 }
 
 it('drafts saved offline keep their photos across a reload, and "Sincronizar Todos" sends them byte for byte', async () => {

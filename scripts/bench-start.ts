@@ -74,7 +74,9 @@ const WAIT_MS = 30_000;
  * The goals, as ratios of a median to the floor's (sizes: gzipped JS before the first screen),
  * but the offline repeat visit's, a ratio to the app's own cold start.
  */
-const GOALS = { firstScreenJs: 0.8, coldStart: 0.6, storedSession: 1.4, offlineRepeat: 0.5 };
+const GOALS = { firstScreenJs: 0.8, coldStart: 0.6, storedSession: 1.4, offlineRepeat: 0.5, compressedColdStart: 0.6, linkLimit: 1.15 };
+/** The round trips a first screen needs at the least: the connection, the page, its code, the font. */
+const LINK_ROUND_TRIPS = 4;
 
 /** The DevTools protocol's Slow 4G, in its own units (bytes per second, ms). */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 };
@@ -158,7 +160,7 @@ function jsFiles(distDir: string): JsFile[] {
 // ---------------------------------------------------------------------------------------------
 // What the page shows, frame by frame
 
-type MarkName = 'floor' | 'form' | 'home' | 'screen';
+type MarkName = 'floor' | 'form' | 'live' | 'home' | 'screen';
 type Marks = Partial<Record<MarkName, number>>;
 
 declare global {
@@ -173,7 +175,8 @@ declare global {
  * screen (page clock, ms since the navigation started):
  *   - floor: "Olá 0";
  *   - form: the login form's "Usuário" field with at least two glyphs of the solid icon font
- *     drawn (its font loaded, the glyphs' text in place);
+ *     drawn (its font loaded, the glyphs' text in place), the one written into the page or the app's;
+ *   - live: the app's own login form so (the one written into the page gone: its code runs);
  *   - home: "Home" with its counters (both totals' figures), the menu button and the cards'
  *     glyphs drawn;
  *   - screen: once `window.__benchScreen` names a selector, its first match on screen (then cleared).
@@ -216,6 +219,8 @@ const WATCH_SCREEN = `(() => {
     const now = performance.now();
     if (marks.floor === undefined && textOnScreen('Olá 0')) marks.floor = now;
     if (marks.form === undefined && anyOnScreen('input[placeholder="Usuário"]') && glyphsDrawn(2)) marks.form = now;
+    // The app's own login form, its code running: the one written into the page is gone.
+    if (marks.live === undefined && !document.getElementById('first-screen') && anyOnScreen('#root input[placeholder="Usuário"]') && glyphsDrawn(2)) marks.live = now;
     if (marks.home === undefined && anyOnScreen('[aria-label="Abrir menu"]') && countersShown() && glyphsDrawn(4)) marks.home = now;
     if (window.__benchScreen) {
       const selector = window.__benchScreen;
@@ -283,13 +288,20 @@ async function throttle(context: BrowserContext, page: Page, options: Options, o
   }
 }
 
+/** The cookie that has the bench's servers send their files gzipped to a context, as a web host does. */
+const GZIP_COOKIE = 'bench-encoding';
+const wantsGzip = (req: http.IncomingMessage) => new RegExp(`(?:^|;\\s*)${GZIP_COOKIE}=gzip(?:;|$)`).test(req.headers.cookie ?? '');
+
 async function throttledPage(
   browser: Browser,
   options: Options,
   errors: string[],
   serviceWorkers: 'allow' | 'block' = 'block',
+  compressed = false,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', serviceWorkers });
+  // Cookies go to every port of a host: the app's and the floor's servers both read it.
+  if (compressed) await context.addCookies([{ name: GZIP_COOKIE, value: 'gzip', url: APP_URL }]);
   await context.addInitScript({ content: WATCH_SCREEN });
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -310,13 +322,20 @@ function scriptsBefore(page: Page, time: number): Promise<string[]> {
   );
 }
 
-async function measureFloor(browser: Browser, options: Options, errors: string[]): Promise<{ times: Sample; scripts: string[] }> {
-  const { context, page } = await throttledPage(browser, options, errors);
+/** The JS files index.html itself loads (its <script src> tags), by file name. */
+function pageScripts(distDir: string): string[] {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return Array.from(html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g), ([, src]) => src.split('/').pop() ?? '').filter((name) => name.endsWith('.js'));
+}
+
+async function measureFloor(browser: Browser, options: Options, errors: string[], compressed = false): Promise<{ times: Sample; scripts: string[] }> {
+  const { context, page } = await throttledPage(browser, options, errors, 'block', compressed);
   try {
     const started = performance.now();
     await page.goto(FLOOR_URL, { waitUntil: 'commit' });
     const floorPage = await waitForMark(page, 'floor');
     const floor = performance.now() - started;
+    if (compressed) return { times: { gzFloor: floor, gzFloorPage: floorPage }, scripts: [] };
     return { times: { floor, floorPage }, scripts: await scriptsBefore(page, floorPage) };
   } finally {
     await context.close().catch(() => undefined);
@@ -355,7 +374,10 @@ async function measureApp(browser: Browser, options: Options, errors: string[]):
     await first.goto(APP_URL, { waitUntil: 'commit' });
     sample.coldStartPage = await waitForMark(first, 'form');
     sample.coldStart = performance.now() - started;
-    const scripts = await scriptsBefore(first, sample.coldStartPage);
+    // The page's own scripts count too: the login form written into the page may show before
+    // the browser has even asked for them.
+    const scripts = [...new Set([...(await scriptsBefore(first, sample.coldStartPage)), ...pageScripts(DIST_DIR)])];
+    sample.coldStartLivePage = await waitForMark(first, 'live', "cold start, the app's own form");
     const browserTimes = await first.evaluate(() => {
       const navigation = window.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const paint = window.performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint');
@@ -423,6 +445,36 @@ async function measureApp(browser: Browser, options: Options, errors: string[]):
 }
 
 /**
+ * The first visit as a web host serves it (every text file gzipped): the cold start signed out to
+ * the login form, then the sign-in and a new page of the same context with its stored session,
+ * to "Home" (and whether the login form showed on the way).
+ */
+async function measureAppCompressed(browser: Browser, options: Options, errors: string[]): Promise<{ times: Sample; formFlashed: boolean }> {
+  const { context, page: first } = await throttledPage(browser, options, errors, 'block', true);
+  try {
+    let started = performance.now();
+    await first.goto(APP_URL, { waitUntil: 'commit' });
+    const gzColdStartPage = await waitForMark(first, 'form');
+    const gzColdStart = performance.now() - started;
+    const gzColdStartLivePage = await waitForMark(first, 'live', "cold start (compressed), the app's own form");
+    await first.getByPlaceholder('Usuário').fill(USERNAME);
+    await first.getByPlaceholder('Senha').fill(PASSWORD);
+    await waitEnabled(first, 'ENTRAR');
+    await press(first, first.getByRole('button', { name: 'ENTRAR' }));
+    await waitForMark(first, 'home', 'sign-in (compressed)');
+    await first.close();
+    const page = await throttledNewPage(context, options, errors);
+    started = performance.now();
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    const gzStoredSessionPage = await waitForMark(page, 'home', 'start with a stored session (compressed)');
+    const formFlashed = await page.evaluate(() => window.__benchMarks?.form !== undefined);
+    return { times: { gzColdStart, gzColdStartPage, gzColdStartLivePage, gzStoredSessionPage }, formFlashed };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+/**
  * The repeat visit with the site unreachable: a first visit in a context that lets the service
  * worker in, to the login form and on until the worker has taken the app in; then a new page of
  * that context, its network cut off (neither the app's host nor the catalogue site answers), to
@@ -466,7 +518,7 @@ async function openDrawer(page: Page): Promise<void> {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const bytes = (count: number) => `${count.toLocaleString('en-US')} B`;
 const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
-const verdict = (value: number, goal: number) => (value <= goal ? `meets the goal (≤ ${goal.toFixed(1)})` : `MISSES the goal (≤ ${goal.toFixed(1)})`);
+const verdict = (value: number, goal: number) => (value <= goal ? `meets the goal (≤ ${goal})` : `MISSES the goal (≤ ${goal})`);
 
 function printFiles(title: string, files: JsFile[]): void {
   console.log(title);
@@ -491,6 +543,7 @@ const ROWS: Row[] = [
   { key: 'floorPage', label: '  same, page clock from navigation start' },
   { key: 'coldStart', label: 'cold start, signed out: goto → login form with icons', floorRatio: true },
   { key: 'coldStartPage', label: '  same, page clock from navigation start', floorRatio: true },
+  { key: 'coldStartLivePage', label: "  the app's own form in place (its code running), page clock", floorRatio: true },
   { key: 'domContentLoaded', label: '  domContentLoaded (navigation entry)' },
   { key: 'firstContentfulPaint', label: '  first-contentful-paint' },
   { key: 'signIn', label: 'sign-in: press "ENTRAR" → "Home" with counters' },
@@ -503,6 +556,10 @@ const ROWS: Row[] = [
   ]),
   { key: 'offlineRepeat', label: 'repeat visit, site unreachable: new page → login form' },
   { key: 'offlineRepeatPage', label: '  same, page clock from navigation start' },
+  { key: 'gzFloorPage', label: 'served gzipped: floor → "Olá 0", page clock' },
+  { key: 'gzColdStartPage', label: 'served gzipped: cold start → login form, page clock' },
+  { key: 'gzColdStartLivePage', label: "  the app's own form in place, page clock" },
+  { key: 'gzStoredSessionPage', label: 'served gzipped: stored session → "Home", page clock' },
 ];
 
 function medianOf(samples: Sample[], key: string): number {
@@ -560,8 +617,8 @@ async function main(): Promise<void> {
   let site: Site | undefined;
   let browser: Browser | undefined;
   try {
-    appServer = await serveApp(APP_PORT, DIST_DIR);
-    floorServer = await serveApp(FLOOR_PORT, FLOOR_DIST);
+    appServer = await serveApp(APP_PORT, DIST_DIR, {}, { gzip: wantsGzip });
+    floorServer = await serveApp(FLOOR_PORT, FLOOR_DIST, {}, { gzip: wantsGzip });
     site = await startSite({ host: '127.0.0.1', port: SITE_PORT, dataDir: tempDataDir() });
     browser = await launchBrowser();
 
@@ -570,16 +627,21 @@ async function main(): Promise<void> {
     let appScripts: string[] = [];
     let floorScripts: string[] = [];
     let flashed = 0;
+    let flashedGz = 0;
     for (let i = 0; i < options.warmup + options.runs; i++) {
       // Floor and app take turns, so a slower spell of the machine weighs on both.
       const floor = await measureFloor(browser, options, errors);
       const app = await measureApp(browser, options, errors);
       const offline = await measureOfflineRepeat(browser, options, errors);
+      // The same first visit as a web host serves it, floor and app in turn again.
+      const gzFloor = await measureFloor(browser, options, errors, true);
+      const gzApp = await measureAppCompressed(browser, options, errors);
       if (i < options.warmup) continue;
       floorScripts = floor.scripts;
       appScripts = app.scripts;
       if (app.formFlashed) flashed++;
-      samples.push({ ...floor.times, ...app.times, ...offline });
+      if (gzApp.formFlashed) flashedGz++;
+      samples.push({ ...floor.times, ...app.times, ...offline, ...gzFloor.times, ...gzApp.times });
       if (process.stdout.isTTY) process.stdout.write(`\r  run ${i + 1 - options.warmup}/${options.runs}`);
     }
     if (process.stdout.isTTY) process.stdout.write('\r\x1b[K');
@@ -607,7 +669,7 @@ async function main(): Promise<void> {
     console.log('');
     printTable(samples);
     console.log('');
-    console.log(`Login form shown during a start with a stored session: ${flashed} of ${samples.length} runs`);
+    console.log(`Login form shown during a start with a stored session: ${flashed} of ${samples.length} runs (served compressed: ${flashedGz})`);
 
     const gzip = (files: JsFile[]) => files.reduce((total, file) => total + file.gzip, 0);
     const jsRatio = gzip(appFirst) / gzip(floorFirst);
@@ -621,6 +683,25 @@ async function main(): Promise<void> {
     console.log(`  stored session to "Home":            ${storedRatio.toFixed(2)}  ${verdict(storedRatio, GOALS.storedSession)}`);
     console.log(`  repeat visit, site unreachable, to the login form, × the app's own cold start (run by run):`);
     console.log(`                                       ${offlineRatio.toFixed(2)}  ${verdict(offlineRatio, GOALS.offlineRepeat)}`);
+    // The link's own limit for the first screen: its gzipped JS at the link's rate, plus four round trips.
+    const link = NETWORKS[options.network];
+    const linkLimit = link ? (gzip(appFirst) / link.downloadThroughput) * 1000 + LINK_ROUND_TRIPS * link.latency : NaN;
+    const gzFloorMedian = medianOf(samples, 'gzFloorPage');
+    const gzColdMedian = medianOf(samples, 'gzColdStartPage');
+    const gzFloorRatio = pairedRatio(samples, 'gzColdStartPage', 'gzFloorPage');
+    const gzLinkRatio = gzColdMedian / linkLimit;
+    console.log('Served compressed, as a web host does (gzip: the page, the code, the manifest, the font), first visit by the page clock:');
+    console.log(
+      `  floor's first screen ${gzFloorMedian.toFixed(0)} ms; app's login form ${gzColdMedian.toFixed(0)} ms ` +
+        `(the app's own, its code running, ${medianOf(samples, 'gzColdStartLivePage').toFixed(0)} ms: ${pairedRatio(samples, 'gzColdStartLivePage', 'gzFloorPage').toFixed(2)} × the floor); ` +
+        `stored session to "Home" ${medianOf(samples, 'gzStoredSessionPage').toFixed(0)} ms`,
+    );
+    console.log(`  cold start to the login form, × the floor (run by run):     ${gzFloorRatio.toFixed(2)}  ${verdict(gzFloorRatio, GOALS.compressedColdStart)}`);
+    if (link) {
+      console.log(
+        `  cold start to the login form, × the link's limit (${bytes(gzip(appFirst))} of JS at ${((link.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s + ${LINK_ROUND_TRIPS} × ${link.latency} ms = ${linkLimit.toFixed(0)} ms): ${gzLinkRatio.toFixed(2)}  ${verdict(gzLinkRatio, GOALS.linkLimit)}`,
+      );
+    }
     console.log('Reported, no goal: each screen from the drawer to its first content (medians, ms; code fetched in the background / on the press):');
     for (const screen of DRAWER_SCREENS) {
       const onPress = medianOf(samples, `fetched:${screen.key}`);

@@ -11,7 +11,9 @@
  *      same addresses;
  *   2. a web app manifest (name, icons, theme colour, standalone, start at "/") is written and
  *      linked from index.html;
- *   3. a service worker (workbox-build) precaches the HTML, every JS file, the font and the
+ *   3. the login form, as the app draws it signed out, is written into index.html, so that a first
+ *      visit shows it before the code has run (scripts/firstScreen.ts);
+ *   4. a service worker (workbox-build) precaches the HTML, every JS file, the font and the
  *      pictures, and serves them when the network fails; it handles no other request (the
  *      catalogue site's requests go to the network untouched, and are never cached).
  */
@@ -25,6 +27,7 @@ import subsetFont from 'subset-font';
 import { generateSW } from 'workbox-build';
 
 import { SOLID_GLYPHS } from '../src/components/solidGlyphs';
+import { writeFirstScreen } from './firstScreen';
 import { DEFAULT_SITE_URL } from '../src/config/siteUrlRule';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -241,6 +244,8 @@ export async function exportWeb({ distDir, siteUrl, tmpDir, quiet = true }: WebE
   const changes = await lightenAssets(distDir);
   for (const { file, before, after } of changes) say(`  ${path.relative(distDir, file)}: ${before.toLocaleString('en-US')} B → ${after.toLocaleString('en-US')} B`);
   await writeManifest(distDir);
+  const added = await writeFirstScreen(distDir);
+  say(`  index.html: the login form written in, ${added.toLocaleString('en-US')} B`);
   const { count, size } = await writeServiceWorker(distDir);
   say(`  sw.js precaches ${count} files, ${(size / 1024).toFixed(0)} kB`);
 }

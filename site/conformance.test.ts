@@ -8,7 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { SignJWT } from 'jose';
+import sharp from 'sharp';
 
+import { routes } from '../src/services/wp/routes';
 import { TEXT_FIELDS } from './src/schema';
 import type { Site } from './src/server';
 import { signIn, startTestSite, tinyPng, uploadForm } from './src/testing';
@@ -37,7 +39,11 @@ type Target = {
     /** An upload of its own that no post names, and one it deleted for good. */
     loose: { id: number; source_url: string };
     deleted: number;
+    reviewed?: number;
   };
+  /** A 1200×900 photo uploaded for this run, and its copies. */
+  photo?: { id: number };
+  photoJpeg: Buffer;
   editor: string;
   other: Contributor & { post: number; upload: number };
 };
@@ -120,13 +126,49 @@ function fullAcf(kind: 'flora' | 'fauna', media?: number) {
 
 const ORIGIN = 'http://localhost:8081';
 
+/** What the app's reachability check asks for. */
+const BLANK_GIF = new URL(routes.reachability).pathname;
+const staticView = (reply: Reply) => ({
+  type: reply.headers.get('Content-Type'),
+  length: reply.headers.get('Content-Length'),
+  php: reply.headers.get('X-Powered-By'),
+  restLink: reply.headers.get('Link'),
+  cors: reply.headers.get('Access-Control-Allow-Origin'),
+});
+
 const ownPosts = (t: Target, query = 'status=pending,publish&orderby=date&order=desc&per_page=5') => listing('flora', `author=${t.own.id}&${query}`);
 
 const ids = (reply: Reply) => (Array.isArray(reply.body) ? (reply.body as { id: number }[]).map((item) => item.id) : reply.body);
 
+/** A photo of 1200×900 (a gradient), for the copies a site makes of a picture. */
+async function photoJpeg(): Promise<Buffer> {
+  const width = 1200;
+  const height = 900;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) pixels.set([(x * 255) / width, (y * 255) / height, 90], (y * width + x) * 3);
+  return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+}
+
+/** What a contributor sends that WordPress filters: an ampersand, italics, a script, a tag a title may not hold. */
+const FILTERED = {
+  title: 'Pau & Cia <i>x</i> <p>p</p> - "q" d\'água',
+  acf: { nome_popular: 'Pau & Cia', nome_cientifico: '<i>Paubrasilia echinata</i>', familia: '<script>alert(1)</script>Fabaceae <b onclick="x">b</b> &bogus; &eacute; &#8211;' },
+};
+
+/** The fields the app's list of a student's own posts asks for. */
+const OWN_FIELDS = 'id,date,status,title,acf,media_lib';
+
 const CASES: Case[] = [
   { name: 'REST root', request: () => ({ path: '/wp-json/' }), view: (r, t) => ({ url: obj(r.body).url === t.url, namespaces: ['wp/v2', 'jwt-auth/v1'].every((n) => (obj(r.body).namespaces as string[]).includes(n)) }) },
-  { name: 'HEAD of the REST root (the reachability check)', request: () => ({ method: 'HEAD', path: '/wp-json/' }), view: (r) => ({ type: r.headers.get('Content-Type'), text: r.text }) },
+  { name: 'HEAD of the REST root', request: () => ({ method: 'HEAD', path: '/wp-json/' }), view: (r) => ({ type: r.headers.get('Content-Type'), text: r.text }) },
+  {
+    // No PHP ran for it (no X-Powered-By, no REST Link), and no CORS header: a browser page on
+    // another origin may only learn that it came.
+    name: "HEAD of core's blank GIF (the reachability check): a static file, sent without PHP",
+    request: () => ({ method: 'HEAD', path: BLANK_GIF, headers: { Origin: ORIGIN } }),
+    view: (r) => ({ ...staticView(r), text: r.text }),
+  },
+  { name: "GET of core's blank GIF", request: () => ({ path: BLANK_GIF }), view: (r) => ({ ...staticView(r), text: r.text }) },
   {
     name: 'sign-in, right password',
     request: () => ({ method: 'POST', path: '/wp-json/jwt-auth/v1/token', body: { username: 'aluno', password: 'aluno-pass' } }),
@@ -338,6 +380,93 @@ const CASES: Case[] = [
     view: errorView,
   },
   { name: 'a delete without a token', request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.other.post}` }), view: errorView },
+  {
+    name: "a contributor's texts as WordPress keeps them: entities escaped, tags filtered, the title rendered",
+    request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/flora', token: t.own.token, body: { status: 'pending', ...FILTERED } }),
+    view: (r, t) => {
+      t.own.reviewed = obj(r.body).id as number;
+      const acf = obj(obj(r.body).acf);
+      return { title: obj(r.body).title, acf: Object.fromEntries(Object.keys(FILTERED.acf).map((key) => [key, acf[key]])) };
+    },
+  },
+  {
+    name: 'the same texts read back in view context',
+    request: (t) => ({ path: `/wp-json/wp/v2/flora/${t.own.reviewed}?_fields=title,acf.nome_popular,acf.nome_cientifico`, token: t.own.token }),
+    view: (r) => r.body,
+  },
+  { name: 'a contributor publishing its own pending post', request: (t) => ({ method: 'POST', path: `/wp-json/wp/v2/flora/${t.own.reviewed}`, token: t.own.token, body: { status: 'publish' } }), view: errorView },
+  { name: "a contributor changing another's pending post", request: (t) => ({ method: 'POST', path: `/wp-json/wp/v2/flora/${t.own.reviewed}`, token: t.other.token, body: { status: 'publish' } }), view: errorView },
+  { name: 'an update without a token', request: (t) => ({ method: 'POST', path: `/wp-json/wp/v2/flora/${t.own.reviewed}`, body: { status: 'publish' } }), view: errorView },
+  { name: 'an update of a post that does not exist', request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/flora/99999999', token: t.editor, body: { status: 'publish' } }), view: errorView },
+  {
+    name: 'an editor publishes the pending post through the API',
+    request: (t) => ({ method: 'POST', path: `/wp-json/wp/v2/flora/${t.own.reviewed}`, token: t.editor, body: { status: 'publish' } }),
+    view: (r, t) => {
+      const body = obj(r.body);
+      return { id: body.id === t.own.reviewed, status: body.status, author: body.author === t.own.id, slug: typeof body.slug === 'string' && body.slug !== '', title: body.title, keys: Object.keys(body).sort() };
+    },
+  },
+  {
+    name: "in edit context a contributor's own published post is left out of its listing, though counted",
+    request: (t) => ({ path: ownPosts(t, 'status=pending,publish&context=edit&orderby=date&order=desc&per_page=10&_fields=id,status'), token: t.own.token }),
+    view: (r, t) => ({ ids: JSON.stringify(ids(r)) === JSON.stringify([t.own.posts.withPicture]), total: r.headers.get('X-WP-Total') }),
+  },
+  { name: "a contributor's own published post asked for in edit context", request: (t) => ({ path: `/wp-json/wp/v2/flora/${t.own.reviewed}?context=edit`, token: t.own.token }), view: errorView },
+  {
+    name: "a student's own posts as the app lists them: pending and published, the cards' fields, a page of one",
+    request: (t) => ({ path: ownPosts(t, `status=pending,publish&orderby=date&order=desc&per_page=1&_fields=${OWN_FIELDS}`), token: t.own.token }),
+    view: (r, t) => {
+      const items = Array.isArray(r.body) ? (r.body as Record<string, unknown>[]) : [];
+      return {
+        first: items[0]?.id === t.own.reviewed,
+        status: items[0]?.status,
+        keys: items.map((item) => Object.keys(item)),
+        total: r.headers.get('X-WP-Total'),
+        pages: r.headers.get('X-WP-TotalPages'),
+        date: /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/.test(String(items[0]?.date)),
+      };
+    },
+  },
+  {
+    name: "a student's own posts, the next page",
+    request: (t) => ({ path: ownPosts(t, 'status=pending,publish&orderby=date&order=desc&per_page=1&page=2&_fields=id,status'), token: t.own.token }),
+    view: (r, t) => ({ ids: JSON.stringify(ids(r)) === JSON.stringify([t.own.posts.withPicture]), pages: r.headers.get('X-WP-TotalPages'), link: /rel="prev"/.test(r.headers.get('Link') ?? '') }),
+  },
+  // The shared peer's catalogue lists published posts to every run: the reviewed one goes.
+  { name: 'the editor deletes the published post for good', request: (t) => ({ method: 'DELETE', path: `/wp-json/wp/v2/flora/${t.own.reviewed}?force=true`, token: t.editor }), view: (r) => obj(r.body).deleted },
+  {
+    name: 'an upload of a 1200×900 photo: the copies in media_details.sizes',
+    request: (t) => ({ method: 'POST', path: '/wp-json/wp/v2/media', token: t.own.token, body: uploadForm(t.photoJpeg, 'copias.jpg', 'image/jpeg') }),
+    view: (r, t) => {
+      const body = obj(r.body);
+      t.photo = { id: body.id as number };
+      const details = obj(body.media_details);
+      const sizes = obj(details.sizes) as Record<string, Record<string, unknown>>;
+      return {
+        width: details.width,
+        height: details.height,
+        sizes: Object.fromEntries(
+          Object.entries(sizes)
+            .sort(([a], [b]) => a.localeCompare(b))
+            .map(([name, size]) => [name, { width: size.width, height: size.height, mime: size.mime_type, file: String(size.file).replace(/^copias(-\d+)?(?=-\d+x\d+\.|\.)/, 'copias'), url: String(size.source_url).endsWith(`/${size.file}`), keys: Object.keys(size).sort() }]),
+        ),
+        full: obj(sizes.full).source_url === body.source_url,
+      };
+    },
+  },
+  {
+    name: 'pictures read in one request: include, per_page and _fields',
+    request: (t) => ({ path: `/wp-json/wp/v2/media?include=${t.photo!.id},${t.own.picture}&per_page=2&_fields=id,media_details,source_url` }),
+    view: (r, t) => {
+      const items = Array.isArray(r.body) ? (r.body as Record<string, unknown>[]) : [];
+      return {
+        ids: JSON.stringify(items.map((item) => item.id).sort()) === JSON.stringify([t.photo!.id, t.own.picture].sort()),
+        keys: items.map((item) => Object.keys(item)),
+        thumbnail: Object.keys(obj(obj(obj(items.find((item) => item.id === t.photo!.id)?.media_details).sizes).thumbnail)).sort(),
+      };
+    },
+  },
+  { name: 'pictures asked for with an include that is not ids', request: () => ({ path: '/wp-json/wp/v2/media?include=1,abc' }), view: errorView },
   ...['author=abc', 'order=up', 'orderby=nome', 'status=bogus'].map((query) => ({
     name: `a listing with ${query}`,
     request: (t: Target) => ({ path: listing('flora', query), token: t.own.token }),
@@ -423,7 +552,7 @@ if (!PEER_URL && !IN_CI) {
       for (const target of [localTarget, peerTarget]) {
         const own = await addContributor(target, `conf-a-${run}`);
         const other = await addContributor(target, `conf-b-${run}`);
-        const t = { ...target, aluno: await signIn(target), editor: await signIn(target, 'editor', 'editor-pass') } as Target;
+        const t = { ...target, aluno: await signIn(target), editor: await signIn(target, 'editor', 'editor-pass'), photoJpeg: await photoJpeg() } as Target;
         const uploadAs = async (token: string, name: string) =>
           obj((await send(t, { method: 'POST', path: '/wp-json/wp/v2/media', token, body: uploadForm(tinyPng(), name, 'image/png') })).body);
         const picture = (await uploadAs(own.token, 'busca.png')).id as number;

@@ -161,7 +161,7 @@ describe('screen readers with the drawer open', () => {
     expect(screen.queryByRole('button', { name: 'Abrir menu' })).toBeNull();
     expect(screen.queryByRole('header')).toBeNull();
     expect(screen.getByLabelText('Abrir menu', { includeHiddenElements: true }).props.accessibilityState).toEqual({ expanded: true });
-    expect(screen.getAllByRole('menuitem')).toHaveLength(6);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(7);
 
     fireEvent.press(screen.getByRole('button', { name: 'Fechar menu' }));
     await act(async () => {});

@@ -12,8 +12,17 @@ import { useDraftCount } from './hooks/useDraftCount';
 import { CatalogoScreen } from './modules/catalogo/screen/catalogo.screen';
 import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
+import { useAutoSend } from './modules/rascunho/context/autoSend.ctx';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation';
-import { CatalogoListScreen, FaunaDetalheScreen, FaunaScreen, FloraDetalheScreen, FloraScreen, RascunhoScreen } from './screens/lazyScreens';
+import {
+  CatalogoListScreen,
+  FaunaDetalheScreen,
+  FaunaScreen,
+  FloraDetalheScreen,
+  FloraScreen,
+  MinhasObservacoesScreen,
+  RascunhoScreen,
+} from './screens/lazyScreens';
 import { Loader } from './screens/loader';
 import { colors } from './theme';
 
@@ -37,6 +46,7 @@ export const signedInRoutes: RouteEntry[] = [
   { name: 'Home', title: 'Catálogo', chrome: 'main', Screen: CatalogoScreen },
   { name: 'CatalogoList', title: 'Itens Catalogados', chrome: 'main', Screen: CatalogoListScreen },
   { name: 'Rascunhos', title: 'Rascunhos', chrome: 'main', Screen: RascunhoScreen },
+  { name: 'MinhasObservacoes', title: 'Minhas Observações', chrome: 'main', Screen: MinhasObservacoesScreen },
   { name: 'Flora', title: 'Adicionar Flora', chrome: 'main', Screen: FloraScreen },
   { name: 'Fauna', title: 'Adicionar Fauna', chrome: 'main', Screen: FaunaScreen },
   { name: 'FaunaDetalhe', chrome: 'detail', Screen: FaunaDetalheScreen },
@@ -57,6 +67,8 @@ type DrawerFlag = {
   closeDrawer: () => void;
   draftCount: number;
   signOut: () => void;
+  /** The switch "Enviar rascunhos automaticamente", once read from the device. */
+  autoSend: { on: boolean; onChange: (on: boolean) => void } | undefined;
 };
 
 /**
@@ -98,6 +110,7 @@ function SignedInRoute({
         route={props.route}
         draftCount={drawer.draftCount}
         onSignOut={drawer.signOut}
+        autoSend={drawer.autoSend}
       />
     </SafeArea>
   );
@@ -179,7 +192,9 @@ export default function App() {
   // Counted again at each opening of the drawer.
   const draftCount = useDraftCount(drawerOpen);
   const signOut = useCallback(() => void logout(), [logout]);
-  const drawer: DrawerFlag = { drawerOpen, toggleDrawer, closeDrawer, draftCount, signOut };
+  const { enabled, setEnabled } = useAutoSend();
+  const autoSend = enabled === undefined ? undefined : { on: enabled, onChange: setEnabled };
+  const drawer: DrawerFlag = { drawerOpen, toggleDrawer, closeDrawer, draftCount, signOut, autoSend };
   const signedIn = typeof token === 'string' && token !== '';
 
   // The loading screen the login route shows while the token is read.

@@ -1,6 +1,6 @@
 import type { SchemaType } from '@eva-design/dss';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,19 +9,24 @@ import App from './app';
 // mapping is the largest piece of the first screen's code).
 import mapping from './components/evaMapping.json';
 import { AlertHost } from './components/AppAlert';
-import { lazyThemeStyles, warmThemeStyles } from './components/evaStyles';
+import { StyleConsumerService } from '@ui-kitten/components/theme/style/styleConsumer.service';
+import { keepStyleLookups, lazyThemeStyles, warmThemeStyles } from './components/evaStyles';
 import { loadIconFont, useIconFontReady } from './components/FAIcon';
 import { GestureRoot } from './components/GestureRoot';
 import { kitTheme } from './components/kitTheme';
 import { OutlineIconsPack } from './components/OutlineIcons';
 import { AuthProvider, useAuth } from './modules/login/context/login.ctx';
+import { AutoSendProvider } from './modules/rascunho/context/autoSend.ctx';
 import { Loader } from './screens/loader';
 import { preloadScreens } from './screens/onDemand';
 import { pruneMediaCopies } from './services/media';
 import { whenIdle } from './services/idle';
+import { takeOverFirstScreen } from './services/firstScreen';
 import { configureNetwork } from './services/network';
 import { startOfflineShell } from './services/serviceWorker';
 
+// Each widget's style looked for once per query, not at each drawing.
+keepStyleLookups(StyleConsumerService);
 // The kit's standard design mapping, each widget's styles built when first drawn.
 const themeStyles = lazyThemeStyles(mapping as unknown as SchemaType);
 // The kit's widgets of the screens off the way to the first one (the forms, the list), whose
@@ -34,7 +39,7 @@ void loadIconFont();
 // Before any form can open: drop kept photo copies that no stored draft names.
 void pruneMediaCopies();
 
-/** The root screen: icon packs, light theme and the session around the screen stack. */
+/** The root screen: icon packs, light theme, the session and the drafts' automatic sending around the screen stack. */
 export default function Index() {
   return (
     <GestureRoot style={styles.fill}>
@@ -42,10 +47,13 @@ export default function Index() {
         <IconRegistry icons={OutlineIconsPack} />
         <ApplicationProvider styles={themeStyles} theme={kitTheme}>
           <AuthProvider>
-            <IconFontReady>
-              <App />
-              <PreloadScreens />
-            </IconFontReady>
+            <AutoSendProvider>
+              <IconFontReady>
+                <App />
+                <TakeOverFirstScreen />
+                <PreloadScreens />
+              </IconFontReady>
+            </AutoSendProvider>
           </AuthProvider>
           <AlertHost />
         </ApplicationProvider>
@@ -57,6 +65,19 @@ export default function Index() {
 /** The loading screen until the glyph font is in, so the first screen shows with its icons drawn. */
 function IconFontReady({ children }: { children: React.ReactNode }) {
   return useIconFontReady() ? children : <Loader />;
+}
+
+/**
+ * In the browser, the first screen (the login form or "Home") drawn by the app takes over from the
+ * login form the export wrote into the page, in the same task as its drawing (a layout effect),
+ * so no moment shows both.
+ */
+function TakeOverFirstScreen() {
+  const { loading } = useAuth();
+  useLayoutEffect(() => {
+    if (!loading) takeOverFirstScreen();
+  }, [loading]);
+  return null;
 }
 
 /**

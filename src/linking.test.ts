@@ -24,6 +24,7 @@ describe('every route has an address, both ways', () => {
     ['CatalogoList', undefined, '/catalogo'],
     ['CatalogoList', { initialTab: 'fauna' }, '/catalogo?initialTab=fauna'],
     ['Rascunhos', undefined, '/rascunhos'],
+    ['MinhasObservacoes', undefined, '/observacoes'],
     ['Flora', undefined, '/flora/nova'],
     ['Fauna', undefined, '/fauna/nova'],
     ['Flora', { draftId: 'b6f1c2a0-draft' }, '/flora/nova?draftId=b6f1c2a0-draft'],
@@ -36,8 +37,8 @@ describe('every route has an address, both ways', () => {
     expect(back.params).toEqual(params);
   });
 
-  it('leaves the item a card hands over out of the address: the id is enough', () => {
-    expect(addressOf('FloraDetalhe', { id: 12, item: catalogItem(12) })).toBe('/flora/12');
+  it('leaves the item a card hands over out of the address, and its pictures\' copies: the id is enough', () => {
+    expect(addressOf('FloraDetalhe', { id: 12, item: catalogItem(12), pictures: { 'https://site/a.jpg': [] } })).toBe('/flora/12');
   });
 
   it.each([

@@ -12,6 +12,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Home: '',
   CatalogoList: 'catalogo',
   Rascunhos: 'rascunhos',
+  MinhasObservacoes: 'observacoes',
   Flora: 'flora/nova',
   Fauna: 'fauna/nova',
   FloraDetalhe: 'flora/:id',
@@ -34,12 +35,12 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
 
 type State = Parameters<typeof defaultPathFromState>[0];
 
-/** The state without the items a card hands its detail screen: they are no part of an address. */
+/** The state without what a card hands its detail screen (the item, its pictures' copies): no part of an address. */
 function withoutItems(state: State): State {
   return {
     ...state,
     routes: state.routes.map((route) => {
-      const { item: _item, ...params } = (route.params ?? {}) as { item?: unknown };
+      const { item: _item, pictures: _pictures, ...params } = (route.params ?? {}) as { item?: unknown; pictures?: unknown };
       const nested = route.state ? { state: withoutItems(route.state as State) } : {};
       return { ...route, ...nested, params: route.params === undefined ? undefined : params };
     }),

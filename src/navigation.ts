@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { CatalogItem, PostKind } from './types';
+import type { CatalogItem, PictureSizes, PostKind } from './types';
 
 /** A form's parameters: none for a new observation, or the id of the stored draft it edits. */
 export type FormParams = { draftId?: string } | undefined;
@@ -11,15 +11,18 @@ export type RootStackParamList = {
   /** The tab to open on; read only when the list is made. */
   CatalogoList: { initialTab?: PostKind } | undefined;
   Rascunhos: undefined;
+  /** The student's own sent observations and whether each is published. */
+  MinhasObservacoes: undefined;
   /** With `draftId`, the form edits that stored draft (read from the store when the form opens). */
   Flora: FormParams;
   Fauna: FormParams;
   /**
    * A species by its id on the site; `item` is the listing's copy, handed over by its card and
-   * shown at once (an address gives the id alone, and the screen reads the species by it).
+   * shown at once (an address gives the id alone, and the screen reads the species by it), with
+   * the copies the site made of its pictures, when known.
    */
-  FaunaDetalhe: { id: number; item?: CatalogItem };
-  FloraDetalhe: { id: number; item?: CatalogItem };
+  FaunaDetalhe: { id: number; item?: CatalogItem; pictures?: PictureSizes };
+  FloraDetalhe: { id: number; item?: CatalogItem; pictures?: PictureSizes };
   Login: undefined;
 };
 

@@ -95,6 +95,8 @@ export const colors = {
     info: '#EFF4FF',
     /** Dims the screen under a dialog or the open side menu. */
     scrim: 'rgba(0, 0, 0, 0.5)',
+    /** Under the white text of a notice at the bottom of the screen. */
+    notice: '#222B45',
     /** Under white text laid over a picture: count pills, the author's line. */
     overPicture: 'rgba(0, 0, 0, 0.6)',
   },
@@ -128,6 +130,11 @@ export const colors = {
     error: { text: '#C62828', ground: '#FFEBEE' },
     notice: { text: '#1565C0', ground: '#E3F2FD' },
   },
+  /** The chip of a sent observation: waiting for the editors, or published. */
+  review: {
+    pending: { text: '#7A4F00', ground: '#FFF1CC' },
+    publish: { text: '#006B4F', ground: '#DDF7EE' },
+  },
   /** The side menu's icons, one per destination. */
   menu: {
     home: '#3366FF',
@@ -135,6 +142,12 @@ export const colors = {
     addFlora: '#28a745',
     addFauna: '#ffc107',
     drafts: '#17a2b8',
+    ownPosts: '#fd7e14',
+    /** "Enviar rascunhos automaticamente": its icon. */
+    autoSend: '#00B383',
+    /** Its switch's track, on and off: both at least 3:1 against the white menu. */
+    switchOn: '#23884d',
+    switchOff: '#7F8BA3',
     signOut: '#dc3545',
   },
   shadow: '#000',

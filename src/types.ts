@@ -81,8 +81,17 @@ export type RefusedFile = { fileName: string; message: string };
  */
 export type CatalogItem = { readonly [field: string]: unknown };
 
-/** One listing reply: the page's items, and the site's "X-WP-Total" header as it came, if any. */
-export type CatalogPage = { data: CatalogItem[]; totalItems: string | undefined };
+/**
+ * One listing reply: the page's items, the site's "X-WP-Total" header as it came, if any, and
+ * its "X-WP-TotalPages" as a number (0 when the site sent none that reads as one).
+ */
+export type CatalogPage = { data: CatalogItem[]; totalItems: string | undefined; totalPages: number };
+
+/** One copy of a picture the site made (`media_details.sizes`, "full" included): its address and size. */
+export type PictureSize = { url: string; width: number; height: number };
+
+/** The copies of pictures, by the address the posts name each picture by (its `source_url`). */
+export type PictureSizes = { readonly [url: string]: readonly PictureSize[] };
 
 /** What the form reports: a submission's outcome, or a draft the form saved on its own. */
 export type FormStatus = SubmitStatus | 'save-as-draft';

@@ -2,8 +2,8 @@ import { startLoopbackServer, type LoopbackServer } from './loopback';
 
 /**
  * A small catalogue site on this worker's site port for the screens' tests: it answers the flora
- * and fauna listings as told (body, total header, delay, a dropped connection or an HTML page)
- * and keeps every request it got.
+ * and fauna listings as told, page by page (body, total headers, delay, a dropped connection or
+ * an HTML page), and the media asked for by id, and keeps every request it got.
  *
  * It stays beside the local site because the dashboard and list tests need replies the local
  * site never gives: totals of any size or none at all, pages of any length and content, and when
@@ -14,6 +14,8 @@ export type ListingAnswer = {
   body?: unknown;
   /** The "X-WP-Total" header; none when undefined. */
   total?: string;
+  /** The "X-WP-TotalPages" header; none when undefined. */
+  totalPages?: string;
   status?: number;
   delayMs?: number;
   /** Close the connection without an answer. */
@@ -24,6 +26,12 @@ export type ListingAnswer = {
 
 export type CatalogSite = LoopbackServer & {
   answers: Record<'flora' | 'fauna', ListingAnswer>;
+  /** The answer to a page past the first, by kind and page number; the kind's answer otherwise. */
+  pages: Record<'flora' | 'fauna', Record<number, ListingAnswer>>;
+  /** The media items the site answers `media?include=` with (those asked for), as WordPress's JSON; add to it. */
+  media: Record<string, unknown>[];
+  /** Each media request's path and query. */
+  mediaRequests: string[];
   /** Each listing request: its kind, its path and query, and when it came and was answered. */
   requests: { kind: string; url: string; arrivedAt: number; answeredAt?: number }[];
 };
@@ -31,9 +39,19 @@ export type CatalogSite = LoopbackServer & {
 export async function startCatalogSite(answers: Partial<CatalogSite['answers']> = {}): Promise<CatalogSite> {
   const site = {
     answers: { flora: { body: [], total: '0' }, fauna: { body: [], total: '0' }, ...answers },
+    pages: { flora: {}, fauna: {} } as CatalogSite['pages'],
+    media: [] as Record<string, unknown>[],
+    mediaRequests: [] as string[],
     requests: [] as CatalogSite['requests'],
   };
   const server = await startLoopbackServer(async (req, res) => {
+    if (/^\/wp-json\/wp\/v2\/media\?/.test(req.url ?? '')) {
+      site.mediaRequests.push(req.url ?? '');
+      const include = new URL(req.url ?? '', 'http://site').searchParams.get('include')?.split(',').map(Number) ?? [];
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=UTF-8' });
+      res.end(JSON.stringify(site.media.filter((item) => include.includes(item.id as number))));
+      return;
+    }
     const kind = /^\/wp-json\/wp\/v2\/(flora|fauna)\?/.exec(req.url ?? '')?.[1] as 'flora' | 'fauna' | undefined;
     if (!kind) {
       res.writeHead(404, { 'Content-Type': 'application/json' });
@@ -43,7 +61,8 @@ export async function startCatalogSite(answers: Partial<CatalogSite['answers']> 
     const entry: CatalogSite['requests'][number] = { kind, url: req.url ?? '', arrivedAt: Date.now() };
     site.requests.push(entry);
     res.on('finish', () => (entry.answeredAt = Date.now()));
-    const answer = site.answers[kind];
+    const page = Number(new URL(req.url ?? '', 'http://site').searchParams.get('page') ?? '1');
+    const answer = (page > 1 && site.pages[kind][page]) || site.answers[kind];
     if (answer.delayMs) await new Promise((done) => setTimeout(done, answer.delayMs));
     if (answer.drop) {
       res.socket?.destroy();
@@ -56,6 +75,7 @@ export async function startCatalogSite(answers: Partial<CatalogSite['answers']> 
     }
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
     if (answer.total !== undefined) headers['X-WP-Total'] = answer.total;
+    if (answer.totalPages !== undefined) headers['X-WP-TotalPages'] = answer.totalPages;
     res.writeHead(answer.status ?? 200, headers);
     res.end(JSON.stringify(answer.body ?? []));
   });

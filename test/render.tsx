@@ -151,17 +151,24 @@ function themeStyles() {
   return evaStyles;
 }
 
-export type ProviderOptions = Omit<RenderOptions, 'wrapper'> & { session?: Session };
+export type ProviderOptions = Omit<RenderOptions, 'wrapper'> & {
+  session?: Session;
+  /** A provider the app puts beside the session (the drafts' automatic sending), around the tree. */
+  beneathSession?: React.ComponentType<{ children: React.ReactNode }>;
+};
 
-export function renderWithProviders(ui: React.ReactElement, { session, ...options }: ProviderOptions = {}) {
+const Transparent = ({ children }: { children: React.ReactNode }) => children;
+
+export function renderWithProviders(ui: React.ReactElement, { session, beneathSession: Beneath = Transparent, ...options }: ProviderOptions = {}) {
   const store = session ? createStore(session) : undefined;
 
   function Providers({ children }: { children: React.ReactNode }) {
+    const tree = <Beneath>{children}</Beneath>;
     return (
       <>
         <IconRegistry icons={OutlineIconsPack} />
         <ApplicationProvider styles={themeStyles()} theme={kitTheme}>
-          {store ? <SessionHost store={store}>{children}</SessionHost> : <AuthProvider>{children}</AuthProvider>}
+          {store ? <SessionHost store={store}>{tree}</SessionHost> : <AuthProvider>{tree}</AuthProvider>}
         </ApplicationProvider>
       </>
     );

@@ -12,8 +12,11 @@ import { pipeline } from 'node:stream/promises';
 import { signToken, verifyPassword, verifyToken } from './auth';
 import { assignData, escapeHtml, invalidParams, JSON_LIMIT, parseClientJson, readBody, sendRaw, TooLarge, UPLOAD_LIMIT, WpError, wpJson } from './http';
 import { fileTypeOf, imageSize } from './mediaTypes';
+import { ksesPost, ksesTitle } from './kses';
 import { GALLERY_FIELD, type Kind, TEXT_FIELDS } from './schema';
-import { type MediaRecord, nowStamp, type PostRecord, type PostStatus, slugify, type Store, type UserRecord } from './store';
+import { copyName, drawCopies, plannedSizes, RESIZABLE } from './sizes';
+import { renderTitle } from './texturize';
+import { type MediaCopy, type MediaRecord, nowStamp, type PostRecord, type PostStatus, slugify, type Store, type UserRecord } from './store';
 
 export type SiteContext = {
   store: Store;
@@ -125,7 +128,7 @@ function postJson(site: SiteContext, post: PostRecord, context: 'view' | 'edit')
     status: post.status,
     type: post.kind,
     link: postLink(site, post),
-    title: edit ? { raw: post.title, rendered: post.title } : rendered(post.title),
+    title: edit ? { raw: post.title, rendered: renderTitle(post.title) } : rendered(renderTitle(post.title)),
     content: edit ? { raw: '', rendered: '', protected: false, block_version: 0 } : { rendered: '', protected: false },
     excerpt: edit ? { raw: '', rendered: '', protected: false } : { rendered: '', protected: false },
     author: post.authorId,
@@ -145,6 +148,21 @@ function postJson(site: SiteContext, post: PostRecord, context: 'view' | 'edit')
       curies: [{ name: 'wp', href: 'https://api.w.org/{rel}', templated: true }],
     },
   };
+}
+
+/**
+ * `media_details.sizes` as WordPress answers it: each copy with its address, then the picture
+ * itself as "full"; an empty object when no copy was made.
+ */
+function sizesJson(site: SiteContext, item: MediaRecord): Record<string, unknown> {
+  if (!item.copies?.length) return {};
+  const folder = `${site.url()}/wp-content/uploads/${path.posix.dirname(item.file)}`;
+  const sizes: Record<string, unknown> = {};
+  for (const copy of item.copies) {
+    sizes[copy.name] = { file: copy.file, width: copy.width, height: copy.height, filesize: copy.size, mime_type: item.mimeType, source_url: `${folder}/${copy.file}` };
+  }
+  sizes.full = { file: path.posix.basename(item.file), width: item.width, height: item.height, mime_type: item.mimeType, source_url: sourceUrl(site, item) };
+  return sizes;
 }
 
 function mediaJson(site: SiteContext, item: MediaRecord, context: 'view' | 'edit') {
@@ -177,7 +195,14 @@ function mediaJson(site: SiteContext, item: MediaRecord, context: 'view' | 'edit
     mime_type: item.mimeType,
     media_details:
       item.width && item.height
-        ? { width: item.width, height: item.height, file: item.file, filesize: item.size, sizes: {} }
+        ? {
+            width: item.width,
+            height: item.height,
+            file: item.file,
+            filesize: item.size,
+            sizes: sizesJson(site, item),
+            ...(item.original ? { original_image: path.posix.basename(item.original) } : {}),
+          }
         : { filesize: item.size },
     post: null,
     source_url: url,
@@ -404,7 +429,9 @@ function listPosts(kind: Kind): Handler {
     }
     const items = posts
       .slice((page - 1) * perPage, page * perPage)
-      .filter((post) => canRead(call.user, post))
+      // In edit context WordPress lists only what the user may edit: a contributor's own
+      // published posts are left out, though the total counts them.
+      .filter((post) => (context === 'edit' ? canEdit(call.user, post) : canRead(call.user, post)))
       .map((post) => postJson(call.site, post, context));
     return { status: 200, body: items, headers: paginationHeaders(call, total, page, perPage) };
   };
@@ -421,6 +448,9 @@ function getPost(kind: Kind): Handler {
       throw new WpError(call.user ? 403 : 401, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
     }
     requireEditContext(call, context, 'this post');
+    if (context === 'edit' && !canEdit(call.user, post)) {
+      throw new WpError(403, 'rest_forbidden_context', 'Sorry, you are not allowed to edit this post.');
+    }
     return { status: 200, body: postJson(call.site, post, context) };
   };
 }
@@ -518,6 +548,22 @@ function authorFor(call: Call, author: unknown): number {
   return named.id;
 }
 
+/**
+ * The `acf` texts and gallery as the site keeps them. A user who may not post unfiltered HTML (a
+ * contributor) has each text filtered as WordPress and ACF do (`wp_kses_post`): "&" is kept as
+ * "&amp;", tags outside WordPress's list are dropped.
+ */
+function acfToStore(kind: Kind, value: unknown, filtered: boolean): { acf: Record<string, string>; gallery: number[] } {
+  const sent = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const acf: Record<string, string> = {};
+  for (const key of TEXT_FIELDS[kind]) {
+    const text = sent[key];
+    if (typeof text === 'string') acf[key] = filtered ? ksesPost(text) : text;
+  }
+  const gallery = Array.isArray(sent[GALLERY_FIELD]) ? (sent[GALLERY_FIELD] as (number | string)[]).map(Number) : [];
+  return { acf, gallery };
+}
+
 function createPost(kind: Kind): Handler {
   return async (call) => {
     const params = await bodyParams(call);
@@ -540,26 +586,16 @@ function createPost(kind: Kind): Handler {
     if (['publish', 'private', 'future'].includes(status as string) && !canPublish(call.user)) {
       throw new WpError(403, 'rest_cannot_publish', 'Sorry, you are not allowed to publish posts in this post type.');
     }
-    const title = titleOf(params.title);
+    const filtered = !canPublish(call.user);
+    const title = filtered ? ksesTitle(titleOf(params.title)) : titleOf(params.title);
     const content = titleOf(params.content);
     const excerpt = titleOf(params.excerpt);
     if (!title && !content && !excerpt) throw new WpError(400, 'empty_content', 'Content, title, and excerpt are empty.');
 
-    const sent = (params.acf && typeof params.acf === 'object' ? params.acf : {}) as Record<string, unknown>;
-    const acf: Record<string, string> = {};
-    for (const key of TEXT_FIELDS[kind]) {
-      if (typeof sent[key] === 'string') acf[key] = sent[key] as string;
-    }
-    const gallery = Array.isArray(sent[GALLERY_FIELD]) ? (sent[GALLERY_FIELD] as (number | string)[]).map(Number) : [];
+    const { acf, gallery } = acfToStore(kind, params.acf, filtered);
     const now = nowStamp();
     const published = status === 'publish';
-    const slugBase = slugify(title);
-    let slug = '';
-    if (published && slugBase) {
-      const taken = new Set(call.site.store.listPosts(kind).map((post) => post.slug));
-      slug = slugBase;
-      for (let n = 2; taken.has(slug); n++) slug = `${slugBase}-${n}`;
-    }
+    const slug = published ? freeSlug(kind, title, call.site.store) : '';
     const post = call.site.store.addPost({
       kind,
       status: status as PostStatus,
@@ -577,6 +613,65 @@ function createPost(kind: Kind): Handler {
       body: postJson(call.site, post, 'edit'),
       headers: { Location: `${call.site.url()}/wp-json/wp/v2/${kind}/${post.id}` },
     };
+  };
+}
+
+/** Whether this user may change the post: an editor any, a contributor its own unpublished ones. */
+function canEdit(user: UserRecord | undefined, post: PostRecord): boolean {
+  return canDelete(user, post);
+}
+
+/** A slug not yet taken by another post of the kind, from the title as WordPress makes it. */
+function freeSlug(kind: Kind, title: string, store: Store, except?: number): string {
+  // WordPress's sanitize_title: tags and entities go before the words are joined.
+  const base = slugify(title.replace(/<[^>]*>/g, '').replace(/&[^\s;]+;/g, ''));
+  if (!base) return '';
+  const taken = new Set(store.listPosts(kind).filter((post) => post.id !== except).map((post) => post.slug));
+  let slug = base;
+  for (let n = 2; taken.has(slug); n++) slug = `${base}-${n}`;
+  return slug;
+}
+
+/**
+ * Changes a post as WordPress's update does (POST /<kind>/<id>): its status, title and `acf`.
+ * An editor publishes a pending post so; a contributor may change its own unpublished posts but
+ * not publish them (403 `rest_cannot_publish`), nor touch another's (403 `rest_cannot_edit`). A
+ * pending post published takes the time of its publication as its date, as WordPress gives a
+ * post whose date was never set.
+ */
+function updatePost(kind: Kind): Handler {
+  return async (call) => {
+    const params = await bodyParams(call);
+    const post = call.site.store.getPost(Number(call.params.id));
+    if (!post || post.kind !== kind) throw new WpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+    if (!canEdit(call.user, post)) {
+      throw new WpError(call.user ? 403 : 401, 'rest_cannot_edit', 'Sorry, you are not allowed to edit this post.');
+    }
+    const problems: Problem[] = [];
+    const status = params.status === undefined ? post.status : params.status;
+    if (typeof status !== 'string' || !STATUSES.includes(status as PostStatus)) {
+      problems.push({ param: 'status', code: 'rest_not_in_enum', message: 'status is not one of publish, future, draft, pending, and private.' });
+    }
+    const acfMessage = acfProblem(kind, params.acf);
+    if (acfMessage) problems.push({ param: 'acf', code: 'rest_invalid_type', message: acfMessage });
+    if (problems.length) throw invalidParams(problems);
+    if (['publish', 'private', 'future'].includes(status as string) && status !== post.status && !canPublish(call.user)) {
+      throw new WpError(403, 'rest_cannot_publish', 'Sorry, you are not allowed to publish posts in this post type.');
+    }
+    const filtered = !canPublish(call.user);
+    const changes: Partial<PostRecord> = { status: status as PostStatus };
+    if (params.title !== undefined) changes.title = filtered ? ksesTitle(titleOf(params.title)) : titleOf(params.title);
+    if (params.acf && typeof params.acf === 'object') {
+      const { acf, gallery } = acfToStore(kind, params.acf, filtered);
+      changes.acf = { ...post.acf, ...acf };
+      if (GALLERY_FIELD in (params.acf as object)) changes.galeria = gallery.length ? gallery : null;
+    }
+    if (status === 'publish' && post.status !== 'publish') {
+      if (post.status === 'pending' || post.status === 'draft') changes.date = nowStamp();
+      changes.slug = post.slug || freeSlug(kind, changes.title ?? post.title, call.site.store, post.id);
+    }
+    const updated = call.site.store.updatePost(post.id, changes)!;
+    return { status: 200, body: postJson(call.site, updated, 'edit') };
   };
 }
 
@@ -619,7 +714,16 @@ async function listMedia(call: Call): Promise<Reply> {
   const page = integerParam(call.query, 'page', 1, undefined, problems) ?? 1;
   const perPage = integerParam(call.query, 'per_page', 1, 100, problems) ?? 10;
   if (problems.length) throw invalidParams(problems);
-  const all = call.site.store.listMedia().sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1));
+  const include = listParam(call.query, 'include');
+  include?.forEach((id, index) => {
+    if (!isIntegerText(id)) problems.push({ param: 'include', code: 'rest_invalid_type', message: `include[${index}] is not of type integer.`, data: { param: `include[${index}]` } });
+  });
+  if (problems.length) throw invalidParams(problems);
+  const wanted = include?.map(Number);
+  const all = call.site.store
+    .listMedia()
+    .filter((item) => !wanted?.length || wanted.includes(item.id))
+    .sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1));
   if (all.length > 0 && page > Math.ceil(all.length / perPage)) {
     throw new WpError(400, 'rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.');
   }
@@ -731,8 +835,33 @@ function uploadError(message: string): WpError {
   return new WpError(500, 'rest_upload_unknown_error', message);
 }
 
+/**
+ * Draws a stored picture's smaller copies, as WordPress does before it answers an upload. A
+ * picture the image library cannot read gets none, and is kept as it came.
+ */
+async function makeCopies(store: Store, item: MediaRecord): Promise<void> {
+  if (!item.width || !item.height || !RESIZABLE.has(item.mimeType)) return;
+  const planned = plannedSizes(item.width, item.height);
+  if (!planned.length) return;
+  let sizes: number[];
+  try {
+    sizes = await drawCopies(store.filePath(item), item.mimeType, planned);
+  } catch {
+    return;
+  }
+  const made: MediaCopy[] = planned.map((size, index) => ({
+    name: size.name,
+    file: copyName(path.posix.basename(item.file), size),
+    width: size.width,
+    height: size.height,
+    size: sizes[index],
+  }));
+  const scaled = made.find((copy) => copy.name === 'scaled');
+  store.setCopies(item, made.filter((copy) => copy !== scaled), scaled);
+}
+
 /** Stores an accepted upload and answers as WordPress does. */
-function storeUpload(call: Call, file: { fileName: string; head: Buffer; size: number; tempFile?: string; data?: Buffer }, fields: Record<string, string>): Reply {
+async function storeUpload(call: Call, file: { fileName: string; head: Buffer; size: number; tempFile?: string; data?: Buffer }, fields: Record<string, string>): Promise<Reply> {
   const type = fileTypeOf(file.fileName, file.head);
   if (!type) throw uploadError('Sorry, you are not allowed to upload this file type.');
   const name = path.basename(file.fileName).replace(/\.[^.]*$/, '');
@@ -750,6 +879,7 @@ function storeUpload(call: Call, file: { fileName: string; head: Buffer; size: n
     },
     { name, ext: type.ext, tempFile: file.tempFile, data: file.data },
   );
+  await makeCopies(call.site.store, item);
   return {
     status: 201,
     body: mediaJson(call.site, item, 'edit'),
@@ -786,7 +916,7 @@ async function uploadMedia(call: Call): Promise<Reply> {
           'File is empty. Please upload something more substantial. This error could also be caused by uploads being disabled in your php.ini or by post_max_size being defined as smaller than upload_max_filesize in php.ini.',
         );
       }
-      return storeUpload(call, file, fields);
+      return await storeUpload(call, file, fields);
     } finally {
       if (file) fs.rmSync(file.tempFile, { force: true });
     }
@@ -868,8 +998,8 @@ const ROUTES: RouteDef[] = [
       path: `/wp/v2/${kind}/(?P<id>[\\d]+)`,
       pattern: new RegExp(`^/wp/v2/${kind}/(?<id>\\d+)$`),
       namespace: 'wp/v2',
-      handlers: { GET: getPost(kind), DELETE: deletePost(kind) },
-      signedIn: ['DELETE'],
+      handlers: { GET: getPost(kind), POST: updatePost(kind), DELETE: deletePost(kind) },
+      signedIn: ['POST', 'DELETE'],
     },
   ]),
   {

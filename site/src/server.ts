@@ -69,6 +69,10 @@ export const FAULTS_ROUTE = '/__site/faults';
  */
 export const FAULTS_HEADER = 'X-Site-Faults';
 
+/** Core's blank GIF (wp-includes/images/blank.gif), byte for byte: what the app's reachability check asks for. */
+export const BLANK_GIF_PATH = '/wp-includes/images/blank.gif';
+const BLANK_GIF = Buffer.from('R0lGODlhAQABAPAAAAAAAAAAACH5BAUKAAAALAAAAAABAAEAQAICRAEAOw==', 'base64');
+
 const SEVEN_DAYS = 7 * 24 * 3600;
 
 /** The token secret: the given one, or the one kept in the data folder, made on first use. */
@@ -167,7 +171,7 @@ function htmlPage(res: ServerResponse, status: number, title: string, text: stri
 /** The uploaded file at /wp-content/uploads/<file>, only if the site stored it under that name. */
 function serveUpload(req: IncomingMessage, res: ServerResponse, store: Store, file: string): void {
   const item = store.mediaAt(file);
-  const where = item && store.filePath(item);
+  const where = item && store.uploadPath(file);
   if (!item || !where || !fs.existsSync(where)) {
     htmlPage(res, 404, 'Página não encontrada', 'Este arquivo não existe no site.');
     return;
@@ -271,6 +275,11 @@ function route(req: IncomingMessage, res: ServerResponse, context: SiteContext, 
       file = '';
     }
     return serveUpload(req, res, context.store, file);
+  }
+  if (pathname === BLANK_GIF_PATH && (method === 'GET' || method === 'HEAD')) {
+    // A static file of WordPress core, sent by the web server without running PHP.
+    // Node sends no body for a HEAD, and keeps the length the GET would have.
+    return sendRaw(res, 200, { 'Content-Type': 'image/gif', 'Content-Length': BLANK_GIF.length }, BLANK_GIF);
   }
   if (pathname === '/' && (method === 'GET' || method === 'HEAD')) {
     return htmlPage(res, 200, context.name, 'A API do catálogo está em <a href="/wp-json/">/wp-json/</a>.');

@@ -14,6 +14,7 @@ import path from 'node:path';
 
 import { hashPassword, verifyPassword } from './auth';
 import { drawPicture } from './png';
+import { copyName, plannedSizes } from './sizes';
 import type { Kind } from './schema';
 import { SEED_SPECIES, SEED_USERS, SEED_VERSION, seedDate } from './seed';
 
@@ -51,7 +52,14 @@ export type MediaRecord = {
   size: number;
   width?: number;
   height?: number;
+  /** The smaller copies made of a picture, beside its file (WordPress's `media_details.sizes`). */
+  copies?: MediaCopy[];
+  /** Path under uploads/ of the picture as uploaded, when a scaled copy stands for it (`file`). */
+  original?: string;
 };
+
+/** One smaller copy of a picture: its size's name and its file, in the picture's folder. */
+export type MediaCopy = { name: string; file: string; width: number; height: number; size: number };
 
 export type Role = 'editor' | 'contributor';
 
@@ -170,7 +178,13 @@ export class Store {
     this.posts = readJson<PostRecord[]>(path.join(this.dir, 'posts.json'));
     this.media = readJson<MediaRecord[]>(path.join(this.dir, 'media.json'));
     this.users = readJson<UserRecord[]>(path.join(this.dir, 'users.json'));
-    this.mediaByFile = new Map(this.media.map((item) => [item.file, item]));
+    this.mediaByFile = new Map(this.media.flatMap((item) => this.filesOf(item).map((file) => [file, item] as const)));
+  }
+
+  /** Every file of a media item under uploads/: the one it names, the original, and its copies. */
+  private filesOf(item: MediaRecord): string[] {
+    const folder = path.posix.dirname(item.file);
+    return [item.file, ...(item.original ? [item.original] : []), ...(item.copies ?? []).map((copy) => `${folder}/${copy.file}`)];
   }
 
   private seed(): void {
@@ -195,7 +209,7 @@ export class Store {
       const galeria = species.pictures.map((picture, n) => {
         const png = drawPicture({ name: species.acf.nome_popular, variant: n, baseHue: species.hue });
         const name = `${species.slug}-${n + 1}`;
-        return this.saveMedia(
+        const item = this.saveMedia(
           {
             mimeType: 'image/png',
             mediaType: 'image',
@@ -209,7 +223,16 @@ export class Store {
           },
           { name, ext: 'png', data: png },
           false,
-        ).id;
+        );
+        // The seed's copies are drawn at their own size, as the pictures themselves are.
+        const copies = plannedSizes(480, 360).map((size) => {
+          const file = copyName(path.basename(item.file), size);
+          const data = drawPicture({ name: species.acf.nome_popular, variant: n, baseHue: species.hue, width: size.width, height: size.height });
+          fs.writeFileSync(path.join(this.uploadsDir, path.dirname(item.file), file), data);
+          return { name: size.name, file, width: size.width, height: size.height, size: data.length };
+        });
+        this.setCopies(item, copies, undefined, false);
+        return item.id;
       });
       this.posts.push({
         id: this.nextId(),
@@ -284,7 +307,12 @@ export class Store {
   }
 
   filePath(item: MediaRecord): string {
-    return path.join(this.uploadsDir, ...item.file.split('/'));
+    return this.uploadPath(item.file);
+  }
+
+  /** Where a file named by its path under uploads/ lies on disk. */
+  uploadPath(file: string): string {
+    return path.join(this.uploadsDir, ...file.split('/'));
   }
 
   getUser(id: number): UserRecord | undefined {
@@ -375,13 +403,35 @@ export class Store {
     return record;
   }
 
-  /** Deletes a media item for good, its file too; its id stays in the posts that name it, as in WordPress. */
+  /**
+   * Records the copies drawn of a picture beside its file; with `scaled`, the scaled copy's file
+   * stands for the picture from then on (its `file`, width and height), the upload kept as `original`.
+   */
+  setCopies(item: MediaRecord, copies: MediaCopy[], scaled?: MediaCopy, persist = true): void {
+    if (scaled) {
+      item.original = item.file;
+      item.file = `${path.posix.dirname(item.file)}/${scaled.file}`;
+      item.width = scaled.width;
+      item.height = scaled.height;
+      item.size = scaled.size;
+    }
+    item.copies = copies;
+    for (const file of this.filesOf(item)) this.mediaByFile.set(file, item);
+    if (persist) this.persist('media');
+  }
+
+  /**
+   * Deletes a media item for good, its files too (the copies and the original of a scaled one);
+   * its id stays in the posts that name it, as in WordPress.
+   */
   deleteMedia(id: number): boolean {
     const item = this.getMedia(id);
     if (!item) return false;
     this.media = this.media.filter((entry) => entry.id !== id);
-    this.mediaByFile.delete(item.file);
-    fs.rmSync(this.filePath(item), { force: true });
+    for (const file of this.filesOf(item)) {
+      this.mediaByFile.delete(file);
+      fs.rmSync(this.uploadPath(file), { force: true });
+    }
     this.persist('media');
     return true;
   }

@@ -14,14 +14,15 @@ import { AppHeader } from './AppHeader';
 import { CLOSE_MS, CustomDrawer, OPEN_MS } from './CustomDrawer';
 import * as appLog from '../services/log';
 
-const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos'];
+const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos', 'MinhasObservacoes'];
 
-type Menu = { open: boolean; toggle: () => void; close: () => void; draftCount: number };
+type AutoSendSwitch = { on: boolean; onChange: (on: boolean) => void };
+type Menu = { open: boolean; toggle: () => void; close: () => void; draftCount: number; autoSend?: AutoSendSwitch };
 const MenuContext = createContext<Menu>({ open: false, toggle: () => {}, close: () => {}, draftCount: 0 });
 
 /** A route dressed as the app dresses it: top bar, screen, and the drawer, told the count and the sign-out. */
 function MenuRoute({ navigation, route }: ScreenProps<RouteName>) {
-  const { open, toggle, close, draftCount } = useContext(MenuContext);
+  const { open, toggle, close, draftCount, autoSend } = useContext(MenuContext);
   const { logout } = useAuth();
   return (
     <View style={styles.fill}>
@@ -34,6 +35,7 @@ function MenuRoute({ navigation, route }: ScreenProps<RouteName>) {
         route={route}
         draftCount={draftCount}
         onSignOut={() => void logout()}
+        autoSend={autoSend}
       />
     </View>
   );
@@ -46,10 +48,12 @@ function MenuStack({
   initialRoute = 'Home',
   onClose,
   navRef,
+  autoSend,
 }: {
   initialRoute?: RouteName;
   onClose?: () => void;
   navRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  autoSend?: AutoSendSwitch;
 }) {
   const [open, setOpen] = useState(false);
   const toggle = useCallback(() => setOpen((value) => !value), []);
@@ -59,7 +63,7 @@ function MenuStack({
   }, [onClose]);
   // As the app counts the drafts for its drawers: at each opening.
   const draftCount = useDraftCount(open);
-  const menu = useMemo(() => ({ open, toggle, close, draftCount }), [open, toggle, close, draftCount]);
+  const menu = useMemo(() => ({ open, toggle, close, draftCount, autoSend }), [open, toggle, close, draftCount, autoSend]);
   return (
     <MenuContext.Provider value={menu}>
       <TestStack screens={MENU_SCREENS} open={[initialRoute]} navigation={navRef} />
@@ -69,7 +73,7 @@ function MenuStack({
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-const ROW_TITLES = ['Início', 'Catálogo', 'Adicionar Flora', 'Adicionar Fauna', 'Rascunhos', 'Sair'];
+const ROW_TITLES = ['Início', 'Catálogo', 'Adicionar Flora', 'Adicionar Fauna', 'Rascunhos', 'Minhas Observações', 'Sair'];
 
 const openMenu = async () => {
   fireEvent.press(screen.getByLabelText('Abrir menu'));
@@ -107,12 +111,12 @@ describe('while closed', () => {
 });
 
 describe('opening', () => {
-  it('shows the header and the six rows over the whole screen, top bar included', async () => {
+  it('shows the header and the seven rows over the whole screen, top bar included', async () => {
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
     expect(screen.getByText('Tamarel')).toBeTruthy();
     expect(screen.getByText('Catálogo de Espécies')).toBeTruthy();
-    expect(screen.getAllByRole('menuitem')).toHaveLength(6);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(7);
     ROW_TITLES.forEach((title) => expect(row(title)).toBeTruthy());
     expect(screen.getByLabelText('Fechar menu')).toBeTruthy();
   });
@@ -128,6 +132,7 @@ describe('opening', () => {
       ['leaf', '#28a745'],
       ['paw', '#ffc107'],
       ['file-alt', '#17a2b8'],
+      ['user', '#fd7e14'],
       ['sign-out-alt', '#dc3545'],
     ]);
   });
@@ -221,6 +226,7 @@ describe('selected row', () => {
     ['Flora', ['Adicionar Flora']],
     ['Fauna', ['Adicionar Fauna']],
     ['Rascunhos', ['Rascunhos']],
+    ['MinhasObservacoes', ['Minhas Observações']],
   ] as const)('starts at the route: %s highlights %s', async (route, titles) => {
     renderWithProviders(<MenuStack initialRoute={route} />, { session: testSession({ token: 't' }) });
     await openMenu();
@@ -311,17 +317,18 @@ describe('for screen readers', () => {
     expect(screen.getByText('tela Home')).toBeTruthy();
   });
 
-  it('reads the six rows inside a menu first, then "Fechar menu"; the dimmed area is not read', async () => {
-    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+  it('reads the destinations inside a menu, then the switch, then "Sair" in a menu of its own, then "Fechar menu"; the dimmed area is not read', async () => {
+    renderWithProviders(<MenuStack autoSend={{ on: true, onChange: () => {} }} />, { session: testSession({ token: 't' }) });
     await openMenu();
-    const menu = screen.UNSAFE_getByProps({ accessibilityRole: 'menu' });
-    expect(within(menu).getAllByRole('menuitem')).toHaveLength(6);
+    const menus = screen.UNSAFE_getAllByProps({ accessibilityRole: 'menu' }).filter((node) => typeof node.type === 'string');
+    expect(menus.map((menu) => within(menu).getAllByRole('menuitem').length)).toEqual([6, 1]);
+    expect(within(menus[1]).getByRole('menuitem', { name: 'Sair' })).toBeTruthy();
 
     const dialog = screen.getByTestId('custom-drawer');
     const reachable = within(dialog)
-      .getAllByRole(/^(menuitem|button)$/)
+      .getAllByRole(/^(menuitem|button|switch)$/)
       .map((element) => element.props.accessibilityLabel ?? ROW_TITLES.find((title) => within(element).queryByText(title)));
-    expect(reachable).toEqual([...ROW_TITLES, 'Fechar menu']);
+    expect(reachable).toEqual([...ROW_TITLES.slice(0, 6), 'Enviar rascunhos automaticamente', 'Sair', 'Fechar menu']);
     expect(isHiddenFromAccessibility(screen.getByTestId('drawer-dim', { includeHiddenElements: true }))).toBe(true);
   });
 
@@ -335,6 +342,41 @@ describe('for screen readers', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('custom-drawer')).toBeNull();
     expect(screen.getByText('tela Flora')).toBeTruthy();
+  });
+});
+
+describe('the switch "Enviar rascunhos automaticamente"', () => {
+  const theSwitch = () => screen.getByRole('switch', { name: 'Enviar rascunhos automaticamente' });
+
+  it.each([true, false])('on %s: a switch in that state, read once, and a press on it or on its text turns it the other way', async (on) => {
+    const onChange = jest.fn();
+    renderWithProviders(<MenuStack autoSend={{ on, onChange }} />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    expect(screen.getByRole('switch', { name: 'Enviar rascunhos automaticamente', checked: on })).toBeTruthy();
+    // The text is shown, and read only as the switch's name.
+    expect(screen.getByText('Enviar rascunhos automaticamente', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Enviar rascunhos automaticamente')).toBeNull();
+
+    fireEvent(theSwitch(), 'valueChange', !on);
+    fireEvent.press(screen.getByText('Enviar rascunhos automaticamente', { includeHiddenElements: true }));
+    expect(onChange.mock.calls).toEqual([[!on], [!on]]);
+    // Turning it leaves the drawer open: it is a setting, not a destination.
+    expect(screen.getByTestId('custom-drawer')).toBeTruthy();
+  });
+
+  it('sits between "Rascunhos" and "Sair"; a drawer told no switch has none', async () => {
+    const { unmount } = renderWithProviders(<MenuStack autoSend={{ on: true, onChange: () => {} }} />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    const order = within(screen.getByTestId('drawer-panel'))
+      .getAllByRole(/^(menuitem|switch)$/)
+      .map((element) => element.props.accessibilityLabel ?? ROW_TITLES.find((title) => within(element).queryByText(title)));
+    expect(order.slice(-3)).toEqual(['Minhas Observações', 'Enviar rascunhos automaticamente', 'Sair']);
+    unmount();
+
+    renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
+    await openMenu();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(7);
   });
 });
 

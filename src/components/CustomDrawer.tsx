@@ -1,18 +1,18 @@
 import { Avatar, Divider, Drawer, DrawerItem, IndexPath, Text } from '@ui-kitten/components';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Dimensions, Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { useDismiss } from '../hooks/useDismiss';
 import type { RouteName } from '../navigation';
 import { navigateTo, type Navigator } from '../navigationActions';
 import { colors } from '../theme';
-import { createIconComponent } from './FAIcon';
+import { createIconComponent, FAIcon } from './FAIcon';
 
 export const OPEN_MS = 300;
 export const CLOSE_MS = 250;
 
-/** The routes of rows 1 to 5, in row order; row 6 signs out. */
-export const DRAWER_ROUTES = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos'] as const;
+/** The routes of rows 1 to 6, in row order; row 7 signs out. */
+export const DRAWER_ROUTES = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos', 'MinhasObservacoes'] as const;
 type DrawerRoute = (typeof DRAWER_ROUTES)[number];
 const SIGN_OUT_ROW = DRAWER_ROUTES.length;
 
@@ -22,6 +22,7 @@ const rows = [
   { title: 'Adicionar Flora', icon: createIconComponent('leaf', colors.menu.addFlora) },
   { title: 'Adicionar Fauna', icon: createIconComponent('paw', colors.menu.addFauna) },
   { title: 'Rascunhos', icon: createIconComponent('file-alt', colors.menu.drafts) },
+  { title: 'Minhas Observações', icon: createIconComponent('user', colors.menu.ownPosts) },
   { title: 'Sair', icon: createIconComponent('sign-out-alt', colors.menu.signOut) },
 ];
 
@@ -36,6 +37,8 @@ export type CustomDrawerProps = {
   draftCount: number;
   /** Row "Sair": called once the drawer has been told to close; nothing waits for it. */
   onSignOut: () => void;
+  /** The switch above "Sair", "Enviar rascunhos automaticamente": its state and what turning it does. */
+  autoSend?: { on: boolean; onChange: (on: boolean) => void };
 };
 
 /** Row of the route the drawer sits on: row 1 without a route, none for a route not in the menu. */
@@ -79,7 +82,7 @@ function useSlide(visible: boolean, panelWidth: number) {
  * by the app. Nothing of it is drawn while it is closed. The selected row is the route the drawer
  * sits on, and only that one.
  */
-export function CustomDrawer({ visible, onClose, navigation, route, draftCount, onSignOut }: CustomDrawerProps) {
+export function CustomDrawer({ visible, onClose, navigation, route, draftCount, onSignOut, autoSend }: CustomDrawerProps) {
   const [{ width }] = useState(() => Dimensions.get('window'));
   const panelWidth = width * 0.8;
   // Always the screen the drawer is open on, whatever row was chosen from it before.
@@ -114,6 +117,8 @@ export function CustomDrawer({ visible, onClose, navigation, route, draftCount, 
         testID="drawer-panel"
         style={[styles.panel, { width: panelWidth, transform: [{ translateX: offset }] }]}>
         <DrawerMenu selectedRow={selectedRow} draftCount={draftCount} onChoose={choose} />
+        {autoSend ? <AutoSendRow {...autoSend} /> : null}
+        <SignOutMenu onChoose={() => choose(SIGN_OUT_ROW)} />
       </Animated.View>
       {/* Over the dimmed area to the right of the panel, invisible itself. */}
       <Pressable
@@ -143,7 +148,7 @@ function DimmedArea({ opacity, onPress }: { opacity: Animated.Value; onPress: ()
   );
 }
 
-/** The app's name over the six rows, the selected one highlighted. */
+/** The app's name over the destinations' rows, the selected one highlighted. */
 function DrawerMenu({
   selectedRow,
   draftCount,
@@ -156,11 +161,12 @@ function DrawerMenu({
   return (
     <Drawer
       accessibilityRole="menu"
-      selectedIndex={selectedRow === undefined ? undefined : new IndexPath(selectedRow)}
+      style={styles.menu}
+      selectedIndex={selectedRow === undefined || selectedRow === SIGN_OUT_ROW ? undefined : new IndexPath(selectedRow)}
       onSelect={(index) => onChoose((index as IndexPath).row)}
       header={DrawerHeader}
     >
-      {rows.map((row, index) => (
+      {rows.slice(0, SIGN_OUT_ROW).map((row, index) => (
         <DrawerItem
           key={row.title}
           title={titleOf(index, draftCount)}
@@ -173,6 +179,56 @@ function DrawerMenu({
           {...({ 'aria-current': index === selectedRow ? 'page' : undefined } as object)}
         />
       ))}
+    </Drawer>
+  );
+}
+
+const AUTO_SEND_LABEL = 'Enviar rascunhos automaticamente';
+
+/**
+ * "Enviar rascunhos automaticamente" and its switch, between the destinations and "Sair": a
+ * switch of its own for screen readers (named by the text, which they do not read twice); a tap
+ * on the text turns it too.
+ */
+function AutoSendRow({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <View style={styles.switchRow} testID="auto-send-row">
+      <Pressable
+        style={styles.switchText}
+        onPress={() => onChange(!on)}
+        accessible={false}
+        focusable={false}
+        // The browser's pressables are tab stops unless told otherwise: the switch is the one.
+        tabIndex={-1}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <FAIcon name="sync-alt" size={20} color={colors.menu.autoSend} />
+        <Text category="s2" style={styles.switchTitle}>
+          {AUTO_SEND_LABEL}
+        </Text>
+      </Pressable>
+      <Switch
+        value={on}
+        onValueChange={onChange}
+        accessibilityLabel={AUTO_SEND_LABEL}
+        trackColor={{ false: colors.menu.switchOff, true: colors.menu.switchOn }}
+        thumbColor={colors.ground.card}
+        // The browser's switch is a checkbox input, which carries its own state and focus (its
+        // thumb takes a colour of its own when on); on phones the native switch is one element,
+        // its state told too.
+        {...(Platform.OS === 'web' ? { activeThumbColor: colors.ground.card } : { accessible: true, accessibilityState: { checked: on } })}
+      />
+    </View>
+  );
+}
+
+/** "Sair", last: a menu of its own after the switch, since a menu holds menu items only. */
+function SignOutMenu({ onChoose }: { onChoose: () => void }) {
+  const signOut = rows[SIGN_OUT_ROW];
+  return (
+    <Drawer accessibilityRole="menu" style={styles.menu} onSelect={onChoose}>
+      <DrawerItem title={signOut.title} accessoryLeft={signOut.icon} accessibilityRole="menuitem" />
     </Drawer>
   );
 }
@@ -214,6 +270,19 @@ const styles = StyleSheet.create({
     boxShadow: '2px 0px 8px rgba(0, 0, 0, 0.25)',
   },
   header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  // Each menu as tall as its rows: the switch and "Sair" follow the destinations.
+  menu: { flexGrow: 0 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border.default,
+  },
+  switchText: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16, marginRight: 8 },
+  switchTitle: { flexShrink: 1 },
   headerTexts: { marginLeft: 12 },
   appName: { fontWeight: 'bold' },
   subtitle: { color: colors.text.hint },

@@ -3,9 +3,13 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { CARD_PICTURE_SIZE } from '../services/pictureSizes';
 import { colors, kindStyle } from '../theme';
 import { FAIcon } from './FAIcon';
 import { PictureCountPill } from './PictureCountPill';
+
+/** The thumbnail's side, in points. */
+export const THUMBNAIL_SIZE = CARD_PICTURE_SIZE;
 
 export type ItemCardProps = {
   /** The popular name, or what stands for it. */
@@ -89,8 +93,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border.default,
   },
   held: { opacity: 0.7 },
-  thumbnail: { width: 80, height: 80 },
-  picture: { width: 80, height: 80, borderRadius: 8 },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
+  picture: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 8 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useEndReached } from '../hooks/useEndReached';
 import { colors, KIND_STYLES } from '../theme';
 import type { PostKind } from '../types';
 import { FAIcon } from './FAIcon';
@@ -110,6 +111,8 @@ export type SlidingPanesProps = {
   onRefresh: () => void;
   /** The content of one kind's pane, laid out in a padded column. */
   renderPane: (kind: PostKind) => React.ReactNode;
+  /** Called when a pane has been scrolled near its end (or holds less than it shows). */
+  onEndReached?: (kind: PostKind) => void;
 };
 
 /**
@@ -118,7 +121,7 @@ export type SlidingPanesProps = {
  * pane scrolls vertically with pull-to-refresh. The pane out of view is hidden from screen
  * readers and the keyboard.
  */
-export function SlidingPanes({ selected, refreshing, onRefresh, renderPane }: SlidingPanesProps) {
+export function SlidingPanes({ selected, refreshing, onRefresh, renderPane, onEndReached }: SlidingPanesProps) {
   // Read once: the slide distance is the window's width when the screen was made.
   const [width] = useState(() => Dimensions.get('window').width);
   const [position] = useState(() => new Animated.Value(tabNumber(selected)));
@@ -147,17 +150,41 @@ export function SlidingPanes({ selected, refreshing, onRefresh, renderPane }: Sl
     <View style={styles.area}>
       {KIND_ORDER.map((kind) => (
         <Pane key={kind} kind={kind} offset={offsets[kind]} hidden={kind !== selected}>
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={styles.column}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-            testID={`pane-${kind}`}
-          >
+          <PaneScroller kind={kind} refreshing={refreshing} onRefresh={onRefresh} onEndReached={onEndReached}>
             {renderPane(kind)}
-          </ScrollView>
+          </PaneScroller>
         </Pane>
       ))}
     </View>
+  );
+}
+
+/** One pane's vertical scroller, with pull-to-refresh, telling when it nears its end. */
+function PaneScroller({
+  kind,
+  refreshing,
+  onRefresh,
+  onEndReached,
+  children,
+}: {
+  kind: PostKind;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onEndReached?: (kind: PostKind) => void;
+  children: React.ReactNode;
+}) {
+  const onEnd = onEndReached ? () => onEndReached(kind) : undefined;
+  const endHandlers = useEndReached(onEnd);
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.column}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      testID={`pane-${kind}`}
+      {...(onEnd ? endHandlers : {})}
+    >
+      {children}
+    </ScrollView>
   );
 }
 

@@ -6,6 +6,8 @@ import { startLoopbackServer, type LoopbackServer } from '../../test/loopback';
 import { renderWithProviders } from '../../test/render';
 import { emitConnectivity } from '../../test/netInfoNative';
 import { configureNetwork, REACHABILITY_INTERVAL_MS, REACHABILITY_TIMEOUT_MS } from '../services/network';
+import { siteRequest } from '../services/wp/api/request';
+import { routes } from '../services/wp/routes';
 import { NetworkAlert } from './NetworkAlert';
 
 // The banners run on NetInfo's own reachability check, on a stand-in for its native module,
@@ -122,6 +124,28 @@ describe('a site that goes down', () => {
     expect(banners()).toBe(3);
     expect(shownAfter).toBeLessThanOrEqual(expected + STEP_MS);
     expect(shownAfter).toBeLessThanOrEqual(10 * 1000);
+  });
+  it.each([
+    ['stops taking connections', REACHABILITY_INTERVAL_MS, closeSite],
+    ['stops answering', REACHABILITY_INTERVAL_MS + REACHABILITY_TIMEOUT_MS, async () => void (answer = 'never')],
+  ])('right after answering a request of the app, and %s: the banner within the same time of that answer', async (_case, expected, goDown) => {
+    await openSite();
+    configureNetwork();
+    renderWithProviders(<Stack screens={2} />);
+    await run(3 * 1000);
+    expect(requests).toHaveLength(1);
+
+    // The app's listing, answered, counts as the check of the next 5 s.
+    await act(async () => {
+      await siteRequest(routes.flora).catch(() => undefined);
+    });
+    expect(requests).toHaveLength(2);
+    await goDown();
+    const shownAfter = await run(15 * 1000, () => banners() > 0);
+
+    expect(banners()).toBe(2);
+    expect(shownAfter).toBeLessThanOrEqual(expected + STEP_MS);
+    expect(shownAfter).toBeGreaterThan(expected - REACHABILITY_INTERVAL_MS / 2);
   });
 });
 

@@ -111,3 +111,38 @@ export function warmThemeStyles(styles: ThemeStyleType, names: string[]): () => 
   next(0);
   return () => cancel();
 }
+
+type StyleInfo = { appearance: string; variants: string[]; states: string[] };
+type ComponentStyles = { styles: Record<string, ThemedStyleType> };
+type StyleLookup = {
+  name: string;
+  findGeneratedQuery(info: StyleInfo, source: string[]): string | undefined;
+  getGeneratedStyleMapping(style: Record<string, ComponentStyles | undefined>, info: StyleInfo): ThemedStyleType | undefined;
+};
+
+/** The key each query found, by component styles (one style sheet per theme and mapping). */
+const foundKeys = new WeakMap<object, Map<string, string | undefined>>();
+
+/**
+ * The kit finds a widget's style at each drawing by splitting and comparing its keys one by one
+ * (a button has some thousand) until one holds the widget's appearance, variants and states:
+ * the most time a screen of cards spends drawing them. The key found for a query is kept, per
+ * component style sheet, so each query is looked for once; the style is the one the kit finds.
+ * `service` is the kit's style consumer class (its prototype is changed in place).
+ */
+export function keepStyleLookups(service: { prototype: unknown }): void {
+  const prototype = service.prototype as StyleLookup;
+  prototype.getGeneratedStyleMapping = function getGeneratedStyleMapping(this: StyleLookup, style, info) {
+    const component = style[this.name];
+    if (!component) return undefined;
+    let found = foundKeys.get(component.styles);
+    if (!found) foundKeys.set(component.styles, (found = new Map()));
+    const query = [info.appearance, ...info.variants, '|', ...info.states].join(SEPARATOR_MAPPING_ENTRY);
+    let key = found.get(query);
+    if (key === undefined && !found.has(query)) {
+      key = this.findGeneratedQuery(info, Object.keys(component.styles));
+      found.set(query, key);
+    }
+    return key === undefined ? undefined : component.styles[key];
+  };
+}

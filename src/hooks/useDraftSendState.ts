@@ -1,41 +1,14 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { sendingNow, subscribeSends } from '../services/wp/api/submit';
+import { createPostService, sendingNow, subscribeSends } from '../services/wp/api/submit';
+import type { PostDraft, PostKind, SubmitResult } from '../types';
+import type { SendLines } from './sendLines';
+import { createProgressLines } from './useSendProgress';
 
-/**
- * The progress lines of the sends one screen starts, by draft id: each card listens to its own
- * draft's line alone, so a line that changes draws that card again and nothing else.
- */
-export type SendLines = {
-  /** Shows `line` for the draft; undefined takes its line away. */
-  show: (id: string, line: string | undefined) => void;
-  lineOf: (id: string) => string | undefined;
-  /** Calls `listener` each time the draft's line changes. Returns the unsubscribe. */
-  subscribe: (id: string, listener: () => void) => () => void;
-};
+/** A draft's id, when it has a usable one. */
+export const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
 
-export function createSendLines(): SendLines {
-  const lines = new Map<string, string>();
-  const listeners = new Map<string, Set<() => void>>();
-  return {
-    show(id, line) {
-      if (lines.get(id) === line) return;
-      if (line === undefined) lines.delete(id);
-      else lines.set(id, line);
-      listeners.get(id)?.forEach((listener) => listener());
-    },
-    lineOf: (id) => lines.get(id),
-    subscribe(id, listener) {
-      const forId = listeners.get(id) ?? new Set();
-      listeners.set(id, forId);
-      forId.add(listener);
-      return () => {
-        forId.delete(listener);
-        if (forId.size === 0) listeners.delete(id);
-      };
-    },
-  };
-}
+export { createSendLines, type SendLines } from './sendLines';
 
 const never = () => () => {};
 
@@ -55,4 +28,21 @@ export function useDraftSendState(id: string | undefined, lines: SendLines): { s
   const subscribeLine = useCallback((listener: () => void) => (id === undefined ? () => {} : lines.subscribe(id, listener)), [id, lines]);
   const progress = useSyncExternalStore(subscribeLine, () => (id === undefined ? undefined : lines.lineOf(id)));
   return { sending, progress };
+}
+
+/**
+ * Sends a stored draft, its progress shown on its card (by `lines`) while it goes; a running send
+ * of it is joined. A stored draft is never stored again by its send: it is stored already.
+ */
+export async function sendShowingProgress(kind: PostKind, draft: PostDraft, lines: SendLines): Promise<SubmitResult> {
+  const id = idOf(draft);
+  const progress = createProgressLines((line) => {
+    if (id !== undefined) lines.show(id, line);
+  });
+  try {
+    return await createPostService(kind)(draft, false, { onProgress: progress.report });
+  } finally {
+    progress.stop();
+    if (id !== undefined) lines.show(id, undefined);
+  }
 }

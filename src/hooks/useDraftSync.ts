@@ -2,18 +2,19 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 
 import { showAlert } from '../components/AppAlert';
 import { KIND_ORDER } from '../components/KindTabs';
-import { createPostService, hasBeenSent, isSending, subscribeSends } from '../services/wp/api/submit';
+import { hasBeenSent, inOneBatch, isSending, readyToSend, subscribeSends } from '../services/wp/api/submit';
 import { readDraftLists, removeDraft, type DraftLists } from '../services/wp/storage/offline';
+import { useAutoSend } from '../modules/rascunho/context/autoSend.ctx';
 import type { PostDraft, PostKind, SubmitResult } from '../types';
-import { createSendLines, type SendLines } from './useDraftSendState';
-import { createProgressLines, refusedFileLine } from './useSendProgress';
+import { createSendLines, idOf, sendShowingProgress, type SendLines } from './useDraftSendState';
+import { refusedFileLine } from './useSendProgress';
 
 
 const NOT_SENT_MESSAGE = 'Não foi possível sincronizar. Verifique sua conexão.';
 
 const NO_DRAFTS: DraftLists = { flora: [], fauna: [] };
 
-export const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
+export { idOf };
 
 /** The line of each send that stopped on a file (refused, gone from the device, or the account may not upload). */
 const stopLines = (results: SubmitResult[]) =>
@@ -49,21 +50,6 @@ function useUnsent(drafts: DraftLists): DraftLists {
   }, [drafts, accepted]);
 }
 
-/** Sends a stored draft, its progress shown on its card while it goes; a running send of it is joined. */
-async function sendShowingProgress(kind: PostKind, draft: PostDraft, lines: SendLines): Promise<SubmitResult> {
-  const id = idOf(draft);
-  const progress = createProgressLines((line) => {
-    if (id !== undefined) lines.show(id, line);
-  });
-  try {
-    // A stored draft is never stored again by its send: it is stored already.
-    return await createPostService(kind)(draft, false, { onProgress: progress.report });
-  } finally {
-    progress.stop();
-    if (id !== undefined) lines.show(id, undefined);
-  }
-}
-
 /**
  * Sends each draft of `lists`, flora before fauna, one at a time, going on after a failure.
  * A draft that a card is sending is joined and counted by that send's result, one a card has
@@ -73,16 +59,18 @@ async function sendEach(lists: DraftLists, lines: SendLines) {
   let ok = 0;
   let failed = 0;
   const results: SubmitResult[] = [];
-  for (const kind of KIND_ORDER) {
-    for (const draft of lists[kind]) {
-      try {
-        const result = await sendShowingProgress(kind, draft, lines);
-        results.push(result);
-        if (result.status === 'published') ok += 1;
-        else if (result.status !== 'skipped') failed += 1;
-      } catch {
-        failed += 1;
-      }
+  const queue = KIND_ORDER.flatMap((kind) => lists[kind].map((draft) => [kind, draft] as const));
+  for (const [index, [kind, draft]] of queue.entries()) {
+    // The next draft's lock is taken while this one is sent.
+    const next = queue[index + 1];
+    if (next) readyToSend(next[1]);
+    try {
+      const result = await sendShowingProgress(kind, draft, lines);
+      results.push(result);
+      if (result.status === 'published') ok += 1;
+      else if (result.status !== 'skipped') failed += 1;
+    } catch {
+      failed += 1;
     }
   }
   return { ok, failed, results };
@@ -141,7 +129,9 @@ function confirmDeletion(kind: PostKind, draft: PostDraft, readLists: () => Prom
  * The drafts screen's state and work: both stored lists (loading, pull to refresh), sending one
  * draft or all of them with their alerts, deleting one after a confirmation, opening one in its
  * form (`openForm`, with its kind and id). `holdSignOut` holds a sign-out (a token the site
- * refused during a send) until that send's alert is closed.
+ * refused during a send) until that send's alert is closed. The drafts' automatic sending shares
+ * the cards' progress lines; while it runs, "Sincronizar Todos" waits, and while "Sincronizar
+ * Todos" runs, no automatic run starts.
  */
 export function useDraftSync(holdSignOut: () => () => void, openForm: (kind: PostKind, id: string) => void) {
   const [loading, setLoading] = useState(true);
@@ -149,7 +139,12 @@ export function useDraftSync(holdSignOut: () => () => void, openForm: (kind: Pos
   const [drafts, setDrafts] = useState<DraftLists>(NO_DRAFTS);
   // Set while a send from this screen runs: "Sincronizar Todos" waits.
   const [busy, setBusy] = useState(false);
-  const [lines] = useState(createSendLines);
+  // The automatic sending's progress lines, which this screen's sends share, and whether it runs.
+  const autoSend = useAutoSend();
+  const [ownLines] = useState(createSendLines);
+  const lines = autoSend.lines ?? ownLines;
+  const { holdRuns } = autoSend;
+  const autoRunning = autoSend.progress !== undefined;
   const shown = useUnsent(drafts);
 
   const readLists = useCallback(
@@ -165,6 +160,15 @@ export function useDraftSync(holdSignOut: () => () => void, openForm: (kind: Pos
   useEffect(() => {
     void readLists();
   }, [readLists]);
+
+  // After an automatic run, the lists as stored (marks its sends left on drafts).
+  const { runsEnded } = autoSend;
+  const runsSeen = useRef(runsEnded);
+  useEffect(() => {
+    if (runsSeen.current === runsEnded) return;
+    runsSeen.current = runsEnded;
+    void readLists();
+  }, [runsEnded, readLists]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -206,13 +210,16 @@ export function useDraftSync(holdSignOut: () => () => void, openForm: (kind: Pos
   const syncAll = useCallback(async () => {
     // Held until the count is closed, whatever the sends' own alerts.
     const release = holdSignOut();
+    // No automatic run starts while these go.
+    const letRunsGo = holdRuns();
     setBusy(true);
-    const { ok, failed, results } = await sendEach(shownNow.current, lines);
+    // One look for doubles for the whole batch, once the last draft is sent.
+    const { ok, failed, results } = await inOneBatch(() => sendEach(shownNow.current, lines)).finally(letRunsGo);
     setBusy(false);
     void readLists();
     const counts = `${ok} sincronizados, ${failed} com erro`;
     showAlert('Sincronização Completa', [counts, ...stopLines(results)].join('\n'), [{ text: 'OK', onPress: release }]);
-  }, [holdSignOut, lines, readLists]);
+  }, [holdSignOut, holdRuns, lines, readLists]);
 
   // Each card of a kind gets the same two functions at every drawing.
   const actions = useMemo<Record<PostKind, CardActions>>(() => {
@@ -224,5 +231,6 @@ export function useDraftSync(holdSignOut: () => () => void, openForm: (kind: Pos
     return { flora: actionsFor('flora'), fauna: actionsFor('fauna') };
   }, [syncOne, remove, edit]);
 
-  return { loading, refreshing, shown, busy, lines, actions, refresh, syncAll };
+  // The automatic sending counts as a send of all: "Sincronizar Todos" waits for it too.
+  return { loading, refreshing, shown, busy: busy || autoRunning, lines, actions, refresh, syncAll };
 }

@@ -1,6 +1,7 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 import { log } from '../services/log';
+import { networkState, onNetworkState } from '../services/network';
 
 /** How often a mounted screen asks the platform for the network state. */
 export const NETWORK_POLL_MS = 5000;
@@ -12,7 +13,7 @@ export type NetworkStatus = {
   isOffline: boolean;
 };
 
-type Reading = { isConnected: boolean; isInternetReachable: boolean };
+export type Reading = { isConnected: boolean; isInternetReachable: boolean };
 
 /** A value the platform cannot tell (null or missing) counts as false. */
 const readState = (state: NetInfoState | null | undefined): Reading => ({
@@ -21,14 +22,13 @@ const readState = (state: NetInfoState | null | undefined): Reading => ({
 });
 
 /**
- * Watches the network for the screen that owns it: one check at once, then one
- * every 5 s for as long as the screen is mounted, and every change NetInfo
- * reports in between, so a site that stops answering shows as soon as NetInfo's
- * own check finds it. Starts as online, so nothing warns before the first
- * answer. A failed query counts as offline.
+ * What the platform and the app's check of the site last said of the network, for the component
+ * that owns it: one reading at once, then one every 5 s for as long as it is mounted, and every
+ * change reported in between (the connection, the check). Undefined until the first answer. A
+ * failed query counts as offline.
  */
-export function useNetworkStatus(): NetworkStatus {
-  const [reading, setReading] = useState<Reading>({ isConnected: true, isInternetReachable: true });
+export function useNetworkReading(): Reading | undefined {
+  const [reading, setReading] = useState<Reading | undefined>(undefined);
 
   useEffect(() => {
     let alive = true;
@@ -37,7 +37,7 @@ export function useNetworkStatus(): NetworkStatus {
       if (!alive) return;
       // Keep the same object when nothing changed, so a steady state draws nothing.
       setReading((prev) =>
-        prev.isConnected === next.isConnected && prev.isInternetReachable === next.isInternetReachable ? prev : next,
+        prev?.isConnected === next.isConnected && prev?.isInternetReachable === next.isInternetReachable ? prev : next,
       );
     };
     const fail = (error: unknown) => {
@@ -47,7 +47,7 @@ export function useNetworkStatus(): NetworkStatus {
 
     const check = () => {
       try {
-        NetInfo.fetch().then((state) => apply(readState(state)), fail);
+        networkState().then((state) => apply(readState(state)), fail);
       } catch (error) {
         fail(error);
       }
@@ -55,8 +55,8 @@ export function useNetworkStatus(): NetworkStatus {
 
     check();
     const timer = setInterval(check, NETWORK_POLL_MS);
-    // Reading NetInfo's answers makes no request: the site is asked by NetInfo alone.
-    const unsubscribe = NetInfo.addEventListener((state) => apply(readState(state)));
+    // Reading the state makes no request: the site is asked by the network module alone.
+    const unsubscribe = onNetworkState((state) => apply(readState(state)));
     return () => {
       alive = false;
       clearInterval(timer);
@@ -64,6 +64,20 @@ export function useNetworkStatus(): NetworkStatus {
     };
   }, []);
 
-  const { isConnected, isInternetReachable } = reading;
+  return reading;
+}
+
+/** Whether the site can be reached, by the online rule; undefined until the first answer. */
+export const isOnline = (reading: Reading | undefined): boolean | undefined =>
+  reading === undefined ? undefined : reading.isConnected && reading.isInternetReachable;
+
+const NOT_TOLD_YET: Reading = { isConnected: true, isInternetReachable: true };
+
+/**
+ * Watches the network for the screen that owns it (`useNetworkReading`). Starts as online, so
+ * nothing warns before the first answer.
+ */
+export function useNetworkStatus(): NetworkStatus {
+  const { isConnected, isInternetReachable } = useNetworkReading() ?? NOT_TOLD_YET;
   return { isConnected, isInternetReachable, isOffline: !isConnected || !isInternetReachable };
 }

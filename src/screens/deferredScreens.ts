@@ -8,3 +8,6 @@ export { FloraDetalheScreen } from '../modules/catalogo/screen/flora.detalhe.scr
 export { FaunaScreen } from '../modules/fauna/screen/fauna.cadastro.screen';
 export { FloraScreen } from '../modules/flora/screen/flora.cadastro.screen';
 export { RascunhoScreen } from '../modules/rascunho/screen/rascunho.screen';
+export { MinhasObservacoesScreen } from '../modules/observacoes/screen/observacoes.screen';
+// The automatic sending of drafts shares their code with the drafts screen and the forms.
+export { runWaitingDrafts } from '../modules/rascunho/context/autoSendRun';

@@ -11,3 +11,7 @@ export const FloraDetalheScreen = onDemand<ScreenProps<'FloraDetalhe'>>(() => de
 export const FaunaScreen = onDemand<ScreenProps<'Fauna'>>(() => deferred().then((m) => m.FaunaScreen));
 export const FloraScreen = onDemand<ScreenProps<'Flora'>>(() => deferred().then((m) => m.FloraScreen));
 export const RascunhoScreen = onDemand<ScreenProps<'Rascunhos'>>(() => deferred().then((m) => m.RascunhoScreen));
+export const MinhasObservacoesScreen = onDemand<ScreenProps<'MinhasObservacoes'>>(() => deferred().then((m) => m.MinhasObservacoesScreen));
+
+/** The drafts' automatic run, with the same file: fetched at the first run, if the screens' preload has not done it. */
+export const loadDraftRun = () => deferred().then((m) => m.runWaitingDrafts);

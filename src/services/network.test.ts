@@ -1,21 +1,29 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { type NetInfoState } from '@react-native-community/netinfo';
 import { setTimeout as realSleep } from 'node:timers/promises';
 
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback';
-import { configureNetwork, REACHABILITY_TIMEOUT_MS } from './network';
+import { configureNetwork, networkState, onNetworkState, REACHABILITY_INTERVAL_MS, REACHABILITY_TIMEOUT_MS } from './network';
+import { siteRequest } from './wp/api/request';
+import { routes } from './wp/routes';
 
-// NetInfo's own reachability check runs for real, on a stand-in for its native module.
+// NetInfo runs for real, on a stand-in for its native module.
 jest.mock('@react-native-community/netinfo', () => require('../../test/netInfoNative').realNetInfo());
 
 let site: LoopbackServer | undefined;
 const seen: string[] = [];
+/** The fake time of every reachability check the site received. */
+const checks: number[] = [];
 
-/** The site on this worker's loopback port: its REST root answers `status`, or never. */
-async function startSite(status: number | 'never') {
+const CHECK_PATH = '/wp-includes/images/blank.gif';
+
+/** The site on this worker's loopback port: the check's file answers `status`, or never; the REST routes `{}` with `restStatus`. */
+async function startSite(status: number | 'never', restStatus = 200) {
   site = await startLoopbackServer((req, res) => {
     seen.push(`${req.method} ${req.url}`);
-    if (status === 'never') return;
-    res.writeHead(req.url === '/wp-json/' ? status : 404, { 'Content-Type': 'application/json' });
+    const check = req.url === CHECK_PATH;
+    if (check) checks.push(Date.now());
+    if (status === 'never' && check) return;
+    res.writeHead(check ? (status as number) : restStatus, { 'Content-Type': check ? 'image/gif' : 'application/json' });
     res.end(req.method === 'HEAD' ? undefined : '{}');
   });
 }
@@ -30,7 +38,7 @@ async function start() {
 function verdict(): Promise<boolean> {
   return new Promise((resolve) => {
     let done = false;
-    const unsubscribe = NetInfo.addEventListener((state: NetInfoState) => {
+    const unsubscribe = onNetworkState((state: NetInfoState) => {
       if (done || typeof state.isInternetReachable !== 'boolean') return;
       done = true;
       resolve(state.isInternetReachable);
@@ -48,6 +56,7 @@ async function requestsSeen(count: number) {
 beforeEach(() => {
   jest.useFakeTimers();
   seen.length = 0;
+  checks.length = 0;
 });
 
 afterEach(async () => {
@@ -59,14 +68,23 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+describe('the check', () => {
+  it("is a HEAD of WordPress core's blank GIF, a static file the web server sends without PHP", async () => {
+    await startSite(200);
+    await start();
+    await expect(verdict()).resolves.toBe(true);
+    expect(seen).toEqual([`HEAD ${CHECK_PATH}`]);
+    expect(routes.reachability).not.toMatch(/\/wp-json|\.php|[?]/);
+  });
+});
+
 describe('what counts as reaching the site', () => {
-  it.each([200, 204, 401, 403, 405])('an answer %i from the REST root: online', async (status) => {
+  it.each([200, 204, 401, 403, 404, 405])('an answer %i: online', async (status) => {
     await startSite(status);
     await start();
     const reached = verdict();
     await expect(reached).resolves.toBe(true);
-    expect(seen[0]).toBe('HEAD /wp-json/');
-    await expect(NetInfo.fetch()).resolves.toMatchObject({ isConnected: true, isInternetReachable: true });
+    await expect(networkState()).resolves.toMatchObject({ isConnected: true, isInternetReachable: true });
   });
 
   it.each([500, 502, 503])('an answer %i (a failing site or gateway): offline', async (status) => {
@@ -74,8 +92,8 @@ describe('what counts as reaching the site', () => {
     await start();
     const reached = verdict();
     await expect(reached).resolves.toBe(false);
-    expect(seen).toContain('HEAD /wp-json/');
-    await expect(NetInfo.fetch()).resolves.toMatchObject({ isInternetReachable: false });
+    expect(seen).toContain(`HEAD ${CHECK_PATH}`);
+    await expect(networkState()).resolves.toMatchObject({ isInternetReachable: false });
   });
 
   it('a refused connection: offline', async () => {
@@ -95,5 +113,56 @@ describe('what counts as reaching the site', () => {
     expect(outcome).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toBe(false);
+  });
+});
+
+describe("the app's own requests", () => {
+  /** Moves the fake clock on in steps, letting the site's real answers come back between them. */
+  async function pass(ms: number, step = 100) {
+    for (let elapsed = 0; elapsed < ms; elapsed += step) {
+      await jest.advanceTimersByTimeAsync(step);
+      await realSleep(2);
+    }
+  }
+
+  it('answered within the last 5 s count as the check: none is sent while the app talks to the site', async () => {
+    await startSite(200);
+    await start();
+    await expect(verdict()).resolves.toBe(true);
+    expect(checks).toHaveLength(1);
+
+    // A listing every 2 s for 30 s.
+    for (let i = 0; i < 15; i++) {
+      await expect(siteRequest(routes.flora)).resolves.toMatchObject({ status: 200 });
+      await pass(2000);
+    }
+    expect(checks).toHaveLength(1);
+
+    // Quiet again: the next check comes 5 s after the last answer (about 2 s ago), then every 5 s.
+    const quietFrom = Date.now();
+    await pass(3 * REACHABILITY_INTERVAL_MS);
+    expect(checks.length).toBeGreaterThanOrEqual(3);
+    expect(checks[1] - quietFrom).toBeLessThanOrEqual(REACHABILITY_INTERVAL_MS);
+    expect(checks[2] - checks[1]).toBeGreaterThanOrEqual(REACHABILITY_INTERVAL_MS);
+  });
+
+  it('answered while the check found the site down: online at once', async () => {
+    await startSite(503);
+    await start();
+    await expect(verdict()).resolves.toBe(false);
+
+    await siteRequest(routes.flora);
+    await expect(networkState()).resolves.toMatchObject({ isConnected: true, isInternetReachable: true });
+  });
+
+  it('answered 5xx count for nothing: the check is still sent', async () => {
+    await startSite(200, 502);
+    await start();
+    await expect(verdict()).resolves.toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await expect(siteRequest(routes.flora)).resolves.toMatchObject({ status: 502 });
+      await pass(2000);
+    }
+    expect(checks.length).toBeGreaterThanOrEqual(2);
   });
 });

@@ -1,84 +1,111 @@
-import NetInfo, { type NetInfoConfiguration } from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoConfiguration, type NetInfoState } from '@react-native-community/netinfo';
 
+import { askSite, CheckPacer, REACHABILITY_TIMEOUT_MS } from './siteCheck';
+import { CHECK_METHOD } from './siteCheckMethod';
 import { routes } from './wp/routes';
 
-/** Time between two reachability requests to the site, whatever the last answer was. */
-export const REACHABILITY_INTERVAL_MS = 5 * 1000;
-/** A reachability request with no answer after this long counts as the site being unreachable. */
-export const REACHABILITY_TIMEOUT_MS = 4 * 1000;
+export { isSiteAnswer, REACHABILITY_INTERVAL_MS, REACHABILITY_TIMEOUT_MS } from './siteCheck';
 
-/**
- * The site answered. Any HTTP answer below 500 comes from a working site: a REST root
- * that refuses anonymous requests (401, 403, 405, common hardening) is still there to
- * take the user's signed-in requests. A 5xx is a failing site or a failing gateway in
- * front of it, and no answer at all (refused, timed out) is no site.
- */
-export async function isSiteAnswer(response: Response): Promise<boolean> {
-  return response.status < 500;
+/** Whether the app owns the reachability (set at start); until then NetInfo's own answer stands. */
+let configured = false;
+/** What the last check (or the app's last answered request) found; null before the first. */
+let siteReachable: boolean | null = null;
+const reachabilityListeners = new Set<() => void>();
+
+function setReachable(reachable: boolean): void {
+  if (siteReachable === reachable) return;
+  siteReachable = reachable;
+  for (const listener of [...reachabilityListeners]) listener();
 }
 
-/** NetInfo's own re-check after each answer, put off for a day: the app paces the checks itself (below). */
+/**
+ * The checks' pace. When one is due the platform is asked for the connection again; on a
+ * connection NetInfo then asks `reachabilityShouldRun`, which begins the check (off a network,
+ * no request is made).
+ */
+const pacer = new CheckPacer({
+  check: (signal) => askSite(routes.reachability, signal),
+  onReachable: setReachable,
+  onDue: () => void NetInfo.refresh().catch(() => undefined),
+});
+
+/**
+ * The site answered a request of the app (any status below 500): that counts as this period's
+ * check, so none is sent while the app is talking to the site anyway.
+ */
+export function noteSiteAnswer(): void {
+  if (configured) pacer.noteAnswer();
+}
+
+/** NetInfo asks this whenever the platform reports a connection (at start, on each change, on each re-read). */
+function onConnection(): boolean {
+  void pacer.checkNow();
+  // NetInfo makes no request of its own: the app's check above is the one.
+  return false;
+}
+
+/** NetInfo's own re-check, put off for a day: the app paces the checks itself. */
 const NETINFO_RECHECK_MS = 24 * 60 * 60 * 1000;
 
-/** When the last reachability check began (on the clock of `Date.now()`). */
-let lastCheckAt = -Infinity;
-let pacer: ReturnType<typeof setTimeout> | undefined;
-
-/** NetInfo asks this each time it begins a check of the site, whoever started it. */
-function beginCheck(): boolean {
-  lastCheckAt = Date.now();
-  return true;
-}
-
 /**
- * One check every REACHABILITY_INTERVAL_MS, counted from the last one that began, the ones
- * NetInfo starts by itself when the system reports a change of connection included. Each goes
- * through `NetInfo.refresh()`, the same way in as a change of connection, which first cancels
- * a check still waiting: one check at a time, whatever comes. (NetInfo's own re-check loop
- * loses track of its re-checks: a change of connection while one waits for the site leaves two
- * loops running side by side, twice the requests from then on.) With a time limit shorter
- * than the interval, each check is over before the next begins.
- */
-function paceChecks(): void {
-  const wait = Math.max(0, lastCheckAt + REACHABILITY_INTERVAL_MS - Date.now());
-  pacer = setTimeout(() => {
-    if (Date.now() - lastCheckAt >= REACHABILITY_INTERVAL_MS) {
-      lastCheckAt = Date.now();
-      NetInfo.refresh().catch(() => undefined);
-    }
-    paceChecks();
-  }, wait);
-}
-
-/**
- * Where NetInfo looks to tell whether the internet is reachable: the catalogue
- * site itself, so a device on a network that blocks other hosts but lets the
- * site through still counts as online. Every platform uses this check, not the
- * system's own (which asks a public host the app never talks to).
+ * NetInfo tells whether the device is on a network (the system's word on phones, the browser's
+ * on the web); whether the site can be reached through it is the app's own check of the site
+ * itself (so a school network that blocks other hosts but lets the site through counts as
+ * online), never the system's (which asks a public host the app never talks to).
  *
- * Only NetInfo asks the site, paced by the app: one request, then the next one 5 s
- * after it began, online or not; a change of connection is checked at once. The
- * screens only read what it found, so however many screens are open the site sees
- * at most one request every 5 s, and a site that goes down is noticed at the next
- * request: within 5 s, or 9 s when it stops answering (the 4 s time limit).
+ * One check every 5 s (REACHABILITY_INTERVAL_MS), counted from the last one that began or from
+ * the site's last answer to a request of the app, whichever is later; a change of connection is
+ * checked at once (a check still waiting is cancelled). However many screens are open, the site
+ * sees at most one check every 5 s, and none while the app is talking to it; a site that goes
+ * down is noticed at the next check: within 5 s, or 9 s when it stops answering (the 4 s time
+ * limit, REACHABILITY_TIMEOUT_MS).
  */
 export const networkConfiguration: Partial<NetInfoConfiguration> = {
-  reachabilityUrl: routes.restRoot,
-  reachabilityMethod: 'HEAD',
-  reachabilityTest: isSiteAnswer,
-  reachabilityShouldRun: beginCheck,
+  reachabilityUrl: routes.reachability,
+  reachabilityMethod: CHECK_METHOD,
+  reachabilityShouldRun: onConnection,
   reachabilityShortTimeout: NETINFO_RECHECK_MS,
   reachabilityLongTimeout: NETINFO_RECHECK_MS,
   reachabilityRequestTimeout: REACHABILITY_TIMEOUT_MS,
   useNativeReachability: false,
 };
 
+/** The platform's state with the app's reachability of the site in it (once the app owns it). */
+export function withSiteReachability(state: NetInfoState): NetInfoState {
+  if (!configured) return state;
+  return { ...state, isInternetReachable: state.isConnected === true ? siteReachable : false } as NetInfoState;
+}
+
+/** The network state now: on a network, and the site reachable through it. */
+export async function networkState(): Promise<NetInfoState> {
+  return withSiteReachability(await NetInfo.fetch());
+}
+
+/** Follows every change of the network state, the platform's and the site check's; returns the unsubscribe. */
+export function onNetworkState(listener: (state: NetInfoState) => void): () => void {
+  let platform: NetInfoState | undefined;
+  const onReachability = () => {
+    if (platform) listener(withSiteReachability(platform));
+  };
+  reachabilityListeners.add(onReachability);
+  const unsubscribe = NetInfo.addEventListener((state) => {
+    platform = state;
+    listener(withSiteReachability(state));
+  });
+  return () => {
+    reachabilityListeners.delete(onReachability);
+    unsubscribe();
+  };
+}
+
 /** Called once at start, before any screen asks for the network state. */
 export function configureNetwork(): void {
+  configured = true;
+  siteReachable = null;
+  pacer.stop();
+  pacer.start();
+  // NetInfo's first look at the connection begins the first check, so the first screen does not
+  // see "unknown" for long.
   NetInfo.configure(networkConfiguration);
-  // Start the first reachability check now, so the first screen does not see "unknown".
   NetInfo.fetch().catch(() => undefined);
-  if (pacer !== undefined) clearTimeout(pacer);
-  lastCheckAt = Date.now();
-  paceChecks();
 }

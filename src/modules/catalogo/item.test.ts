@@ -1,5 +1,5 @@
 import type { PostKind } from '../../types';
-import { detailTitleOf, extrairImagens, isPresent, isShowable, pictureCountOf, thumbnailOf, cardTitleOf } from './item';
+import { cardTitleOf, detailTitleOf, extrairImagens, isPresent, isShowable, pictureCountOf, scientificNameOf, thumbnailOf } from './item';
 
 const pic = (url: unknown, author?: unknown, caption?: unknown) => ({ url, author, caption });
 const featured = (media: Record<string, unknown>) => ({ _embedded: { 'wp:featuredmedia': [media] } });
@@ -39,12 +39,12 @@ describe('the gallery of a detail screen (extrairImagens)', () => {
     ['fauna: a featured picture without an address is left out', 'fauna', featured({ source_url: '', author_name: 'Bia' }), []],
     ['fauna: only the first featured picture counts', 'fauna', { _embedded: { 'wp:featuredmedia': [{}, { source_url: 'https://site/x.jpg' }] } }, []],
     [
-      'the author, else the caption as it is, else "Autor não informado"',
+      'the author, else the caption as a person reads it, else "Autor não informado"',
       'flora',
-      { media_lib: [pic('https://site/1.jpg', 'Ana', 'x'), pic('https://site/2.jpg', null, '<i>Ramo</i>'), pic('https://site/3.jpg')] },
+      { media_lib: [pic('https://site/1.jpg', 'Ana &amp; Bia', 'x'), pic('https://site/2.jpg', null, '<i>Ramo</i>'), pic('https://site/3.jpg')] },
       [
-        { url: 'https://site/1.jpg', autor: 'Ana' },
-        { url: 'https://site/2.jpg', autor: '<i>Ramo</i>' },
+        { url: 'https://site/1.jpg', autor: 'Ana & Bia' },
+        { url: 'https://site/2.jpg', autor: 'Ramo' },
         { url: 'https://site/3.jpg', autor: 'Autor não informado' },
       ],
     ],
@@ -76,6 +76,8 @@ describe('the card of the list', () => {
 
   it.each<[unknown, string]>([
     [{ acf: { nome_popular: 'Ipê-amarelo' } }, 'Ipê-amarelo'],
+    [{ acf: { nome_popular: 'Pau &amp; Cia' } }, 'Pau & Cia'],
+    [{ acf: { nome_popular: '<b></b>' } }, 'Sem nome'],
     [{ acf: { nome_popular: '' } }, 'Sem nome'],
     [{ acf: { nome_popular: ['Ipê'] } }, 'Sem nome'],
     [{ acf: [] }, 'Sem nome'],
@@ -83,11 +85,21 @@ describe('the card of the list', () => {
   ])('title of %j is %s', (item, title) => {
     expect(cardTitleOf(item)).toBe(title);
   });
+
+  it.each<[unknown, string | undefined]>([
+    [{ acf: { nome_cientifico: '<i>Paubrasilia echinata</i>' } }, 'Paubrasilia echinata'],
+    [{ acf: { nome_cientifico: 'Handroanthus &#8211; albus' } }, 'Handroanthus – albus'],
+    [{ acf: { nome_cientifico: '<i></i>' } }, undefined],
+    [{ acf: { nome_cientifico: 7 } }, undefined],
+  ])('scientific name of %j is %s', (item, name) => {
+    expect(scientificNameOf(item)).toBe(name);
+  });
 });
 
 describe('the title of a detail screen', () => {
   it.each<[string, unknown, string]>([
-    ['the rendered title', { title: { rendered: 'Ip&ecirc;-amarelo' }, acf: { nome_popular: 'Ipê' } }, 'Ip&ecirc;-amarelo'],
+    ['the rendered title, decoded', { title: { rendered: 'Ip&ecirc;-amarelo' }, acf: { nome_popular: 'Ipê' } }, 'Ipê-amarelo'],
+    ['a rendered title of tags alone: the popular name, decoded', { title: { rendered: '<i></i>' }, acf: { nome_popular: 'Pau &amp; Cia' } }, 'Pau & Cia'],
     ['an empty rendered title: the popular name', { title: { rendered: '' }, acf: { nome_popular: 'Ipê' } }, 'Ipê'],
     ['a title that is a text, not an object: the popular name', { title: 'Ipê?', acf: { nome_popular: 'Ipê' } }, 'Ipê'],
     ['both empty', { title: { rendered: '' }, acf: { nome_popular: '' } }, 'Sem título'],

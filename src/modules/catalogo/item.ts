@@ -3,6 +3,7 @@
  * parameter) and may be anything: each reader checks what it reads, and a field that is missing
  * or of another type counts as empty.
  */
+import { plainText } from '../../services/wp/plainText';
 import type { CatalogItem, PostKind } from '../../types';
 
 type JsonObject = { readonly [field: string]: unknown };
@@ -22,6 +23,21 @@ export function acfValue(item: unknown, key: string): unknown {
   return asObject(asObject(item)?.acf)?.[key];
 }
 
+/** The value as a person reads it when it is a text (entities decoded, tags dropped); any other value as it is. */
+export function readable(value: unknown): unknown {
+  return typeof value === 'string' ? plainText(value) : value;
+}
+
+/** A text of the site, decoded, when something is left of it. */
+function readableText(value: unknown): string | undefined {
+  return nonEmptyText(readable(value));
+}
+
+/** The card's scientific-name line: the `nome_cientifico`, decoded, when there is one. */
+export function scientificNameOf(item: unknown): string | undefined {
+  return readableText(acfValue(item, 'nome_cientifico'));
+}
+
 /** The item's `media_lib`, or an empty list when it is missing or not a list. */
 export function mediaLibOf(item: unknown): readonly unknown[] {
   const list = asObject(item)?.media_lib;
@@ -38,15 +54,15 @@ export function pictureCountOf(item: unknown): number {
   return mediaLibOf(item).length;
 }
 
-/** The card's title: the popular name, or "Sem nome". */
+/** The card's title: the popular name as a person reads it, or "Sem nome". */
 export function cardTitleOf(item: unknown): string {
-  return nonEmptyText(acfValue(item, 'nome_popular')) ?? 'Sem nome';
+  return readableText(acfValue(item, 'nome_popular')) ?? 'Sem nome';
 }
 
-/** The detail screen's title: the title as the site rendered it, else the popular name, else "Sem título". */
+/** The detail screen's title: the title as the site rendered it, else the popular name, else "Sem título"; decoded. */
 export function detailTitleOf(item: unknown): string {
   return (
-    nonEmptyText(asObject(asObject(item)?.title)?.rendered) ?? nonEmptyText(acfValue(item, 'nome_popular')) ?? 'Sem título'
+    readableText(asObject(asObject(item)?.title)?.rendered) ?? readableText(acfValue(item, 'nome_popular')) ?? 'Sem título'
   );
 }
 
@@ -65,9 +81,6 @@ export type GalleryImage = { url: string; autor: string };
 
 const NO_AUTHOR = 'Autor não informado';
 
-/** Every HTML tag, from a "<" to the next ">", both included. */
-const TAG = /<[^>]*>/g;
-
 /** The site's featured picture of the item, when the reply embedded it with an address. */
 function featuredImage(item: unknown): GalleryImage | undefined {
   const list = asObject(asObject(item)?._embedded)?.['wp:featuredmedia'];
@@ -75,8 +88,7 @@ function featuredImage(item: unknown): GalleryImage | undefined {
   const url = nonEmptyText(first?.source_url);
   if (!first || !url) return undefined;
   const caption = asObject(first.caption)?.rendered;
-  const plainCaption = typeof caption === 'string' ? caption.replace(TAG, '') : undefined;
-  return { url, autor: nonEmptyText(first.author_name) ?? nonEmptyText(plainCaption) ?? NO_AUTHOR };
+  return { url, autor: readableText(first.author_name) ?? readableText(caption) ?? NO_AUTHOR };
 }
 
 /** The item's `media_lib` pictures that have an address, in order. */
@@ -86,7 +98,7 @@ function mediaLibImages(item: unknown): GalleryImage[] {
     const entry = asObject(element);
     const url = nonEmptyText(entry?.url);
     if (!entry || !url) continue;
-    images.push({ url, autor: nonEmptyText(entry.author) ?? nonEmptyText(entry.caption) ?? NO_AUTHOR });
+    images.push({ url, autor: readableText(entry.author) ?? readableText(entry.caption) ?? NO_AUTHOR });
   }
   return images;
 }
@@ -98,6 +110,11 @@ function mediaLibImages(item: unknown): GalleryImage[] {
 export function extrairImagens(item: unknown, kind: PostKind): GalleryImage[] {
   const featured = kind === 'fauna' ? featuredImage(item) : undefined;
   return featured ? [featured, ...mediaLibImages(item)] : mediaLibImages(item);
+}
+
+/** The addresses of the pictures a detail screen shows of the item, in order. */
+export function pictureUrlsOf(item: unknown, kind: PostKind): string[] {
+  return extrairImagens(item, kind).map((image) => image.url);
 }
 
 /** The key that identifies an item's card: its id, or its position when it has none. */

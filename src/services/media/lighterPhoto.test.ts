@@ -20,6 +20,9 @@ function picked(bytes: Buffer, { fileName, mimeType, width, height }: { fileName
   return { uri: file.uri, fileName, type: 'image', mimeType, width, height, fileSize: bytes.length, assetId: 'library-1', exif: { GPSLatitude: -15.8 } };
 }
 
+/** How long a test that draws real pictures may take on a busy machine. */
+const DRAWING = 30_000;
+
 const bytesOf = async (uri: string) => Buffer.from(await new File(uri).bytes());
 
 type Remade = {
@@ -70,7 +73,7 @@ describe('pictures drawn again when picked', () => {
       fileSize: made.length,
       assetId: 'library-1',
     });
-  });
+  }, DRAWING);
 
   it('lets go of what it made once released, not before', async () => {
     const bytes = await markedPicture(3000, 2000);
@@ -78,7 +81,7 @@ describe('pictures drawn again when picked', () => {
     expect(new File(file.uri).exists).toBe(true);
     release();
     expect(new File(file.uri).exists).toBe(false);
-  });
+  }, DRAWING);
 });
 
 describe('picks kept as they are', () => {
@@ -93,7 +96,7 @@ describe('picks kept as they are', () => {
     const { file } = await lighterPhoto(asset);
     expect(file).toBe(asset);
     expect((await bytesOf(file.uri)).equals(bytes)).toBe(true);
-  });
+  }, DRAWING);
 
   it('a picture this device cannot read is kept as it is, the pick not lost, and the reason logged', async () => {
     const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});

@@ -1,4 +1,5 @@
 import { siteUrl } from '../../config/siteUrl';
+import { REACHABILITY_PATH } from '../siteCheck';
 
 const base = `${siteUrl}/wp-json/wp/v2`;
 
@@ -9,6 +10,9 @@ export const routes = {
   media: `${base}/media`,
   flora: `${base}/flora`,
   fauna: `${base}/fauna`,
-  /** The REST root: answers on any working site, used to tell whether the site is reachable. */
-  restRoot: `${siteUrl}/wp-json/`,
+  /**
+   * A static file of every WordPress (core's 43-byte blank GIF), which the web server sends
+   * without running PHP: the reachability check asks it, at almost no cost to the site.
+   */
+  reachability: `${siteUrl}${REACHABILITY_PATH}`,
 } as const;

@@ -86,6 +86,9 @@ async function typeText(label: string, text: string) {
   fireEvent.changeText(screen.getByPlaceholderText(label), text);
 }
 
+/** How long a wait that includes drawing a real picture again may take (the phone's module, on sharp here). */
+const DRAWING = 15_000;
+
 /** How many previews show their picture, or, for a video, its tile with the play mark. */
 const drawnPictures = () =>
   screen
@@ -405,7 +408,7 @@ describe('media', () => {
     const original = await markedPicture(3000, 2250, { orientation: 6 });
     picker.launchCameraAsync.mockResolvedValueOnce(pickerReply(photoAsset(original, 'IMG_0042.JPG', 3000, 2250)));
     fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
-    await waitFor(() => expect([previewNames(), drawnPictures()]).toEqual([['IMG_0042.jpg'], 1]));
+    await waitFor(() => expect([previewNames(), drawnPictures()]).toEqual([['IMG_0042.jpg'], 1]), { timeout: DRAWING });
 
     fireEvent.press(draftButton());
     await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
@@ -414,15 +417,15 @@ describe('media', () => {
     expect(file).toMatchObject({ fileName: 'IMG_0042.jpg', mimeType: 'image/jpeg', width: 2048, height: 1536, fileSize: kept.length });
     expect(file.uri.startsWith(new Directory(Paths.document, 'observacoes').uri)).toBe(true);
     expect(await redQuarter(kept)).toBe('top-right');
-  });
+  }, 2 * DRAWING);
 
   it('a lighter photo the phone cannot copy to its documents stays where it was made, and is what the draft names', async () => {
     renderForm();
     await typeText('Nome Popular', 'Ipê-amarelo');
     jest.spyOn(File.prototype, 'copy').mockRejectedValueOnce(new Error('No space left on device'));
-    picker.launchCameraAsync.mockResolvedValueOnce(pickerReply(photoAsset(await markedPicture(2400, 1800), 'IMG_7.JPG', 2400, 1800)));
+    picker.launchCameraAsync.mockResolvedValueOnce(pickerReply(photoAsset(await markedPicture(2100, 1575), 'IMG_7.JPG', 2100, 1575)));
     fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
-    await waitFor(() => expect([previewNames(), drawnPictures()]).toEqual([['IMG_7.jpg'], 1]));
+    await waitFor(() => expect([previewNames(), drawnPictures()]).toEqual([['IMG_7.jpg'], 1]), { timeout: DRAWING });
 
     fireEvent.press(draftButton());
     await waitFor(async () => expect(await getDraftsFlora()).toHaveLength(1));
@@ -430,7 +433,7 @@ describe('media', () => {
     expect(file).toMatchObject({ width: 2048, height: 1536, mimeType: 'image/jpeg' });
     expect(new File(file.uri).exists).toBe(true);
     expect(loggedErrors()).toContain('No space left on device');
-  });
+  }, 2 * DRAWING);
 
   it('holds both actions while a large photo is drawn again, and adds it once ready', async () => {
     renderForm();
@@ -446,16 +449,16 @@ describe('media', () => {
       context.renderAsync = () => new Promise((resolve, reject) => (finishDrawing = () => render().then(resolve, reject)));
       return context;
     });
-    picker.launchImageLibraryAsync.mockResolvedValueOnce(pickerReply(photoAsset(await markedPicture(2400, 1800), 'b.png', 2400, 1800, 'image/png')));
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pickerReply(photoAsset(await markedPicture(2100, 1575), 'b.png', 2100, 1575, 'image/png')));
     fireEvent.press(screen.getByRole('button', { name: 'Galeria' }));
     await waitFor(() => expect(manipulator.manipulate).toHaveBeenCalled());
 
     expect(sendButton()).toBeDisabled();
     expect(draftButton()).toBeDisabled();
     await act(async () => finishDrawing());
-    await waitFor(() => expect(previewNames()).toEqual(['a.jpg', 'b.jpg']));
+    await waitFor(() => expect(previewNames()).toEqual(['a.jpg', 'b.jpg']), { timeout: DRAWING });
     expect(draftButton()).toBeEnabled();
-  });
+  }, 2 * DRAWING);
 
   it.each<[string, (string | null)[], string, string[]]>([
     ['every item of the same name', ['a.jpg', 'b.jpg', 'a.jpg'], 'Remover a.jpg', ['b.jpg']],

@@ -1,6 +1,6 @@
 import { Button, Layout, Text } from '@ui-kitten/components';
 import type * as ImagePicker from 'expo-image-picker';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '../../../components/EmptyState';
@@ -21,6 +21,7 @@ import { findDraft, replaceDraft } from '../../../services/wp/storage/offline';
 import { colors } from '../../../theme';
 import type { PostDraft, PostKind, SubmitResult } from '../../../types';
 import { useSignOutHold } from '../../login/context/login.ctx';
+import { holdInForm } from '../../rascunho/context/draftsInForms';
 import { editableDraft, withFilesChanged, type FormSchema } from '../record';
 import { buttonIcon } from './buttonIcon';
 import { FormCard } from './FormCard';
@@ -91,6 +92,8 @@ type FormProps = Omit<CadastroScreenProps, 'getInialState' | 'draftId'>;
 /** The form filled with a stored draft, once the store has given it. */
 function EditedDraftForm({ draftId, ...props }: FormProps & { draftId: string }) {
   const stored = useStoredDraft(props.kind, draftId);
+  // While it is open here, the drafts' automatic sending leaves it alone.
+  useEffect(() => holdInForm(props.kind, draftId), [props.kind, draftId]);
   if (stored === 'reading') return <Loader />;
   if (stored === 'gone') return <DraftGone kind={props.kind} navigation={props.navigation} />;
   return <CadastroForm start={() => editableDraft(stored)} editing {...props} />;

@@ -13,7 +13,9 @@ import {
 
 import { FAIcon } from '../../../components/FAIcon';
 import { isVideoFile } from '../../../services/media';
+import { pictureFor } from '../../../services/pictureChoice';
 import { colors } from '../../../theme';
+import type { PictureSizes } from '../../../types';
 import type { GalleryImage } from '../item';
 import { GalleryVideo } from './GalleryVideo';
 
@@ -22,6 +24,8 @@ const PICTURE_HEIGHT = 280;
 
 export type ImageGalleryProps = {
   images: readonly GalleryImage[];
+  /** The copies the site made of the pictures, when known: each page draws the smallest that covers it. */
+  pictures?: PictureSizes;
   /** The colour of the dot of the picture in view. */
   activeDotColor: string;
 };
@@ -31,7 +35,7 @@ export type ImageGalleryProps = {
  * pages, with each picture's author over its lower edge and, for two or more, one dot per picture
  * under it. With no pictures, a dashed card says so.
  */
-export function ImageGallery({ images, activeDotColor }: ImageGalleryProps) {
+export function ImageGallery({ images, pictures, activeDotColor }: ImageGalleryProps) {
   const { width: windowWidth } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const shownPage = useRef(0);
@@ -55,7 +59,7 @@ export function ImageGallery({ images, activeDotColor }: ImageGalleryProps) {
             <GalleryVideo url={image.url} label={`Vídeo ${index + 1} de ${images.length}`} style={styles.picture} />
           ) : (
             <Image
-              source={{ uri: image.url }}
+              source={{ uri: pictureFor(image.url, pictures, pageWidth, PICTURE_HEIGHT) }}
               style={styles.picture}
               contentFit="cover"
               cachePolicy="disk"
@@ -72,7 +76,7 @@ export function ImageGallery({ images, activeDotColor }: ImageGalleryProps) {
           </View>
         </View>
       )),
-    [images, pageWidth],
+    [images, pageWidth, pictures],
   );
 
   if (images.length === 0) {

@@ -7,6 +7,7 @@ import { RefreshControl } from '../../../components/RefreshControl';
 import type { ScreenProps } from '../../../navigation';
 import { navigateTo } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
+import { useAutoSend } from '../../rascunho/context/autoSend.ctx';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
 import { getKeptTotals, saveKeptTotals } from '../../../services/wp/storage/keptTotals';
 import { draftCount, readDraftLists } from '../../../services/wp/storage/offline';
@@ -105,16 +106,20 @@ function useCounters(navigation: ScreenProps<'Home'>['navigation']) {
     };
   }, [load]);
 
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!loaded.current) return;
-        void countDrafts().then((drafts) => {
-          if (alive.current) setCounters((shown) => (shown.drafts === drafts ? shown : { ...shown, drafts }));
-        });
-      }),
-    [navigation],
-  );
+  const recount = useCallback(() => {
+    if (!loaded.current) return;
+    void countDrafts().then((drafts) => {
+      if (alive.current) setCounters((shown) => (shown.drafts === drafts ? shown : { ...shown, drafts }));
+    });
+  }, []);
+
+  useEffect(() => navigation.addListener('focus', recount), [navigation, recount]);
+
+  // Drafts the automatic sending sent leave the count when its run ends.
+  const { runsEnded } = useAutoSend();
+  useEffect(() => {
+    if (runsEnded > 0) recount();
+  }, [runsEnded, recount]);
 
   const onRefresh = useCallback(() => {
     if (refreshing) return;
@@ -129,10 +134,12 @@ function useCounters(navigation: ScreenProps<'Home'>['navigation']) {
  * "Home": the site's flora and fauna totals, the quick actions to the forms and the drafts, and
  * a word on how contributions are reviewed. Loaded once when made; pulling the column down
  * loads again. The drafts are counted again each time Home comes back into view (a draft saved
- * or sent on another screen), from the device alone.
+ * or sent on another screen) and when an automatic run of the drafts ends, from the device alone;
+ * while one goes, "Enviando rascunhos: {i} de {n}" shows under the totals.
  */
 export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
   const { loading, refreshing, counters, onRefresh } = useCounters(navigation);
+  const { progress } = useAutoSend();
 
   if (loading) return <Loader />;
 
@@ -151,7 +158,7 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
         Gerencie suas contribuições para o catálogo brasileiro
       </Text>
 
-      <View style={styles.stats}>
+      <View style={[styles.stats, (progress || totalsLine(counters.source)) && styles.statsOverLine]}>
         {KINDS.map((kind) => (
           <StatCard
             key={kind}
@@ -164,6 +171,11 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
         ))}
       </View>
       <TotalsLine source={counters.source} />
+      {progress ? (
+        <Text category="p2" style={styles.sendingLine} testID="auto-send-progress">
+          {`Enviando rascunhos: ${progress.index} de ${progress.total}`}
+        </Text>
+      ) : null}
 
       <Text category="h6" style={styles.sectionTitle} accessibilityRole="header" aria-level={3}>
         Ações Rápidas
@@ -227,7 +239,9 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold' },
   subtitle: { marginTop: 4, marginBottom: 20 },
   stats: { flexDirection: 'row', gap: 12, marginBottom: 24 },
-  totalsLine: { marginTop: -16, marginBottom: 24, textAlign: 'center' },
+  totalsLine: { marginBottom: 16, textAlign: 'center' },
+  statsOverLine: { marginBottom: 8 },
+  sendingLine: { marginBottom: 16, textAlign: 'center', color: colors.text.strong },
   sectionTitle: { fontWeight: 'bold', marginBottom: 12 },
   info: { marginTop: 12, padding: 16, borderRadius: 12, backgroundColor: colors.ground.info },
   infoTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },

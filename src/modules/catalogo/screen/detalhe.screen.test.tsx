@@ -27,9 +27,9 @@ const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `htt
 const sectionTitles = () => screen.queryAllByRole('header').map((node) => node.props.children).filter((title) => title !== undefined).slice(1);
 
 describe('the title row', () => {
-  it('shows the title as the site rendered it and goes back one screen', () => {
-    const navigation = show('flora', { title: { rendered: 'Ip&ecirc;-amarelo &#8211; Tabebuia' } });
-    expect(screen.getByRole('header', { name: 'Ip&ecirc;-amarelo &#8211; Tabebuia' }).props.numberOfLines).toBe(1);
+  it('shows the title the site rendered as a person reads it, and goes back one screen', () => {
+    const navigation = show('flora', { title: { rendered: 'Ip&ecirc;-amarelo &#8211; <i>Tabebuia</i>' } });
+    expect(screen.getByRole('header', { name: 'Ipê-amarelo – Tabebuia' }).props.numberOfLines).toBe(1);
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
@@ -108,11 +108,12 @@ describe('the sections', () => {
     expect(screen.queryByText('Magnoliopsida')).toBeNull();
   });
 
-  it('shows values as received: line breaks and blanks kept, entities not decoded', () => {
-    const history = '  Primeira linha\nSegunda &amp; terceira\n';
+  it('shows values as a person reads them: line breaks and blanks kept, entities decoded, tags dropped', () => {
+    const history = '  Primeira linha\nSegunda &amp; <b>terceira</b>\n';
+    const shown = '  Primeira linha\nSegunda & terceira\n';
     show('fauna', { acf: { descreva_aqui_seu_historico: history, familia: 'Felidae' } });
-    const value = screen.getByText(history, { normalizer: (text) => text });
-    expect(value.props.children).toBe(history);
+    const value = screen.getByText(shown, { normalizer: (text) => text });
+    expect(value.props.children).toBe(shown);
     const label = screen.getByText('Histórico');
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({ textTransform: 'uppercase' });
   });

@@ -7,8 +7,8 @@ import { SectionHeader } from '../../../components/SectionHeader';
 import { Loader } from '../../../screens/loader';
 import { getCatalogItemService } from '../../../services/wp/api/listing';
 import { colors, KIND_STYLES } from '../../../theme';
-import type { PostKind } from '../../../types';
-import { acfValue, detailTitleOf, extrairImagens, isPresent } from '../item';
+import type { PictureSizes, PostKind } from '../../../types';
+import { acfValue, detailTitleOf, extrairImagens, isPresent, readable } from '../item';
 import { FAUNA_SECTIONS, FLORA_SECTIONS, type DetailSection } from './detalhe.sections';
 import { ImageGallery } from './ImageGallery';
 import { InfoRow } from './InfoRow';
@@ -25,6 +25,8 @@ export type DetalheScreenProps = {
   id?: unknown;
   /** The item as the listing returned it; anything else shows an empty screen, never a crash. */
   item: unknown;
+  /** The copies the site made of the item's pictures, when its list read them. */
+  pictures?: PictureSizes;
   navigation: { goBack: () => void };
 };
 
@@ -58,12 +60,12 @@ function useSpecies(kind: PostKind, id: unknown, item: unknown): Shown {
  * card per section of the kind that has a value, each field as the site sent it. Opened from its
  * address, it reads the species from the site first, and says so when it cannot.
  */
-export function DetalheScreen({ kind, id, item, navigation }: DetalheScreenProps) {
+export function DetalheScreen({ kind, id, item, pictures, navigation }: DetalheScreenProps) {
   const species = useSpecies(kind, id, item);
   return (
     <View style={styles.screen}>
       <TitleRow title={species.status === 'shown' ? detailTitleOf(species.item) : undefined} onBack={() => navigation.goBack()} />
-      {species.status === 'shown' ? <SpeciesColumn kind={kind} item={species.item} /> : null}
+      {species.status === 'shown' ? <SpeciesColumn kind={kind} item={species.item} pictures={pictures} /> : null}
       {species.status === 'loading' ? <Loader /> : null}
       {species.status === 'failed' ? (
         <View style={styles.failed} role="alert">
@@ -103,7 +105,7 @@ function TitleRow({ title, onBack }: { title: string | undefined; onBack: () => 
 }
 
 /** The gallery and the sections of the kind that have a value. */
-function SpeciesColumn({ kind, item }: { kind: PostKind; item: unknown }) {
+function SpeciesColumn({ kind, item, pictures }: { kind: PostKind; item: unknown; pictures?: PictureSizes }) {
   const shown = KIND_SECTIONS[kind].filter((section) => section.rows.some((row) => isPresent(acfValue(item, row.key))));
   return (
     <ScrollView
@@ -112,12 +114,12 @@ function SpeciesColumn({ kind, item }: { kind: PostKind; item: unknown }) {
       // Nothing in it takes focus: in the browser the column itself does, for the keyboard to scroll it.
       focusable={Platform.OS === 'web'}
     >
-      <ImageGallery images={extrairImagens(item, kind)} activeDotColor={KIND_STYLES[kind].activeDot} />
+      <ImageGallery images={extrairImagens(item, kind)} pictures={pictures} activeDotColor={KIND_STYLES[kind].activeDot} />
       {shown.map((section) => (
         <View key={section.title} style={styles.card}>
           <SectionHeader title={section.title} icon={section.icon} iconColor={section.iconColor} />
           {section.rows.map((row) => (
-            <InfoRow key={row.key} label={row.label} value={acfValue(item, row.key)} />
+            <InfoRow key={row.key} label={row.label} value={readable(acfValue(item, row.key))} />
           ))}
         </View>
       ))}

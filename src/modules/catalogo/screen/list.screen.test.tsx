@@ -207,3 +207,123 @@ describe('a load that fails before anything was loaded', () => {
     expect(tabLabels()).toEqual(['Flora, 0', 'Fauna, 0']);
   });
 });
+
+describe('the next pages', () => {
+  const ids = (from: number, count: number) => Array.from({ length: count }, (_, index) => from + index);
+  /** Scrolls a pane so that its visible end is `fromEnd` points before the end of its content. */
+  const scrollPane = (kind: PostKind, fromEnd: number) =>
+    fireEvent.scroll(screen.getByTestId(`pane-${kind}`, { includeHiddenElements: true }), {
+      nativeEvent: { contentOffset: { x: 0, y: 2000 - 600 - fromEnd }, layoutMeasurement: { width: 400, height: 600 }, contentSize: { width: 400, height: 2000 } },
+    });
+  const pagesAsked = (kind: PostKind) => site!.requests.filter((request) => request.kind === kind).map((request) => new URL(request.url, site!.url).search);
+  const footer = (kind: PostKind, state: 'loading' | 'failed') => screen.queryByTestId(`more-${kind}-${state}`, { includeHiddenElements: true });
+
+  async function threePages() {
+    site = await startCatalogSite({ flora: { body: items('flora', ids(1, 10)), total: '23', totalPages: '3' }, fauna: { body: items('fauna', [90]), total: '1', totalPages: '1' } });
+    site.pages.flora[2] = { body: items('flora', ids(11, 10)), total: '23', totalPages: '3', delayMs: 40 };
+    site.pages.flora[3] = { body: items('flora', ids(21, 3)), total: '23', totalPages: '3' };
+    showList();
+    await loaded();
+  }
+
+  it('asks for page 2 at the end of the list, with a spinner at its foot, and adds its cards after the first', async () => {
+    await threePages();
+    scrollPane('flora', 900);
+    expect(pagesAsked('flora')).toEqual(['?page=1&per_page=10&parent=0']);
+    scrollPane('flora', 100);
+    expect(footer('flora', 'loading')).toBeTruthy();
+    scrollPane('flora', 50);
+    await waitFor(() => expect(cardTitles('flora')).toHaveLength(20));
+    expect(cardTitles('flora').slice(9, 11)).toEqual(['flora 10', 'flora 11']);
+    expect(pagesAsked('flora')).toEqual(['?page=1&per_page=10&parent=0', '?page=2&per_page=10&parent=0']);
+    expect(footer('flora', 'loading')).toBeNull();
+    expect(pagesAsked('fauna')).toEqual(['?page=1&per_page=10&parent=0']);
+  });
+
+  it('stops at the last page the site counts', async () => {
+    await threePages();
+    scrollPane('flora', 0);
+    await waitFor(() => expect(cardTitles('flora')).toHaveLength(20));
+    scrollPane('flora', 0);
+    await waitFor(() => expect(cardTitles('flora')).toHaveLength(23));
+    scrollPane('flora', 0);
+    scrollPane('fauna', 0);
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(pagesAsked('flora')).toHaveLength(3);
+    expect(pagesAsked('fauna')).toHaveLength(1);
+    expect(tabLabels()).toEqual(['Flora, 23', 'Fauna, 1']);
+  });
+
+  it('a page that fails keeps the cards and says so; "Tentar novamente" asks for it again', async () => {
+    await threePages();
+    site!.pages.flora[2] = { html: true };
+    scrollPane('flora', 0);
+    await waitFor(() => expect(footer('flora', 'failed')).toBeTruthy());
+    expect(screen.getByText('Não foi possível carregar mais')).toBeTruthy();
+    expect(cardTitles('flora')).toHaveLength(10);
+    // Scrolling again does not hammer the site: only the button tries again.
+    scrollPane('flora', 0);
+    expect(pagesAsked('flora')).toHaveLength(2);
+
+    site!.pages.flora[2] = { body: items('flora', ids(11, 10)), total: '23', totalPages: '3' };
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await waitFor(() => expect(cardTitles('flora')).toHaveLength(20));
+    expect(footer('flora', 'failed')).toBeNull();
+    expect(pagesAsked('flora').slice(1)).toEqual(['?page=2&per_page=10&parent=0', '?page=2&per_page=10&parent=0']);
+  });
+
+  it('a pull starts again from page 1 of both kinds and drops the pages after it', async () => {
+    await threePages();
+    scrollPane('flora', 0);
+    await waitFor(() => expect(cardTitles('flora')).toHaveLength(20));
+    act(() => refreshControls()[0].props.onRefresh());
+    await waitFor(() => expect(cardTitles('flora')).toHaveLength(10));
+    expect(pagesAsked('flora')).toEqual(['?page=1&per_page=10&parent=0', '?page=2&per_page=10&parent=0', '?page=1&per_page=10&parent=0']);
+    // The pages are counted afresh: the next end asks for page 2 again.
+    scrollPane('flora', 0);
+    await waitFor(() => expect(pagesAsked('flora')).toHaveLength(4));
+    expect(pagesAsked('flora')[3]).toBe('?page=2&per_page=10&parent=0');
+  });
+
+  it('a post listed again on the next page (one published meanwhile shifted the pages) shows once', async () => {
+    await threePages();
+    site!.pages.flora[2] = { body: items('flora', [10, 11]), total: '24', totalPages: '3' };
+    scrollPane('flora', 0);
+    await waitFor(() => expect(cardTitles('flora')).toHaveLength(11));
+    expect(cardTitles('flora').slice(-2)).toEqual(['flora 10', 'flora 11']);
+    expect(tabLabels()[0]).toBe('Flora, 24');
+  });
+});
+
+describe('the pictures of a page', () => {
+  const media = (id: number, url: string, sizes: Record<string, [number, number]>) => ({
+    id,
+    source_url: url,
+    media_details: { sizes: Object.fromEntries(Object.entries(sizes).map(([name, [width, height]]) => [name, { width, height, source_url: `${url}-${width}x${height}` }])) },
+  });
+  const withPicture = (id: number, mediaId: number) =>
+    catalogItem(id, { acf: { nome_popular: `flora ${id}`, galeria: [mediaId] }, media_lib: [{ url: `https://fotos/${mediaId}.jpg`, author: 'Ana', caption: '' }] });
+
+  it("reads the copies of the page's pictures in one request, draws each card from the smallest that covers it, and hands them to the detail", async () => {
+    site = await startCatalogSite({ flora: { body: [withPicture(1, 31), withPicture(2, 32)], total: '2' }, fauna: { total: '0' } });
+    site.media.push(
+      media(31, 'https://fotos/31.jpg', { thumbnail: [150, 150], medium: [300, 225], full: [1200, 900] }),
+      media(32, 'https://fotos/32.jpg', { thumbnail: [150, 150], full: [640, 480] }),
+    );
+    const { navigation } = showList();
+    await loaded();
+    expect(site.mediaRequests).toEqual(['/wp-json/wp/v2/media?include=31,32&per_page=2&_fields=id,media_details,source_url']);
+    const drawn = screen.getAllByTestId('item-thumbnail').map((picture) => picture.props.source[0].uri);
+    // 80 points at the test screen's density of 2 want 160: the thumbnail of 150 is too small.
+    expect(drawn).toEqual(['https://fotos/31.jpg-300x225', 'https://fotos/32.jpg-640x480']);
+    fireEvent.press(screen.getByRole('button', { name: /flora 1/ }));
+    expect(navigation.dispatch.mock.calls[0][0].payload.params.pictures).toEqual({ 'https://fotos/31.jpg': expect.any(Array) });
+  });
+
+  it('draws the full picture when the site says nothing of its copies', async () => {
+    site = await startCatalogSite({ flora: { body: [withPicture(1, 31)], total: '1' }, fauna: { total: '0' } });
+    showList();
+    await loaded();
+    expect(screen.getByTestId('item-thumbnail').props.source[0].uri).toBe('https://fotos/31.jpg');
+  });
+});

@@ -1,34 +1,18 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '../../../components/EmptyState';
-import { CatalogItemCard } from './CatalogItemCard';
 import { KindTabBar, SlidingPanes } from '../../../components/KindTabs';
+import { ListFooter } from '../../../components/ListFooter';
 import type { ScreenProps } from '../../../navigation';
 import { Loader } from '../../../screens/loader';
-import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api';
 import { colors } from '../../../theme';
-import type { CatalogItem, PostKind } from '../../../types';
+import type { PostKind } from '../../../types';
 import { itemKey } from '../item';
-
-type Listed = { items: CatalogItem[]; total: string | undefined };
-type Loaded = Record<PostKind, Listed>;
+import { CatalogItemCard } from './CatalogItemCard';
+import { useCatalogue } from './useCatalogue';
 
 const WARNING = { name: 'exclamation-triangle', color: colors.status.warning } as const;
-
-/**
- * The list's load: the flora page, then, once it has come, the fauna page. Nothing when either
- * fails (no connection, a reply that is not JSON).
- */
-async function loadCatalogue(): Promise<Loaded | undefined> {
-  try {
-    const flora = await listFloraPostsService();
-    const fauna = await listFaunaPostsService();
-    return { flora: { items: flora.data, total: flora.totalItems }, fauna: { items: fauna.data, total: fauna.totalItems } };
-  } catch {
-    return undefined;
-  }
-}
 
 /** A total counts as zero when the site sent none, an empty one, or one whose text is the number 0. */
 export function countsAsZero(total: string | undefined): boolean {
@@ -45,51 +29,20 @@ const NOT_LOADED = '–';
 const tabOf = (initialTab: unknown): PostKind => (initialTab === 'fauna' ? 'fauna' : 'flora');
 
 /**
- * "Itens Catalogados": the flora and fauna tabs with the site's totals, and the first page of each
- * kind's species in two sliding panes. Loaded when made and on each pull; a load that fails keeps
- * what the panes showed. While nothing could be loaded yet, each pane says so and asks for a
- * pull, rather than showing an empty catalogue.
+ * "Itens Catalogados": the flora and fauna tabs with the site's totals, and each kind's species in
+ * two sliding panes, ten at first and ten more each time a pane is scrolled to its end, until the
+ * site's last page. Loaded when made and on each pull (from the first page again); a load that
+ * fails keeps what the panes showed. While nothing could be loaded yet, each pane says so and
+ * asks for a pull, rather than showing an empty catalogue.
  */
 export function CatalogoListScreen({ navigation, route }: ScreenProps<'CatalogoList'>) {
   // The parameter is read once: a later one does not switch tabs.
   const [selected, setSelected] = useState<PostKind>(() => tabOf(route.params?.initialTab));
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  // Nothing until a load has succeeded.
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
-  const alive = useRef(true);
-  const busy = useRef(false);
-
-  // Each load's end: the new data (none when it failed, so the panes keep theirs), flags down.
-  const settle = useCallback((next: Loaded | undefined) => {
-    busy.current = false;
-    // A load that ends after the screen was closed is dropped.
-    if (!alive.current) return;
-    if (next) setLoaded(next);
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    busy.current = true;
-    void loadCatalogue().then(settle);
-    return () => {
-      alive.current = false;
-    };
-  }, [settle]);
-
-  const onRefresh = useCallback(() => {
-    // While the indicator shows, pulling again starts nothing.
-    if (busy.current) return;
-    busy.current = true;
-    setRefreshing(true);
-    void loadCatalogue().then(settle);
-  }, [settle]);
+  const { loading, refreshing, catalogue, pictures, onRefresh, onEndReached, retryMore } = useCatalogue();
 
   const renderPane = useCallback(
     (kind: PostKind) => {
-      if (!loaded) {
+      if (!catalogue) {
         return (
           <EmptyState
             kind={kind}
@@ -100,13 +53,20 @@ export function CatalogoListScreen({ navigation, route }: ScreenProps<'CatalogoL
           />
         );
       }
-      const { items, total } = loaded[kind];
+      const { items, total, more } = catalogue[kind];
       if (countsAsZero(total)) {
         return <EmptyState kind={kind} title={`Nenhuma especie de ${kind} catalogada`} text="Os itens catalogados aparecerão aqui" />;
       }
-      return items.map((item, index) => <CatalogItemCard key={itemKey(item, index)} item={item} kind={kind} navigation={navigation} />);
+      return (
+        <>
+          {items.map((item, index) => (
+            <CatalogItemCard key={itemKey(item, index)} item={item} kind={kind} navigation={navigation} pictures={pictures} />
+          ))}
+          <ListFooter state={more} onRetry={() => retryMore(kind)} testID={`more-${kind}`} />
+        </>
+      );
     },
-    [loaded, navigation],
+    [catalogue, navigation, pictures, retryMore],
   );
 
   if (loading) return <Loader />;
@@ -115,14 +75,14 @@ export function CatalogoListScreen({ navigation, route }: ScreenProps<'CatalogoL
     <View style={styles.screen}>
       <KindTabBar
         counts={
-          loaded
-            ? { flora: tabCount(loaded.flora.total), fauna: tabCount(loaded.fauna.total) }
+          catalogue
+            ? { flora: tabCount(catalogue.flora.total), fauna: tabCount(catalogue.fauna.total) }
             : { flora: NOT_LOADED, fauna: NOT_LOADED }
         }
         selected={selected}
         onSelect={setSelected}
       />
-      <SlidingPanes selected={selected} refreshing={refreshing} onRefresh={onRefresh} renderPane={renderPane} />
+      <SlidingPanes selected={selected} refreshing={refreshing} onRefresh={onRefresh} renderPane={renderPane} onEndReached={onEndReached} />
     </View>
   );
 }

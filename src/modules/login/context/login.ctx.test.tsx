@@ -9,6 +9,7 @@ import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../
 import { listFloraPostsService } from '../../../services/wp/api';
 import { requestLimits } from '../../../services/wp/api/request';
 import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
+import { getOwnPosts, keepOwnPosts } from '../../../services/wp/storage/ownPostsStore';
 import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 import { AuthProvider, useAuth, useSignOutHolds, type Session } from './login.ctx';
@@ -234,9 +235,10 @@ describe('logout', () => {
 describe('the remembered "Seus Dados" of the forms', () => {
   const ANA = { nome: 'Ana Souza', escola: 'E. E. Pau-Brasil', serie: '7º ano' };
 
-  it('"Sair" forgets them, before the login form shows, for the next contributor on a shared tablet', async () => {
+  it('"Sair" forgets them and the kept list of sent observations, before the login form shows, for the next contributor on a shared tablet', async () => {
     await saveToken('stored.jwt.token');
     await saveSeusDados(ANA);
+    await keepOwnPosts(3, [{ kind: 'flora', item: { id: 1 } }]);
     const { session, timeline } = renderSession();
     await waitFor(() => expect(session().token).toBe('stored.jwt.token'));
     // The library's jest mock is a jest.fn already: its own implementation is put back afterwards.
@@ -252,8 +254,9 @@ describe('the remembered "Seus Dados" of the forms', () => {
       removeItem.mockImplementation(removing);
     }
 
-    expect(await getSeusDados()).toBeUndefined();
-    expect(timeline.slice(-2)).toEqual(['forgot:seus-dados', 'shown:signed-out']);
+    expect([await getSeusDados(), await getOwnPosts(3)]).toEqual([undefined, undefined]);
+    expect(timeline.slice(-3).sort()).toEqual(['forgot:minhas-observacoes', 'forgot:seus-dados', 'shown:signed-out']);
+    expect(timeline[timeline.length - 1]).toBe('shown:signed-out');
   });
 
   it('a session the site ends keeps them: the same student signs in again', async () => {
@@ -288,6 +291,25 @@ describe('the remembered "Seus Dados" of the forms', () => {
   });
 });
 
+describe("the kept list of a student's sent observations at sign-in", () => {
+  /** A token as the JWT plug-in makes it, naming the user `id` (its signature is no matter here). */
+  const tokenOf = (id: number) => `eyJ0eXAiOiJKV1QifQ.${btoa(JSON.stringify({ iss: 'site', data: { user: { id } } })).replace(/=+$/, '')}.sig`;
+
+  it.each<[string, number, boolean]>([
+    ['another student signs in: it is forgotten', 4, false],
+    ['the same student signs in again (a session that expired): it stays', 3, true],
+  ])('%s', async (_case, signingIn, kept) => {
+    reply = json(200, { token: tokenOf(signingIn), user_display_name: 'Aluno' });
+    await startSite();
+    await keepOwnPosts(3, [{ kind: 'fauna', item: { id: 9 } }]);
+    const { session } = renderSession();
+    await waitFor(() => expect(session().loading).toBe(false));
+    await act(() => session().authenticate('aluno', 'aluno-pass'));
+    expect(session().token).toBe(tokenOf(signingIn));
+    expect(Boolean(await getOwnPosts(3))).toBe(kept);
+  });
+});
+
 describe('a token the site refuses', () => {
   const refusal = { code: 'jwt_auth_invalid_token', message: 'Expired token', data: { status: 403 } };
   const kept = draft({ id: 'kept-draft', acf: { nome_popular: 'Ipê' } });
@@ -312,7 +334,7 @@ describe('a token the site refuses', () => {
       timeline.push('deleted');
     });
 
-    await expect(listFloraPostsService()).resolves.toEqual({ data: [], totalItems: undefined });
+    await expect(listFloraPostsService()).resolves.toEqual({ data: [], totalItems: undefined, totalPages: 0 });
 
     await waitFor(() => expect(session().token).toBeUndefined());
     expect(session()).toMatchObject({ expired: true, loading: false, error: undefined });

@@ -2,7 +2,9 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { loginService } from '../../../services/wp/api/login';
 import { onTokenRefused } from '../../../services/wp/api/request';
+import { removeOwnPosts, removeOwnPostsOfOthers } from '../../../services/wp/storage/ownPostsStore';
 import { claimSeusDados, removeSeusDados } from '../../../services/wp/storage/seusDados';
+import { tokenUserId } from '../../../services/wp/tokenUser';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 
 /**
@@ -193,8 +195,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       const newToken = tokenOf(reply.body);
       if (newToken) {
         // The stored copy is written before the session shows the token; another student's
-        // "Seus Dados" are forgotten before any form opens.
-        await Promise.all([saveToken(newToken), claimSeusDados(username)]);
+        // "Seus Dados" are forgotten before any form opens, and another's list of sent
+        // observations does not stay on the device for this one to see.
+        await Promise.all([saveToken(newToken), claimSeusDados(username), removeOwnPostsOfOthers(tokenUserId(newToken))]);
         setError(undefined);
         showToken(newToken);
       } else {
@@ -212,8 +215,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const logout = useCallback(async () => {
     forget();
     // The stored copy is deleted before the session drops the token; the next contributor on a
-    // shared tablet does not find this one's name and school in the forms.
-    await Promise.all([removeToken(), removeSeusDados()]);
+    // shared tablet does not find this one's name and school in the forms, nor their observations.
+    await Promise.all([removeToken(), removeSeusDados(), removeOwnPosts()]);
     showToken(undefined);
   }, [showToken, forget]);
 

@@ -48,12 +48,12 @@ describe.each(['flora', 'fauna'] as PostKind[])('the %s listing', (kind) => {
 it('a later page holds the rest', async () => {
   const total = published('fauna').length;
   const second = await listFaunaPostsService(2, 10);
-  expect([second.totalItems, second.data.length]).toEqual([String(total), total - 10]);
+  expect([second.totalItems, second.data.length, second.totalPages]).toEqual([String(total), total - 10, 2]);
 });
 
 it('a refused token gives no items and no total', async () => {
   await saveToken('not-a-jwt');
-  await expect(listFloraPostsService()).resolves.toEqual({ data: [], totalItems: undefined });
+  await expect(listFloraPostsService()).resolves.toEqual({ data: [], totalItems: undefined, totalPages: 0 });
 });
 
 it('a gateway page in front of the site makes the listing fail', async () => {

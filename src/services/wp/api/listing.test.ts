@@ -74,18 +74,20 @@ describe('what a reply gives', () => {
   const items = [{ id: 7, title: { rendered: 'Ipê' } }, { id: 8 }];
 
   it.each<[string, Reply, unknown]>([
-    ['the items and the total as text', json(200, items, { 'X-WP-Total': '25' }), { data: items, totalItems: '25' }],
-    ['no total without the header', json(200, items), { data: items, totalItems: undefined }],
-    ['the total from a lower-case header', json(200, items, { 'x-wp-total': '2' }), { data: items, totalItems: '2' }],
-    ['"0" and no items', json(200, [], { 'X-WP-Total': '0' }), { data: [], totalItems: '0' }],
-    ['the total untouched, not a number', json(200, [], { 'X-WP-Total': '0128' }), { data: [], totalItems: '0128' }],
+    ['the items and the total as text', json(200, items, { 'X-WP-Total': '25' }), { data: items, totalItems: '25', totalPages: 0 }],
+    ['no total without the header', json(200, items), { data: items, totalItems: undefined, totalPages: 0 }],
+    ['the total from a lower-case header', json(200, items, { 'x-wp-total': '2' }), { data: items, totalItems: '2', totalPages: 0 }],
+    ['"0" and no items', json(200, [], { 'X-WP-Total': '0' }), { data: [], totalItems: '0', totalPages: 0 }],
+    ['the total untouched, not a number', json(200, [], { 'X-WP-Total': '0128' }), { data: [], totalItems: '0128', totalPages: 0 }],
     [
       'no items from a refused token (a 403 error object)',
       json(403, { code: 'jwt_auth_invalid_token', message: 'Expired token', data: { status: 403 } }),
-      { data: [], totalItems: undefined },
+      { data: [], totalItems: undefined, totalPages: 0 },
     ],
-    ['no items from a body that is JSON but not a list', json(200, 'texto', { 'X-WP-Total': '4' }), { data: [], totalItems: '4' }],
-    ['an empty item for each element that is not an object', json(200, [null, 3, ['x'], { id: 1 }]), { data: [{}, {}, {}, { id: 1 }], totalItems: undefined }],
+    ['no items from a body that is JSON but not a list', json(200, 'texto', { 'X-WP-Total': '4' }), { data: [], totalItems: '4', totalPages: 0 }],
+    ['the count of pages as a number', json(200, items, { 'X-WP-Total': '25', 'X-WP-TotalPages': '3' }), { data: items, totalItems: '25', totalPages: 3 }],
+    ['a count of pages that is no whole number counts as none', json(200, items, { 'X-WP-TotalPages': 'muitas' }), { data: items, totalItems: undefined, totalPages: 0 }],
+    ['an empty item for each element that is not an object', json(200, [null, 3, ['x'], { id: 1 }]), { data: [{}, {}, {}, { id: 1 }], totalItems: undefined, totalPages: 0 }],
   ])('%s', async (_case, given, expected) => {
     reply = given;
     await expect(listFloraPostsService()).resolves.toEqual(expected);
@@ -129,7 +131,7 @@ describe('what a reply gives', () => {
     const first = await listFloraPostsService();
     reply = json(200, [], { 'X-WP-Total': '0' });
     const second = await listFloraPostsService();
-    expect([first.totalItems, second]).toEqual(['2', { data: [], totalItems: '0' }]);
+    expect([first.totalItems, second]).toEqual(['2', { data: [], totalItems: '0', totalPages: 0 }]);
     expect(seen).toHaveLength(2);
     expect([log.mock.calls, warn.mock.calls]).toEqual([[], []]);
     log.mockRestore();

@@ -16,6 +16,12 @@ export function readCatalogItems(body: unknown): CatalogItem[] {
   );
 }
 
+/** The site's count of pages ("X-WP-TotalPages"), 0 when it sent none that reads as a whole number. */
+export function totalPagesOf(headers: Headers): number {
+  const pages = Number(headers.get('X-WP-TotalPages') ?? '');
+  return Number.isInteger(pages) && pages > 0 ? pages : 0;
+}
+
 /** The address of one page of a kind's posts without a parent; the parameters keep this order. */
 export function listingUrl(kind: PostKind, page: number, size: number): string {
   return `${ENDPOINTS[kind]}?page=${page}&per_page=${size}&parent=0`;
@@ -34,17 +40,22 @@ async function listPosts(kind: PostKind, page: number, size: number): Promise<Ca
   });
   // Header names match whatever their case; the count stays the text the site sent.
   const totalItems = reply.headers.get('X-WP-Total') ?? undefined;
-  return { data: readCatalogItems(reply.body), totalItems };
+  return { data: readCatalogItems(reply.body), totalItems, totalPages: totalPagesOf(reply.headers) };
 }
 
-/** The first page (by default) of the catalogued flora, 10 items a page. */
+/** One page (the first by default) of the catalogued flora, 10 items a page. */
 export function listFloraPostsService(page = 1, size = 10): Promise<CatalogPage> {
   return listPosts('flora', page, size);
 }
 
-/** The first page (by default) of the catalogued fauna, 10 items a page. */
+/** One page (the first by default) of the catalogued fauna, 10 items a page. */
 export function listFaunaPostsService(page = 1, size = 10): Promise<CatalogPage> {
   return listPosts('fauna', page, size);
+}
+
+/** One page of a kind's catalogued posts. */
+export function listPostsService(kind: PostKind, page = 1, size = 10): Promise<CatalogPage> {
+  return listPosts(kind, page, size);
 }
 
 /** The address of one of a kind's posts. */

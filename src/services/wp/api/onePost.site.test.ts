@@ -9,7 +9,7 @@ import { getInialState as freshFlora } from '../../../modules/flora/screen/flora
 import type { PostDraft } from '../../../types';
 import { getDrafts } from '../storage/offline';
 import { saveToken } from '../storage/token';
-import { createFloraPostService, doublesChecked } from './submit';
+import { createFloraPostService, doublesChecked, inOneBatch } from './submit';
 import { forgetSiteTime } from './siteClock';
 import * as appLog from '../../log';
 
@@ -188,6 +188,36 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     const posts = await postsOf(record);
     expect(posts).toHaveLength(2);
     expect(posts.map((post) => post.galeria)).toEqual(expect.arrayContaining([earlier.wpmedia, stored.wpmedia]));
+  });
+
+  it('a batch of sends, each post sent again by the HTTP client: one post each, the one its reply named, found by one listing', async () => {
+    const records = ['Ipê-roxo', 'Cagaita', 'Baru'].map(observation);
+    for (let i = 0; i < records.length; i++) proxy.spoil('POST', POST, 'twice');
+
+    await inOneBatch(async () => {
+      for (const record of records) await expect(createFloraPostService(record)).resolves.toEqual({ status: 'published', error: false });
+      // Nothing is looked for while the batch runs.
+      expect(proxy.log.filter((line) => /^GET \/wp-json\/wp\/v2\/flora\?author=/.test(line))).toEqual([]);
+    });
+    await doublesChecked();
+    const listings = proxy.log.filter((line) => /^GET \/wp-json\/wp\/v2\/flora\?author=/.test(line));
+
+    const named = (proxy.postReplies as { id: number }[]).filter((_reply, index) => index % 2 === 1).map((reply) => reply.id);
+    for (const [index, record] of records.entries()) expect(await postsOf(record)).toEqual([{ id: named[index], galeria: record.wpmedia }]);
+    expect(listings).toHaveLength(1);
+  });
+
+  it('two identical observations without files sent in one batch: two posts', async () => {
+    const first = { ...observation('Pequizeiro'), files: [] };
+    // Another observation (an id of its own) with the very same texts.
+    const second = { ...first, acf: { ...first.acf }, id: `${first.id}-2` };
+
+    await inOneBatch(async () => {
+      for (const record of [first, second]) await expect(createFloraPostService(record)).resolves.toEqual({ status: 'published', error: false });
+    });
+    await doublesChecked();
+
+    expect(await postsOf(first)).toHaveLength(2);
   });
 
   it('one press through an HTTP client that sends the post again on its own: one post left, the one the reply named', async () => {

@@ -1,6 +1,7 @@
 import { getToken } from '../storage/token';
 import { noteDateHeader } from './siteClock';
 import { log } from '../../log';
+import { noteSiteAnswer } from '../../network';
 
 /**
  * Every request the app makes to the catalogue site goes through `siteRequest`: it gives the
@@ -225,6 +226,8 @@ export async function siteRequest(url: string, request: SiteRequest = {}): Promi
       ? await fetchWithLimits(url, { method, headers, body: request.body }, signal)
       : await uploadWithProgress(url, { method, headers, body: request.body }, sizeOf(request.uploadBytes), request.onUploadProgress, signal);
   noteDateHeader(reply.headers.get('date'));
+  // The site answered: that counts as this period's reachability check.
+  if (reply.status < 500) noteSiteAnswer();
   const body: unknown = JSON.parse(reply.text);
 
   if (token && isTokenRefusal(reply.status, body)) {

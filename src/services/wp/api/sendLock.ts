@@ -13,3 +13,9 @@ export function withSendLock<T>(_id: string, send: () => Promise<T>): Promise<T 
  * phone nothing but the drafts screen itself removes a draft it shows.
  */
 export const SHARED_WITH_OTHER_PAGES = false;
+
+/** Takes the observation's lock ahead of its send (the browser's tabs); a phone has none to take. */
+export function reserveSendLock(_id: string): void {}
+
+/** Lets go of a lock taken ahead that no send used; a phone has none. */
+export function releaseUnusedLock(_id: string): void {}

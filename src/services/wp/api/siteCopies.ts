@@ -113,9 +113,9 @@ export async function currentUserId(token: string | undefined): Promise<number> 
 }
 
 /** The user's newest posts of the kind, pending or published. Fails when the reply is not a list. */
-async function ownPosts(kind: PostKind, author: number, token: string | undefined): Promise<unknown[]> {
+export async function ownPosts(kind: PostKind, author: number, token: string | undefined, perPage = OWN_POSTS_PAGE): Promise<unknown[]> {
   // Only the fields the comparison reads: a tenth of each post's reply on a real WordPress.
-  const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${OWN_POSTS_PAGE}&context=edit&_fields=${LOOKUP_FIELDS}`;
+  const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${perPage}&context=edit&_fields=${LOOKUP_FIELDS}`;
   const { status, body } = await siteRequest(`${routes[kind]}?${query}`, { authorized: { token } });
   throwIfRefused(status, body);
   if (!Array.isArray(body)) throw new Error('The site did not list the posts');
@@ -124,17 +124,21 @@ async function ownPosts(kind: PostKind, author: number, token: string | undefine
 
 const idOf = (item: unknown) => (isObject(item) && typeof item.id === 'number' ? item.id : undefined);
 
-/**
- * The ids of the user's posts that `sent` made, oldest first. `author` is the user's id when the
- * caller knows it; otherwise `users/me` is asked. Fails when the site cannot be asked.
- */
-export async function findCopies(kind: PostKind, sent: SentPost, token: string | undefined, author?: number): Promise<number[]> {
-  const posts = await ownPosts(kind, author ?? (await currentUserId(token)), token);
+/** The ids of `posts` (the user's, newest first) that are copies of `sent`, oldest first. */
+export function copiesAmong(posts: unknown[], sent: SentPost): number[] {
   return posts
     .filter((item) => isCopyOf(item, sent))
     .map(idOf)
     .filter((id): id is number => id !== undefined)
     .reverse();
+}
+
+/**
+ * The ids of the user's posts that `sent` made, oldest first. `author` is the user's id when the
+ * caller knows it; otherwise `users/me` is asked. Fails when the site cannot be asked.
+ */
+export async function findCopies(kind: PostKind, sent: SentPost, token: string | undefined, author?: number): Promise<number[]> {
+  return copiesAmong(await ownPosts(kind, author ?? (await currentUserId(token)), token), sent);
 }
 
 /**

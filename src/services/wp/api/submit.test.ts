@@ -282,6 +282,13 @@ describe('sending an observation', () => {
       kept: 2,
     },
     {
+      name: 'the first file, in the words of a site that writes them as HTML',
+      answers: [{ kind: 'json', status: 500, body: { code: 'x', message: '<strong>Erro:</strong> arquivo &#8220;grande&#8221; demais &amp; lento' } } as Answer],
+      fileName: 'ipe-amarelo.png',
+      message: 'Erro: arquivo “grande” demais & lento',
+      kept: 0,
+    },
+    {
       name: 'the first file, by a reply with a code alone',
       answers: [{ kind: 'json', status: 500, body: { code: 'rest_upload_sniffed_bad_type' } } as Answer],
       fileName: 'ipe-amarelo.png',

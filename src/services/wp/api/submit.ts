@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 // The standard types only: they hold every photo and video type phones hand over (HEIC, HEIF,
 // JPEG, WEBP, MOV, MP4, 3GP) without the vendor types' weight in the bundle.
 import mime from 'mime/lite';
@@ -6,6 +5,7 @@ import mime from 'mime/lite';
 import type { FileStop, LostSend, MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
 import { isKeptMediaGone, resolveMediaUri } from '../../media/keptMedia';
 import { lastSegment } from '../../media/uri';
+import { plainText } from '../plainText';
 import { routes } from '../routes';
 import { getToken } from '../storage/token';
 import { findDraft, removeSentDraft, replaceDraft } from '../storage/offline';
@@ -13,10 +13,12 @@ import { acceptedNow, wasSent } from '../storage/sentDrafts';
 import { missingFileStop, refusedFileStop, RIGHTS_STOP } from './fileStops';
 import { appendMediaPart } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
-import { SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
+import { releaseUnusedLock, reserveSendLock, SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
-import { currentUserId, findCopies, galleryIds, LookupRefused, removeCopies, type SentPost } from './siteCopies';
+import { copiesAmong, currentUserId, findCopies, galleryIds, LookupRefused, OWN_POSTS_PAGE, ownPosts, removeCopies, type SentPost } from './siteCopies';
 import { log } from '../../log';
+import { batchedInFrame } from '../../inFrame';
+import { networkState } from '../../network';
 
 /** How far a send has got: a file being uploaded (1-based, of how many), or the post. */
 export type SendProgress =
@@ -203,10 +205,11 @@ function fileNameOf(file: MediaFile): string {
   return file.fileName || lastSegment(resolveMediaUri(file.uri));
 }
 
-/** What the site said when it refused a file: its `message`, else its `code`. */
+/** What the site said when it refused a file, as a person reads it: its `message`, else its `code`. */
 function refusalMessage(reply: unknown): string {
   const { message, code } = (typeof reply === 'object' && reply !== null ? reply : {}) as { message?: unknown; code?: unknown };
-  if (typeof message === 'string' && message.trim() !== '') return message;
+  const words = typeof message === 'string' ? plainText(message) : '';
+  if (words.trim() !== '') return words;
   if (typeof code === 'string' && code.trim() !== '') return code;
   return 'resposta sem identificador do arquivo';
 }
@@ -314,10 +317,71 @@ export async function doublesChecked(): Promise<void> {
   while (doubleChecks.size > 0) await Promise.all([...doubleChecks]);
 }
 
-/** Runs `removeDoubles` beside whatever the app does next, keeping track of it. */
-function checkForDoubles(...args: Parameters<typeof removeDoubles>): void {
-  const check = removeDoubles(...args).finally(() => doubleChecks.delete(check));
-  doubleChecks.add(check);
+/** Keeps track of a look for doubles running beside whatever the app does next. */
+function track(check: Promise<void>): void {
+  const tracked = check.finally(() => doubleChecks.delete(tracked));
+  doubleChecks.add(tracked);
+}
+
+type DoubleCheck = Parameters<typeof removeDoubles>;
+
+/** The looks for doubles held back while a batch of sends runs (`inOneBatch`). */
+let heldChecks: DoubleCheck[] | undefined;
+
+/** Runs `removeDoubles` beside whatever the app does next, or after the batch of sends under way. */
+function checkForDoubles(...args: DoubleCheck): void {
+  if (heldChecks) heldChecks.push(args);
+  else track(removeDoubles(...args));
+}
+
+/** The most posts one listing of the site gives. */
+const LISTING_MAX = 100;
+
+/**
+ * Sends many observations one after another (`work`, "Sincronizar Todos"), their looks for
+ * doubles held back until the last one is sent and then made as one listing of the student's
+ * newest posts per kind, rather than one after each post beside the next send. Posts the batch
+ * made are never taken for doubles of one another (two identical observations without files
+ * sent back to back are two posts). Resolves with `work`'s result, without waiting for the looks.
+ */
+export async function inOneBatch<T>(work: () => Promise<T>): Promise<T> {
+  if (heldChecks) return work();
+  const held: DoubleCheck[] = [];
+  heldChecks = held;
+  try {
+    return await work();
+  } finally {
+    heldChecks = undefined;
+    if (held.length) track(removeBatchDoubles(held));
+  }
+}
+
+/** The looks for doubles of a batch: one listing per kind and author for up to 90 posts, each further post looked for alone. */
+async function removeBatchDoubles(checks: DoubleCheck[]): Promise<void> {
+  const groups = new Map<string, DoubleCheck[]>();
+  for (const check of checks) {
+    const [kind, reply, , token] = check;
+    // Only a WordPress post reply names its author; without one there is nothing to look for.
+    if (typeof reply.author !== 'number') continue;
+    const key = `${kind}\n${reply.author}\n${token ?? ''}`;
+    groups.set(key, [...(groups.get(key) ?? []), check]);
+  }
+  for (const group of groups.values()) {
+    const listed = group.slice(-(LISTING_MAX - OWN_POSTS_PAGE));
+    for (const alone of group.slice(0, group.length - listed.length)) await removeDoubles(...alone);
+    const [kind, first, , token] = listed[0];
+    const made = new Set(group.map(([, reply]) => reply.id));
+    try {
+      const posts = await ownPosts(kind, first.author as number, token, listed.length + OWN_POSTS_PAGE);
+      const doubles = listed.flatMap(([, reply, sent]) => copiesAmong(posts, sent).filter((id) => id !== reply.id && !made.has(id)));
+      if (doubles.length) {
+        log('post-doubled', doubles);
+        await removeCopies(kind, [...new Set(doubles)], token);
+      }
+    } catch (error) {
+      log('post-doubled-check-failed', error);
+    }
+  }
 }
 
 /**
@@ -346,7 +410,7 @@ async function submit(kind: PostKind, record: PostDraft, saveDrafts: boolean, op
   const id = idOf(record);
   if (id !== undefined && (await wasSent(kind, id))) return ALREADY_SENT;
   // A failure of this query goes to the caller as it is.
-  const network = await NetInfo.fetch();
+  const network = await networkState();
   if (!(network.isConnected === true && network.isInternetReachable === true)) {
     if (!saveDrafts) return { status: 'draft', error: false };
     // "draft" promises the observation is on the device: only a stored copy keeps that promise.
@@ -370,6 +434,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
 
   // The stored copy is what this device knows of the observation now: another tab, or an earlier
   // run of the app, may have sent it, or lost the reply to its post, since the caller read it.
+  // The post's token is read meanwhile (the uploads read their own): neither waits for the other.
+  const token = getToken();
   const stored = id === undefined ? undefined : await findDraft(kind, id);
   // A stored draft that another tab sent or deleted meanwhile is not sent again from a stale card.
   // Nor is an edit of a draft that was sent or deleted since its form read it.
@@ -418,8 +484,6 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     const missing = Array.isArray(record.files) ? await firstMissingFile(record.files) : undefined;
     if (missing) throw new FileStopped(missingFileStop(fileNameOf(missing)));
 
-    // The post goes with the token stored now; the uploads need not wait for its reading.
-    const token = getToken();
 
     const lost = record.lostSend;
     if (lost) {
@@ -533,9 +597,12 @@ const running = new Map<string, Promise<SubmitResult>>();
 let sendingSnapshot: ReadonlySet<string> = new Set();
 const listeners = new Set<() => void>();
 
+/** The screens are told once per frame in the browser: the next send goes on meanwhile. */
+const tellSends = batchedInFrame(() => listeners.forEach((listener) => listener()));
+
 function sendsChanged() {
   sendingSnapshot = new Set(running.keys());
-  listeners.forEach((listener) => listener());
+  tellSends();
 }
 
 /**
@@ -548,7 +615,8 @@ function submitOnce(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   if (id === undefined) return submit(kind, record, saveDrafts, options);
   const current = running.get(id);
   if (current) return current;
-  const send = submit(kind, record, saveDrafts, options);
+  // A lock taken ahead for it and not used by the send (nothing sent) is let go with its end.
+  const send = submit(kind, record, saveDrafts, options).finally(() => releaseUnusedLock(id));
   running.set(id, send);
   sendsChanged();
   const done = () => {
@@ -611,6 +679,15 @@ export type PostService = (record: PostDraft, saveDrafts?: boolean, options?: Su
  */
 export function createPostService(kind: PostKind): PostService {
   return (record, saveDrafts = true, options = {}) => submitOnce(kind, record, saveDrafts, options);
+}
+
+/**
+ * About to send `record` soon (the next draft of "Sincronizar Todos"): takes, in the browser, the
+ * lock its send will hold, ahead, so that its send does not wait for the browser to grant it.
+ */
+export function readyToSend(record: PostDraft): void {
+  const id = idOf(record);
+  if (id !== undefined && !running.has(id)) reserveSendLock(id);
 }
 
 /** Sends a flora observation; see `createPostService`. */

@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { MoreState } from '../../../components/ListFooter';
+import { listOwnPostsService, ownUserIdService } from '../../../services/wp/api/ownPosts';
+import { getPictureSizes } from '../../../services/wp/api/pictures';
+import { getOwnPosts, keepOwnPosts, type OwnPost } from '../../../services/wp/storage/ownPostsStore';
+import { getToken } from '../../../services/wp/storage/token';
+import { tokenUserId } from '../../../services/wp/tokenUser';
+import type { CatalogItem, PictureSizes, PostKind } from '../../../types';
+import { itemKey } from '../../catalogo/item';
+import { mergeOwnPosts, type OwnKindPages } from '../merge';
+
+type Lists = Record<PostKind, OwnKindPages>;
+
+/** What the screen shows: the student's posts as read now, or as kept on the device (with when). */
+export type OwnPostsView = {
+  posts: OwnPost[];
+  /** When the list shown was read, when it is the one kept on the device (the site not reached). */
+  keptAt?: string;
+};
+
+/** The first page of both kinds, flora then fauna, and the copies of their pictures. */
+async function loadFirstPages(): Promise<{ userId: number; lists: Lists; pictures: PictureSizes }> {
+  const userId = await ownUserIdService();
+  const flora = await listOwnPostsService('flora', userId, 1);
+  const fauna = await listOwnPostsService('fauna', userId, 1);
+  const pictures = await getPictureSizes([...flora.items, ...fauna.items]);
+  return {
+    userId,
+    lists: { flora: { ...flora, page: 1 }, fauna: { ...fauna, page: 1 } },
+    pictures,
+  };
+}
+
+/** The items of both pages of a kind, each once: a post sent meanwhile shifts the pages by one. */
+function appended(items: CatalogItem[], more: CatalogItem[]): CatalogItem[] {
+  const known = new Set(items.map((item, index) => itemKey(item, index)));
+  return [...items, ...more.filter((item, index) => !known.has(itemKey(item, items.length + index)))];
+}
+
+/**
+ * "Minhas Observações": the signed-in student's own posts of both kinds, newest first, loaded
+ * when the screen is made and on each pull (from the first pages again), and page after page as
+ * the list is scrolled to its end. Each list read is kept on the device; when the site cannot be
+ * reached the kept list shows, with when it was read. With nothing kept either, the screen says
+ * that the list could not be loaded.
+ */
+export function useMinhasObservacoes() {
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [view, setView] = useState<OwnPostsView | undefined>(undefined);
+  const [more, setMore] = useState<MoreState>('idle');
+  const [pictures, setPictures] = useState<PictureSizes>({});
+  const alive = useRef(true);
+  const busy = useRef(false);
+  const generation = useRef(0);
+  // The pages read from the site, by the scroll events between renders; none while the kept list shows.
+  const lists = useRef<{ userId: number; lists: Lists } | undefined>(undefined);
+  const moreNow = useRef<MoreState>('idle');
+
+  const showLists = useCallback((userId: number, next: Lists) => {
+    lists.current = { userId, lists: next };
+    const { posts } = mergeOwnPosts(next);
+    setView({ posts });
+    // Kept for the next time the site cannot be reached; a store that fails only loses that.
+    void keepOwnPosts(userId, posts);
+  }, []);
+
+  const setMoreState = useCallback((state: MoreState) => {
+    moreNow.current = state;
+    setMore(state);
+  }, []);
+
+  const load = useCallback(() => {
+    busy.current = true;
+    generation.current += 1;
+    moreNow.current = 'idle';
+    const settle = () => {
+      busy.current = false;
+      setLoading(false);
+      setRefreshing(false);
+    };
+    loadFirstPages().then(
+      (read) => {
+        if (!alive.current) return;
+        setMore('idle');
+        setPictures(read.pictures);
+        showLists(read.userId, read.lists);
+        settle();
+      },
+      async () => {
+        const kept = await getOwnPosts(tokenUserId(await getToken()));
+        if (!alive.current) return;
+        if (kept) {
+          lists.current = undefined;
+          setView({ posts: kept.posts, keptAt: kept.savedAt });
+        }
+        settle();
+      },
+    );
+  }, [showLists]);
+
+  useEffect(() => {
+    alive.current = true;
+    load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const onRefresh = useCallback(() => {
+    if (busy.current) return;
+    setRefreshing(true);
+    load();
+  }, [load]);
+
+  const fetchMore = useCallback(() => {
+    const read = lists.current;
+    if (!read || busy.current || moreNow.current === 'loading') return;
+    const { next } = mergeOwnPosts(read.lists);
+    if (!next) return;
+    const started = generation.current;
+    const page = read.lists[next].page + 1;
+    setMoreState('loading');
+    listOwnPostsService(next, read.userId, page)
+      .then(async (listed) => ({ listed, sizes: await getPictureSizes(listed.items) }))
+      .then(
+        ({ listed, sizes }) => {
+          const now = lists.current;
+          if (!alive.current || started !== generation.current || !now) return;
+          const shown = now.lists[next];
+          setPictures((known) => ({ ...known, ...sizes }));
+          showLists(now.userId, {
+            ...now.lists,
+            // A page that lists nothing (past the end) ends the kind's paging.
+            [next]: { items: appended(shown.items, listed.items), page, totalPages: listed.items.length ? listed.totalPages : page },
+          });
+          setMoreState('idle');
+        },
+        () => {
+          if (!alive.current || started !== generation.current) return;
+          setMoreState('failed');
+        },
+      );
+  }, [setMoreState, showLists]);
+
+  /** The list neared its end: the next page, unless one is loading or the last one failed. */
+  const onEndReached = useCallback(() => {
+    if (moreNow.current === 'failed') return;
+    fetchMore();
+  }, [fetchMore]);
+
+  return { loading, refreshing, view, more, pictures, onRefresh, onEndReached, retryMore: fetchMore };
+}
