@@ -294,9 +294,10 @@ it("offline, every address of the app opens the app's page, and no address of th
     await visible(current.getByLabel('Abrir menu')).waitFor({ timeout: 5000 });
     expect(new URL(current.url()).pathname).toBe(address);
   }
-  // The site's own pages, were it on the app's origin, are the network's: offline, none answers.
+  expect(errors).toEqual([]);
+  // The site's own pages, were it on the app's origin, are the network's: offline, none answers
+  // (the browser shows its own error page, not the app).
   for (const address of ['/wp-admin/', '/wp-json/wp/v2/flora', '/wp-content/uploads/a.png', '/wp-login.php']) {
     await expect(current.goto(`${E2E_APP_URL}${address}`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   }
-  expect(errors).toEqual([]);
 });
