@@ -8,7 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 
 import { startSite, type Site, type SiteOptions } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
-import { ARTIFACTS_DIR, DIST_DIR, E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT } from './config';
+import { startReplyProxy, type ReplyProxy } from '../test/replyProxy';
+import { ARTIFACTS_DIR, DIST_DIR, E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './config';
 
 export { E2E_APP_URL, E2E_SITE_PORT, E2E_SITE_URL } from './config';
 
@@ -203,88 +204,67 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'ENTRAR' }).click();
 }
 
-type Journey = {
-  /** This file's local site: fresh, from an empty data folder, on the port the web build was made for. */
-  readonly site: Site;
-  /** Every request the site answered in this file, as "METHOD /path STATUS TIMEms". */
-  readonly requests: string[];
-  /** The same requests as "METHOD /path?query", the query kept, to tell requests to one route apart. */
-  readonly addresses: string[];
+/** One journey file's browser: a fresh page per test, and a screenshot of every test's last screen. */
+type BrowserFile = {
   readonly browser: Browser;
   readonly page: Page;
   readonly context: BrowserContext;
   readonly errors: string[];
   /** Opens a fresh page of the app (a new browser context: empty storage). */
   open(options?: OpenOptions): Promise<Page>;
+};
+
+type Journey = BrowserFile & {
+  /** This file's local site: fresh, from an empty data folder, on the port the web build was made for. */
+  readonly site: Site;
+  /** Every request the site answered in this file, as "METHOD /path STATUS TIMEms". */
+  readonly requests: string[];
+  /** The same requests as "METHOD /path?query", the query kept, to tell requests to one route apart. */
+  readonly addresses: string[];
   /** Stops this file's site: connections to its port are refused until `startSite`. */
   stopSite(): Promise<void>;
   /** Starts the site again on its port, with everything it held when stopped. */
   startSite(): Promise<Site>;
 };
 
-/**
- * Sets up one journey file: the web export served, a fresh local site for the file (seeded
- * from an empty data folder), one browser, a fresh page per test, and a screenshot of every
- * test's last screen kept under e2e/artifacts/.
- */
-export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOptions, 'tokenLifetimeSeconds'>> = {}): Journey {
-  let server: http.Server | undefined;
-  let site: Site | undefined;
-  let browser: Browser | undefined;
-  const requests: string[] = [];
-  const addresses: string[] = [];
-  let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
+const need = <T>(value: T | undefined, what: string): T => {
+  if (!value) throw new Error(`${what} is not ready: call open() inside a test`);
+  return value;
+};
 
-  const dataDir = tempDataDir();
-  const runSite = () =>
-    startSite({
-      dataDir,
-      port: E2E_SITE_PORT,
-      log: (line, { method, url }) => {
-        requests.push(line);
-        addresses.push(`${method} ${url}`);
-      },
-      ...siteOptions,
-    });
+/**
+ * The web export served, one browser, a fresh page per test, a screenshot of every test's last
+ * screen kept under e2e/artifacts/; `backend` starts (and stops) what answers at the site's
+ * address the web build was made for.
+ */
+function setupBrowserFile(fileName: string, backend: { start: () => Promise<void>; afterEach?: () => Promise<void>; stop: () => Promise<void> }): BrowserFile {
+  let server: http.Server | undefined;
+  let browser: Browser | undefined;
+  let current: { context: BrowserContext; page: Page; errors: string[] } | undefined;
 
   beforeAll(async () => {
     server = await serveApp();
-    site = await runSite();
+    await backend.start();
     browser = await launchBrowser();
   });
 
   afterEach(async () => {
-    site?.faults.clear();
     if (current) {
       const name = `${fileName}--${expect.getState().currentTestName ?? 'journey'}`;
       await keepScreenshot(current.page, name).catch(() => undefined);
       await current.context.close().catch(() => undefined);
       current = undefined;
     }
-  });
-
-  afterEach(async () => {
-    // A journey that stopped the site leaves it running for the next one.
-    site ??= await runSite();
+    await backend.afterEach?.();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await site?.close();
+    await backend.stop();
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
   });
 
-  const need = <T>(value: T | undefined, what: string): T => {
-    if (!value) throw new Error(`${what} is not ready: call open() inside a test`);
-    return value;
-  };
-
   return {
-    get site() {
-      return need(site, 'site');
-    },
-    requests,
-    addresses,
     get browser() {
       return need(browser, 'browser');
     },
@@ -302,6 +282,79 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
       current = await openApp(need(browser, 'browser'), options);
       return current.page;
     },
+  };
+}
+
+/** A file's browser with more of its own: getters stay getters, read when used. */
+function extend<T extends object>(file: BrowserFile, more: T): BrowserFile & T {
+  return Object.defineProperties(Object.create(file), Object.getOwnPropertyDescriptors(more)) as BrowserFile & T;
+}
+
+/**
+ * Sets up one journey file: the web export served, a fresh local site for the file (seeded
+ * from an empty data folder), one browser, a fresh page per test, and a screenshot of every
+ * test's last screen kept under e2e/artifacts/.
+ */
+export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOptions, 'tokenLifetimeSeconds'>> = {}): Journey {
+  return setupLocalSite(fileName, siteOptions, false);
+}
+
+/**
+ * As `setupJourneys`, with the one-post tests' loopback proxy (`test/replyProxy.ts`) at the site's
+ * address the web build was made for, in front of the local site: a journey can act on a request
+ * once the site has answered it and before the app hears (close the page, say).
+ */
+export function setupProxiedJourneys(fileName: string): Journey & { readonly proxy: ReplyProxy } {
+  return setupLocalSite(fileName, {}, true) as Journey & { readonly proxy: ReplyProxy };
+}
+
+function setupLocalSite(fileName: string, siteOptions: Partial<Pick<SiteOptions, 'tokenLifetimeSeconds'>>, proxied: boolean): Journey & { readonly proxy?: ReplyProxy } {
+  let site: Site | undefined;
+  let proxy: ReplyProxy | undefined;
+  const requests: string[] = [];
+  const addresses: string[] = [];
+  const dataDir = tempDataDir();
+  // Behind the proxy the site listens on a port of its own (the same one when started again), and
+  // names itself by the proxy's address.
+  let ownPort = 0;
+  const runSite = async () => {
+    const started = await startSite({
+      dataDir,
+      ...(proxied ? { port: ownPort, publicUrl: E2E_SITE_URL } : { port: E2E_SITE_PORT }),
+      log: (line, { method, url }) => {
+        requests.push(line);
+        addresses.push(`${method} ${url}`);
+      },
+      ...siteOptions,
+    });
+    ownPort = started.port;
+    return started;
+  };
+  const file = setupBrowserFile(fileName, {
+    start: async () => {
+      site = await runSite();
+      if (proxied) proxy = await startReplyProxy(`http://127.0.0.1:${site.port}`, E2E_SITE_PORT);
+    },
+    afterEach: async () => {
+      site?.faults.clear();
+      if (proxy) proxy.onForwarded = proxy.onArrive = undefined;
+      // A journey that stopped the site leaves it running for the next one.
+      site ??= await runSite();
+    },
+    stop: async () => {
+      await proxy?.close();
+      await site?.close();
+    },
+  });
+  return extend(file, {
+    get site() {
+      return need(site, 'site');
+    },
+    requests,
+    addresses,
+    get proxy() {
+      return proxy;
+    },
     async stopSite() {
       const running = site;
       site = undefined;
@@ -311,5 +364,35 @@ export function setupJourneys(fileName: string, siteOptions: Partial<Pick<SiteOp
       site ??= await runSite();
       return site;
     },
-  };
+  });
+}
+
+type PeerJourney = BrowserFile & {
+  /** The real WordPress's address (`PEER_URL`). */
+  readonly peerUrl: string;
+  /** The loopback proxy in front of it, at the site's address the web build was made for. */
+  readonly proxy: ReplyProxy;
+};
+
+/**
+ * Sets up one journey file against the real WordPress peer (`PEER_URL`): the app's site address
+ * is a loopback proxy in front of it (`test/replyProxy.ts`), as in the one-post tests. The peer is
+ * shared: each journey makes its own contributor and counts only its own posts.
+ */
+export function setupPeerJourneys(fileName: string, peerUrl: string): PeerJourney {
+  let proxy: ReplyProxy | undefined;
+  const file = setupBrowserFile(fileName, {
+    start: async () => {
+      proxy = await startReplyProxy(peerUrl, E2E_SITE_PORT);
+    },
+    stop: async () => {
+      await proxy?.close();
+    },
+  });
+  return extend(file, {
+    peerUrl,
+    get proxy() {
+      return need(proxy, 'proxy');
+    },
+  });
 }

@@ -3,37 +3,14 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import type { PostKind } from '../src/types';
-import { drawPicture } from '../site/src/png';
 import { auditPage } from './axe';
-import { keepScreenshot, openFromMenu, overlap, setupJourneys, shown, signIn, startPull, visible } from './harness';
+import { keepScreenshot, overlap, setupJourneys, shown, signIn, startPull, visible } from './harness';
+import { alertSaying, FORM_ROUTE, fillForm, observation, OFFLINE_SAVED, openDrafts, type Observation } from './observations';
 
 const journey = setupJourneys('rascunhos');
 const site = () => journey.site;
 
-const OFFLINE_SAVED = 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.';
 const SAVED = 'Seu trabalho foi salvo como rascunho.';
-const FORM_ROUTE: Record<PostKind, string> = { flora: 'Adicionar Flora', fauna: 'Adicionar Fauna' };
-
-/** What is on screen; the routes beneath the top one stay in the page, hidden. */
-/** Waits for the dialog titled `title`, checks that it says `message` once, and gives it back. */
-async function alertSaying(page: Page, title: string, message: string, timeout?: number) {
-  const dialog = page.getByRole('dialog', { name: title, exact: true });
-  await dialog.waitFor({ timeout });
-  expect(await dialog.getByText(message, { exact: true }).count()).toBe(1);
-  return dialog;
-}
-
-/** One observation a student sends: its kind, popular name and the photo picked for it. */
-type Observation = { kind: PostKind; name: string; photo: { name: string; bytes: Buffer } };
-
-const observation = (kind: PostKind, name: string, width: number, height: number): Observation => ({
-  kind,
-  name,
-  photo: {
-    name: `${name.toLowerCase().replace(/[^a-z]+/g, '-')}.png`,
-    bytes: drawPicture({ name, variant: 0, baseHue: kind === 'flora' ? 120 : 40, width, height }),
-  },
-});
 
 async function signedIn(): Promise<Page> {
   const page = await journey.open();
@@ -42,18 +19,6 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
-
-/** Fills the kind's form with a popular name and one photo from the library picker. */
-async function fillForm(page: Page, entry: Observation) {
-  await openFromMenu(page, FORM_ROUTE[entry.kind]);
-  const form = visible(page.getByPlaceholder('Nome Popular', { exact: true }));
-  await form.fill(entry.name);
-  await visible(page.getByPlaceholder('Seu Nome', { exact: true })).fill('Ana Souza');
-  const chooser = page.waitForEvent('filechooser');
-  await shown(page).button('Galeria').click();
-  await (await chooser).setFiles({ name: entry.photo.name, mimeType: 'image/png', buffer: entry.photo.bytes });
-  await shown(page).text(entry.photo.name).waitFor();
-}
 
 /** Sends the form with the browser offline: the observation becomes a draft. Back online afterwards. */
 async function saveOffline(page: Page, entry: Observation) {
@@ -72,11 +37,6 @@ async function saveAsDraft(page: Page, entry: Observation) {
   await shown(page).text(SAVED).waitFor();
   await shown(page).button('Voltar').click();
   await page.getByPlaceholder('Nome Popular').waitFor({ state: 'detached' });
-}
-
-async function openDrafts(page: Page) {
-  await openFromMenu(page, /^Rascunhos/);
-  await shown(page).tab(/Flora/).waitFor();
 }
 
 /** The two tab buttons' shown counts, flora first. */

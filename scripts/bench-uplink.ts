@@ -39,7 +39,7 @@ import { parseArgs } from 'node:util';
 
 import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser, serveApp, signIn } from '../e2e/harness';
+import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../e2e/harness';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { cameraPhoto } from '../test/photos';
@@ -287,6 +287,8 @@ async function main() {
     site = await startSite({ dataDir: tempDataDir(), port: SITE_PORT });
     server = await serveApp(APP_PORT, DIST_DIR);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+    // The drafts wait for the press on "Sincronizar Todos": the automatic sending would send them first.
+    await turnAutoSendOff(context);
     const page = await context.newPage();
     await page.goto(APP_URL);
     await signIn(page, 'aluno', 'aluno-pass');

@@ -224,6 +224,12 @@ const CASES: Case[] = [
   { name: 'per_page over 100', request: () => ({ path: listing('flora', 'page=1&per_page=101&parent=0') }), view: errorView },
   { name: 'per_page 0', request: () => ({ path: listing('fauna', 'page=1&per_page=0&parent=0') }), view: errorView },
   { name: 'a page past the end', request: () => ({ path: listing('fauna', 'page=999&per_page=10&parent=0') }), view: errorView },
+  { name: 'after a time that is no date', request: () => ({ path: listing('fauna', 'page=1&per_page=10&after=ontem') }), view: errorView },
+  {
+    name: 'after a time to come: none',
+    request: () => ({ path: listing('flora', 'page=1&per_page=10&after=2999-01-01T00:00:00') }),
+    view: (r) => ({ status: r.status, body: r.body, total: r.headers.get('X-WP-Total') }),
+  },
   { name: 'unknown parameters ignored', request: () => ({ path: listing('flora', 'page=1&per_page=2&parent=abc&cor=verde') }), view: listView('flora') },
   {
     name: 'upload with a file',

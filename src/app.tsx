@@ -9,6 +9,7 @@ import { CustomDrawer } from './components/CustomDrawer';
 import { linking } from './linking';
 import { NetworkAlert } from './components/NetworkAlert';
 import { useDraftCount } from './hooks/useDraftCount';
+import { useKeptSendsCheck } from './hooks/useKeptSendsCheck';
 import { CatalogoScreen } from './modules/catalogo/screen/catalogo.screen';
 import { useAuth } from './modules/login/context/login.ctx';
 import { LoginScreen } from './modules/login/screen/login.screen';
@@ -196,6 +197,8 @@ export default function App() {
   const autoSend = enabled === undefined ? undefined : { on: enabled, onChange: setEnabled };
   const drawer: DrawerFlag = { drawerOpen, toggleDrawer, closeDrawer, draftCount, signOut, autoSend };
   const signedIn = typeof token === 'string' && token !== '';
+  // The posts of sent drafts' earlier attempts that may have reached the site since.
+  useKeptSendsCheck(signedIn ? token : undefined);
 
   // The loading screen the login route shows while the token is read.
   if (!sessionRead) return <Loader />;

@@ -21,12 +21,17 @@ export type MediaFile = {
 };
 
 /**
- * A send whose post request went out and got no usable reply: the site may hold its post. The
- * next send of the observation first asks the site for it.
+ * The mark of one attempt's post request: written to the stored record before the request goes
+ * out, since from then on the site may make the post without the app ever hearing of it (no reply
+ * in time, a dropped connection, the app closed mid-post). It stays until it is settled: its post
+ * found on the site (counted as the sent one, or trashed as a double), the site's refusal heard,
+ * or a look at the site made five minutes after its start that does not find it.
  */
 export type LostSend = {
-  /** The site's time when that send began (ISO 8601, UTC), when its replies told it. */
+  /** The site's time when that attempt began (ISO 8601, UTC), when its replies told it. */
   since?: string;
+  /** The device's clock when it began (ms since 1970), for when the site's time is not known. */
+  at?: number;
   /** The media ids that post named, without the places of refused uploads. */
   galeria: number[];
 };
@@ -41,7 +46,11 @@ export type PostDraft = {
   /** The media ids of the files, in their order, as the last send that uploaded them all named them. */
   wpmedia: (number | string | null)[];
   files: MediaFile[];
-  /** Set while the site may hold a post of this observation whose reply never came. */
+  /**
+   * The attempts whose post the site may hold although no reply said so, oldest first: every
+   * mark not settled yet. (`lostSend`, one mark, is how an earlier version of the app kept it.)
+   */
+  lostSends?: LostSend[];
   lostSend?: LostSend;
   /** Set when the last send stopped on a file (the line shown to the student); its next send, or an edit of the draft, clears it. */
   stopped?: FileStop;

@@ -107,6 +107,18 @@ describe('listings', () => {
     expect(body.data.params).toEqual({ [param]: message });
   });
 
+  it('keeps only the posts made after `after` (the site\'s time, UTC here), and refuses a text that is no date', async () => {
+    const dates = site.store.listPosts('flora').filter((p) => p.status === 'publish').map((p) => p.date).sort();
+    const middle = dates[Math.floor(dates.length / 2)];
+    const later = dates.filter((date) => date > middle);
+    for (const after of [middle, `${middle}Z`, `${middle}.000+00:00`]) {
+      const res = await list('flora', `per_page=100&after=${encodeURIComponent(after)}`);
+      expect(((await res.json()) as { date: string }[]).map((i) => i.date).sort()).toEqual(later);
+    }
+    const bad = await list('flora', 'after=ontem');
+    expect([bad.status, ((await bad.json()) as ErrorBody).data.params]).toEqual([400, { after: 'Invalid date.' }]);
+  });
+
   it('refuses a page past the end, but answers an empty first page', async () => {
     const res = await list('fauna', 'page=99&per_page=10');
     expect(res.status).toBe(400);

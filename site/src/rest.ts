@@ -371,6 +371,23 @@ function enumParam(query: URLSearchParams, name: string, allowed: string[], prob
   return undefined;
 }
 
+/**
+ * A date-time parameter as WordPress reads it (`after`): "YYYY-MM-DDTHH:MM:SS", with an optional
+ * fraction and an optional "Z" or offset, as the site's "YYYY-MM-DDTHH:MM:SS" time; a text that is
+ * not one is WordPress's "Invalid date.".
+ */
+function dateParam(query: URLSearchParams, name: string, problems: Problem[]): string | undefined {
+  const value = query.get(name);
+  if (value === null) return undefined;
+  const parts = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)(\.\d+)?(Z|[+-]\d\d:?\d\d)?$/i.exec(value);
+  const ms = parts ? Date.parse(`${parts[1]}${parts[2] ?? ''}${parts[3] ?? 'Z'}`) : NaN;
+  if (!Number.isFinite(ms)) {
+    problems.push({ param: name, code: 'rest_invalid_date', message: 'Invalid date.' });
+    return undefined;
+  }
+  return nowStamp(new Date(ms));
+}
+
 const BY: Record<string, (a: PostRecord, b: PostRecord) => number> = {
   id: (a, b) => a.id - b.id,
   title: (a, b) => a.title.localeCompare(b.title) || a.id - b.id,
@@ -407,6 +424,7 @@ function listPosts(kind: Kind): Handler {
     }
     const orderby = enumParam(call.query, 'orderby', ORDERBY, problems) ?? 'date';
     const order = enumParam(call.query, 'order', ['asc', 'desc'], problems) ?? 'desc';
+    const after = dateParam(call.query, 'after', problems);
     if (problems.length) throw invalidParams(problems);
     requireEditContext(call, context, 'posts in this post type');
 
@@ -422,6 +440,8 @@ function listPosts(kind: Kind): Handler {
       .filter((post) => !authorIds?.length || authorIds.includes(post.authorId))
       .filter((post) => !slugs?.length || slugs.includes(post.slug))
       .filter((post) => !search || post.title.toLowerCase().includes(search))
+      // WordPress compares with the post's date in the site's time, which here is UTC.
+      .filter((post) => after === undefined || post.date > after)
       .sort((a, b) => (order === 'asc' ? compare(a, b) : compare(b, a)));
     const total = posts.length;
     if (total > 0 && page > Math.ceil(total / perPage)) {
@@ -974,6 +994,7 @@ const collectionArgs = {
   author: { type: 'array', items: { type: 'integer' }, default: [], required: false },
   order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', required: false },
   orderby: { type: 'string', enum: ORDERBY, default: 'date', required: false },
+  after: { type: 'string', format: 'date-time', required: false },
 };
 
 const ROUTES: RouteDef[] = [

@@ -183,7 +183,7 @@ describe('a stored draft opened in its form', () => {
       acf: { nome_popular: 'Ipê' },
       files: [{ uri: 'file:///a.jpg', fileName: 'a.jpg', mediaId: 7 }],
       wpmedia: [7],
-      lostSend: { galeria: [7], since: '2026-12-20T10:00:00.000Z' },
+      lostSends: [{ galeria: [7], since: '2026-12-20T10:00:00.000Z', at: 1_797_000_000_000 }],
       stopped: { reason: 'refused', message: 'Sorry' },
       bioma: 'Cerrado',
     };

@@ -246,9 +246,9 @@ describe('removing and adding files of an edited draft', () => {
   }
 
   it('a removed file takes its media id\'s slot along; kept files keep their own fields; a pick joins at the end', async () => {
-    const lostSend = { galeria: [41, 42, 43], since: '2026-12-20T10:00:00.000Z' };
+    const lostSends = [{ galeria: [41, 42, 43], since: '2026-12-20T10:00:00.000Z', at: 1_797_000_000_000 }];
     const files = [photo('ipe.png', { mediaId: 41 }), photo('tronco.png', { mediaId: 42 }), photo('folha.png', { mediaId: 43, width: 12 })];
-    const [entry] = await store('flora', draft({ files, wpmedia: [41, 42, 43], lostSend, stopped: { reason: 'missing', message: 'gone' } }));
+    const [entry] = await store('flora', draft({ files, wpmedia: [41, 42, 43], lostSends, stopped: { reason: 'missing', message: 'gone' } }));
     await showDrafts();
     fireEvent.press(screen.getByRole('button', { name: `Editar ${entry.acf.nome_popular}` }));
     await waitFor(() => expect(previewNames()).toEqual(['ipe.png', 'tronco.png', 'folha.png']));
@@ -267,7 +267,7 @@ describe('removing and adding files of an edited draft', () => {
     expect(saved.files[2].mediaId).toBeUndefined();
     expect(saved.wpmedia).toEqual([41, 43]);
     // The site may hold the post of that lost send: the mark stays, so no edit makes a second post.
-    expect(saved.lostSend).toEqual(lostSend);
+    expect(saved.lostSends).toEqual(lostSends);
     // Why its last send stopped is the edit's to clear.
     expect('stopped' in saved).toBe(false);
   });
@@ -282,7 +282,7 @@ describe('removing and adding files of an edited draft', () => {
       body: JSON.stringify({ status: 'pending', title: 'Ipê-amarelo', acf: { nome_popular: 'Ipê-amarelo', galeria: [mediaId] } }),
     });
     expect(made.status).toBe(201);
-    const [entry] = await store('flora', draft({ files: [photo('ipe.png')], wpmedia: [mediaId], lostSend: { galeria: [mediaId] } }));
+    const [entry] = await store('flora', draft({ files: [photo('ipe.png')], wpmedia: [mediaId], lostSends: [{ galeria: [mediaId], since: new Date(Date.now() - 60_000).toISOString(), at: Date.now() - 60_000 }] }));
     const mediaBefore = site.store.listMedia().length;
     await showDrafts();
     await edit(entry);

@@ -32,13 +32,17 @@ const POSTS = /^\/wp-json\/wp\/v2\/(flora|fauna)$/;
 let site: Site;
 /** The posts the site was asked to make, as "METHOD /path". */
 let postRequests: string[];
+/** The listings of the student's posts a send asked for (the look for a post the site may hold). */
+let listings: string[];
 
 beforeEach(async () => {
   postRequests = [];
+  listings = [];
   site = await startTestSite({
     port: TEST_SITE_PORT,
     log: (_line, { method, url }) => {
       if (method === 'POST' && POSTS.test(url ?? '')) postRequests.push(`${method} ${url}`);
+      if (method === 'GET' && POSTS.test((url ?? '').split('?')[0]) && /[?&]author=/.test(url ?? '')) listings.push(`${method} ${url}`);
     },
   });
   await AsyncStorage.clear();
@@ -317,8 +321,9 @@ describe('the wait after a run that left drafts for the site to take', () => {
     let runs = 1;
     for (const minutes of [2, 4, 8, 16, 30, 30]) await nextRunAfter(minutes, ++runs);
     expect(pendingTitles()).toEqual([]);
-    // Each run asked the site once for the one post.
-    expect(postRequests).toHaveLength(runs);
+    // Each run asked the site once: the first for the post; each later one for the post that the
+    // first one's 5xx may have come after (a send does not post again before it knows).
+    expect([postRequests.length, listings.length]).toEqual([1, runs - 1]);
     // No notice: nothing was sent.
     expect(notice()).toBeNull();
   });

@@ -22,3 +22,6 @@ export async function appendMediaPart(form: FormData, field: string, part: Media
   form.append(field, { uri: part.uri, name: part.name, type: part.type } as unknown as Blob);
   return sizeOf(part.uri);
 }
+
+/** Reads a file ahead of its upload (the browser's kept files); a phone streams it from its place. */
+export function readAhead(_uri: string): void {}

@@ -1,14 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Site } from '../../../../site/src/server';
-import { signIn, startTestSite, tinyPng } from '../../../../site/src/testing';
+import { signIn, startTestSite, tinyPng, uploadForm } from '../../../../site/src/testing';
 import { mediaFile } from '../../../../test/factories';
 import { servePickedFiles } from '../../../../test/fakeWordPress';
 import { startReplyProxy, type ReplyProxy, type Spoil } from '../../../../test/replyProxy';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { PostDraft } from '../../../types';
-import { getDrafts } from '../storage/offline';
+import { DRAFT_KEYS, getDrafts, saveDraft } from '../storage/offline';
+import { forgetKeptMarks, keptMarksOf } from '../storage/sentDrafts';
 import { saveToken } from '../storage/token';
+import { checkKeptMarks } from './lostSends';
+import { requestLimits } from './request';
+import { lookupPaging } from './siteCopies';
 import { createFloraPostService, doublesChecked, inOneBatch } from './submit';
 import { forgetSiteTime } from './siteClock';
 import * as appLog from '../../log';
@@ -60,6 +64,8 @@ if (!PEER_URL) it.skip('the real WordPress (set PEER_URL to run)', () => undefin
 
 const PNG = tinyPng(6, 4);
 const picked = servePickedFiles({ 'ipe.png': PNG });
+const UPLOAD = /^\/wp-json\/wp\/v2\/media$/;
+const MINUTE = 60_000;
 
 
 describe.each(targets)('one post per observation, against $name', (target) => {
@@ -79,16 +85,28 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     await stop();
   });
 
+  const limits = { ...requestLimits };
+  const paging = { ...lookupPaging };
+
   beforeEach(async () => {
     await AsyncStorage.clear();
     await saveToken(token);
     forgetSiteTime();
+    forgetKeptMarks();
     proxy.log.length = 0;
     proxy.postReplies.length = 0;
+    proxy.onArrive = undefined;
     jest.spyOn(appLog, 'log').mockImplementation(() => {});
   });
 
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    // What a case left held reaches the site, and every look for doubles ends, before the next.
+    await proxy.release();
+    await doublesChecked();
+    Object.assign(requestLimits, limits);
+    Object.assign(lookupPaging, paging);
+    jest.restoreAllMocks();
+  });
 
   /** An observation of its own for each case: a name no other case (or run) uses. */
   function observation(name: string): PostDraft {
@@ -125,8 +143,8 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     // The draft is stored as it is after that send: its media ids, and the mark of a lost reply.
     const stored = (await storedDraft(record))!;
     expect(stored.wpmedia).toEqual([expect.any(Number)]);
-    expect(stored.lostSend !== undefined).toBe(lookedFor);
-    if (lookedFor) expect(stored.lostSend?.galeria).toEqual(stored.wpmedia);
+    expect(stored.lostSends?.length ?? 0).toBe(lookedFor ? 1 : 0);
+    if (lookedFor) expect(stored.lostSends?.[0].galeria).toEqual(stored.wpmedia);
 
     proxy.log.length = 0;
     // The drafts screen sends the stored copy (as after a restart of the app): draft saving off.
@@ -153,7 +171,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
 
     await expect(sending).resolves.toEqual({ status: 'draft', error: false, cancelled: true });
     const stored = (await storedDraft(record))!;
-    expect(stored.lostSend?.galeria).toEqual(record.wpmedia);
+    expect(stored.lostSends?.map((mark) => mark.galeria)).toEqual([record.wpmedia]);
     await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
     expect(await postsOf(record)).toEqual([{ id: (proxy.postReplies[0] as { id: number }).id, galeria: record.wpmedia }]);
   });
@@ -165,7 +183,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
 
     await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
     const stored = (await storedDraft(record))!;
-    expect(stored.lostSend).toEqual({ galeria: [], since: expect.any(String) });
+    expect(stored.lostSends).toEqual([{ galeria: [], since: expect.any(String), at: expect.any(Number) }]);
     await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
 
     expect(await postsOf(record)).toEqual([{ id: expect.any(Number), galeria: null }]);
@@ -182,7 +200,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
 
     await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
     const stored = (await storedDraft(record))!;
-    expect(stored.lostSend).toBeDefined();
+    expect(stored.lostSends).toHaveLength(1);
     await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
 
     const posts = await postsOf(record);
@@ -231,5 +249,287 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     expect(first.id).not.toBe(second.id);
     expect(await postsOf(record)).toEqual([{ id: second.id, galeria: record.wpmedia }]);
     expect(await getDrafts('flora')).toEqual([]);
+  });
+
+  /** The requests of the proxy's log since `from` that match. */
+  const sentSince = (from: number, pattern: RegExp) => proxy.log.slice(from).filter((line) => pattern.test(line));
+  /** No reply in time: the app's limit shortened so that a held post is given up on at once. */
+  const shortLimit = () => Object.assign(requestLimits, { replyMs: 400 });
+
+  it.each([
+    { name: 'from the form (draft saving on)', saveDrafts: true },
+    { name: 'from the drafts screen (draft saving off)', saveDrafts: false },
+  ])('$name, the stored record carries the mark before the post\'s first byte', async ({ saveDrafts }) => {
+    const record = observation('Angico');
+    if (!saveDrafts) await saveDraft('flora', record);
+    const seen: (PostDraft | undefined)[] = [];
+    proxy.onArrive = async (request) => {
+      if (request !== 'POST /wp-json/wp/v2/flora') return;
+      // What the device holds as the post reaches the site, read as the next run of the app would.
+      const list = JSON.parse((await AsyncStorage.getItem(DRAFT_KEYS.flora)) ?? '[]') as PostDraft[];
+      seen.push(list.find((entry) => entry.id === record.id));
+    };
+
+    await expect(createFloraPostService(record, saveDrafts)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(seen).toEqual([expect.objectContaining({ lostSends: [{ galeria: record.wpmedia, since: expect.any(String), at: expect.any(Number) }] })]);
+    expect(record.wpmedia).toEqual([expect.any(Number)]);
+    expect(await getDrafts('flora')).toEqual([]);
+  });
+
+  type End = {
+    name: string;
+    /** Sends the observation once, ending as the row says; resolves what the device then stores. */
+    attempt: (record: PostDraft) => Promise<PostDraft | undefined>;
+    marks: number;
+    /** The next send: whether it asks the site for the earlier post, and how many files and posts it sends. */
+    looksUp: boolean;
+    uploads: number;
+    posts: number;
+  };
+
+  const ends: End[] = [
+    {
+      name: 'the reply',
+      attempt: async (record) => {
+        await expect(createFloraPostService(record)).resolves.toEqual({ status: 'published', error: false });
+        return undefined;
+      },
+      marks: 0,
+      looksUp: false,
+      uploads: 0,
+      posts: 0,
+    },
+    {
+      name: 'a refusal (a JSON 4xx without id)',
+      attempt: async (record) => {
+        proxy.spoil('POST', POST, 'publish');
+        await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
+        return storedDraft(record);
+      },
+      marks: 0,
+      looksUp: false,
+      uploads: 0,
+      posts: 1,
+    },
+    {
+      name: 'a JSON 500 once the site had made the post (a plug-in failing after the save)',
+      attempt: async (record) => {
+        proxy.spoil('POST', POST, 'error500-after');
+        await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
+        return storedDraft(record);
+      },
+      marks: 1,
+      looksUp: true,
+      uploads: 0,
+      posts: 0,
+    },
+    {
+      name: 'no reply in time',
+      attempt: async (record) => {
+        shortLimit();
+        proxy.spoil('POST', POST, 'hold-after');
+        await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
+        return storedDraft(record);
+      },
+      marks: 1,
+      looksUp: true,
+      uploads: 0,
+      posts: 0,
+    },
+    {
+      name: 'a connection dropped before the site got the post',
+      attempt: async (record) => {
+        proxy.spoil('POST', POST, 'drop-before');
+        await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
+        return storedDraft(record);
+      },
+      marks: 1,
+      looksUp: true,
+      uploads: 0,
+      posts: 1,
+    },
+    {
+      name: '"Cancelar envio" while the post was on its way',
+      attempt: async (record) => {
+        proxy.spoil('POST', POST, 'hold-after');
+        const controller = new AbortController();
+        const sending = createFloraPostService(record, true, { signal: controller.signal });
+        while (proxy.postReplies.length === 0) await new Promise((done) => setTimeout(done, 5));
+        controller.abort();
+        await expect(sending).resolves.toEqual({ status: 'draft', error: false, cancelled: true });
+        return storedDraft(record);
+      },
+      marks: 1,
+      looksUp: true,
+      uploads: 0,
+      posts: 0,
+    },
+    {
+      name: '"Cancelar envio" during the upload',
+      attempt: async (record) => {
+        const controller = new AbortController();
+        proxy.onArrive = (request) => void (UPLOAD.test(request.split(' ')[1]) && controller.abort());
+        await expect(createFloraPostService(record, true, { signal: controller.signal })).resolves.toEqual({ status: 'draft', error: false, cancelled: true });
+        proxy.onArrive = undefined;
+        return storedDraft(record);
+      },
+      marks: 0,
+      looksUp: false,
+      uploads: 1,
+      posts: 1,
+    },
+    {
+      name: 'the app gone while the post was on its way (the site made it)',
+      attempt: async (record) => {
+        // The device store as it was when the post reached the site: the app ends there.
+        let atDeath: [string, string | null][] = [];
+        proxy.onArrive = async (request) => {
+          if (request === 'POST /wp-json/wp/v2/flora') atDeath = [...(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))];
+        };
+        shortLimit();
+        proxy.spoil('POST', POST, 'hold-after');
+        await createFloraPostService(record);
+        proxy.onArrive = undefined;
+        // The next start of the app: that store, and nothing this run knew.
+        await AsyncStorage.clear();
+        await AsyncStorage.multiSet(atDeath.filter((entry): entry is [string, string] => entry[1] !== null));
+        forgetSiteTime();
+        forgetKeptMarks();
+        return storedDraft(record);
+      },
+      marks: 1,
+      looksUp: true,
+      uploads: 0,
+      posts: 0,
+    },
+  ];
+
+  it.each(ends)('an attempt that ends in $name: $marks mark(s) stored, and the next send leaves one post', async ({ attempt, marks, looksUp, uploads, posts }) => {
+    const record = observation('Ipê-branco');
+    const stored = await attempt(record);
+    expect(stored?.lostSends?.length ?? 0).toBe(marks);
+    Object.assign(requestLimits, limits);
+
+    const from = proxy.log.length;
+    // The drafts screen sends what the device stores (a card still on screen, for the one sent).
+    await expect(createFloraPostService(stored ?? { ...record }, false)).resolves.toEqual({ status: 'published', error: false });
+    await doublesChecked();
+
+    expect(sentSince(from, /^GET \/wp-json\/wp\/v2\/users\/me/).length > 0).toBe(looksUp);
+    expect(sentSince(from, /^POST \/wp-json\/wp\/v2\/media/)).toHaveLength(uploads);
+    expect(sentSince(from, /^POST \/wp-json\/wp\/v2\/flora$/)).toHaveLength(posts);
+    expect(await postsOf(record)).toHaveLength(1);
+    expect(await getDrafts('flora')).toEqual([]);
+  });
+
+  it('a post the site makes long after it arrived, an immediate retry ("Sucesso!"), then the next send of another observation: one post left, pending', async () => {
+    const record = observation('Mangaba');
+    shortLimit();
+    proxy.spoil('POST', POST, 'late');
+    await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
+    const stored = (await storedDraft(record))!;
+    const firstMarks = stored.lostSends;
+    expect(firstMarks).toHaveLength(1);
+
+    // The retry at once: the site has not made the first post yet, so nothing is found.
+    await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
+    await doublesChecked();
+    const retried = proxy.postReplies.at(-1) as { id: number };
+    // The first post reaches the site now, the app long gone from it.
+    await proxy.release();
+    expect(await postsOf(record)).toHaveLength(2);
+    expect(await keptMarksOf('flora')).toEqual([expect.objectContaining({ id: record.id, post: retried.id, marks: firstMarks })]);
+
+    const other = observation('Cagaita');
+    await expect(createFloraPostService(other)).resolves.toEqual({ status: 'published', error: false });
+    await doublesChecked();
+
+    expect(await postsOf(record)).toEqual([{ id: retried.id, galeria: stored.wpmedia }]);
+    expect(await postsOf(other)).toHaveLength(1);
+    expect(await keptMarksOf('flora')).toEqual([]);
+  });
+
+  it.each([
+    { when: 'before the third send', found: true },
+    { when: 'after the third send, then the app starts again', found: false },
+  ])('two earlier attempts lost, their posts made by the site $when, and a success: one post', async ({ found }) => {
+    const record = observation('Umbu');
+    shortLimit();
+    let stored: PostDraft = record;
+    for (const count of [1, 2]) {
+      proxy.spoil('POST', POST, 'late');
+      await expect(createFloraPostService(stored, count === 1)).resolves.toEqual({ status: count === 1 ? 'draft' : 'error', error: true });
+      stored = (await storedDraft(record))!;
+      // A look-up that finds nothing keeps every earlier attempt's mark.
+      expect(stored.lostSends).toHaveLength(count);
+    }
+    Object.assign(requestLimits, limits);
+    if (found) await proxy.release();
+
+    const from = proxy.log.length;
+    await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
+    await doublesChecked();
+    if (!found) {
+      await proxy.release();
+      expect(await postsOf(record)).toHaveLength(3);
+      await expect(checkKeptMarks(token)).resolves.toBe(true);
+    }
+
+    // Found before the send, the oldest counts as sent and nothing more is posted.
+    expect(sentSince(from, /^POST \/wp-json\/wp\/v2\/flora$/)).toHaveLength(found ? 0 : 1);
+    expect(await postsOf(record)).toHaveLength(1);
+    expect(await keptMarksOf('flora')).toEqual([]);
+  });
+
+  it('a lost reply, then 12 other posts of the same account, then the resend: the look-up reads every page back to it, one post', async () => {
+    const record = observation('Barbatimão');
+    proxy.spoil('POST', POST, 'lose-after');
+    await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
+    const stored = (await storedDraft(record))!;
+    for (let n = 1; n <= 12; n += 1) {
+      const res = await fetch(`${proxy.url}/wp-json/wp/v2/flora`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ status: 'pending', title: `Colega ${n} ${record.acf.nome_popular}`, acf: { nome: 'Bia' } }),
+      });
+      expect(res.status).toBe(201);
+    }
+    // Small pages, so that the lost post is on the third.
+    Object.assign(lookupPaging, { perPage: 5 });
+
+    const from = proxy.log.length;
+    await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
+
+    expect(sentSince(from, /^GET \/wp-json\/wp\/v2\/flora\?.*page=3/)).toHaveLength(1);
+    expect(sentSince(from, /^POST /)).toEqual([]);
+    expect(await postsOf(record)).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'begun 6 minutes ago by the site\'s clock', mark: () => ({ since: new Date(Date.now() - 6 * MINUTE).toISOString(), at: Date.now() - 6 * MINUTE }), settled: true },
+    { name: 'begun 1 minute ago by the site\'s clock', mark: () => ({ since: new Date(Date.now() - MINUTE).toISOString(), at: Date.now() - MINUTE }), settled: false },
+    { name: 'begun 6 minutes ago by the device\'s clock, the site\'s time not known', mark: () => ({ at: Date.now() - 6 * MINUTE }), settled: true },
+    { name: 'begun 1 minute ago by the device\'s clock, the site\'s time not known', mark: () => ({ at: Date.now() - MINUTE }), settled: false },
+  ])('a mark not found on the site, $name: settled is $settled', async ({ mark, settled }) => {
+    const record = observation('Pau-terra');
+    // A gallery no post names: a media item of the site's own, uploaded and never posted.
+    const media = (await (
+      await fetch(`${proxy.url}/wp-json/wp/v2/media`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: uploadForm(PNG, 'sem-post.png', 'image/png') })
+    ).json()) as { id: number };
+    const lost = { galeria: [media.id], ...mark() };
+    await saveDraft('flora', { ...record, lostSends: [lost] });
+
+    await expect(createFloraPostService((await storedDraft(record))!, false)).resolves.toEqual({ status: 'published', error: false });
+    await doublesChecked();
+
+    expect(await postsOf(record)).toHaveLength(1);
+    expect(await keptMarksOf('flora')).toEqual(settled ? [] : [expect.objectContaining({ id: record.id, marks: [lost] })]);
+    if (settled) return;
+    // The device's clock five minutes on: a look-up then settles a mark timed by it, but not one
+    // timed by the site's clock (which has not moved).
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 5 * MINUTE);
+    await expect(checkKeptMarks(token)).resolves.toBe(true);
+    expect(await keptMarksOf('flora')).toEqual('since' in lost ? [expect.objectContaining({ marks: [lost] })] : []);
   });
 });

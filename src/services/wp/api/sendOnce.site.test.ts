@@ -255,7 +255,7 @@ describe('sends that stop on a file, and the draft kept', () => {
       // The site holds the post, which the lookup is not let see.
       expect(postsOf(record)).toHaveLength(1);
       const draft = await stored(record);
-      expect(draft.lostSend).toBeDefined();
+      expect(draft.lostSends).toHaveLength(1);
       site.faults.add({ kind: 'error', path: route, method: 'GET', status: 403, code: 'rest_forbidden', message: 'Sorry, you are not allowed to do that.' });
 
       await expect(createFloraPostService(draft, false)).resolves.toEqual({ status: 'published', error: false });

@@ -1,7 +1,7 @@
 import type { Site } from '../../../../site/src/server';
 import { startTestSite } from '../../../../site/src/testing';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
-import { currentUserId, findCopies, isCopyOf, removeCopies, type SentPost } from './siteCopies';
+import { currentUserId, findCopies, isCopyOf, lookupPaging, ownPostsSince, removeCopies, type SentPost } from './siteCopies';
 import { forgetSiteTime, siteTimeAt, ticks } from './siteClock';
 import { siteRequest } from './request';
 import * as appLog from '../../log';
@@ -11,9 +11,10 @@ import * as appLog from '../../log';
 let site: Site;
 let aluno: string;
 let bia: string;
+const requests: string[] = [];
 
 beforeAll(async () => {
-  site = await startTestSite({ port: TEST_SITE_PORT });
+  site = await startTestSite({ port: TEST_SITE_PORT, log: (_line, { method, url }) => void requests.push(`${method} ${url}`) });
   site.store.addUser({ login: 'bia', password: 'bia-pass', role: 'contributor' });
   aluno = await site.tokenFor('aluno');
   bia = await site.tokenFor('bia');
@@ -118,5 +119,38 @@ describe('against the local site', () => {
     await expect(currentUserId(undefined)).rejects.toThrow();
     site.faults.html502('/wp-json/wp/v2/flora');
     await expect(findCopies('flora', withFiles, aluno)).rejects.toThrow();
+  });
+});
+
+describe('reading back through the pages', () => {
+  const paging = { ...lookupPaging };
+  afterEach(() => Object.assign(lookupPaging, paging));
+
+  const listings = () => requests.filter((line) => line.startsWith('GET /wp-json/wp/v2/flora?'));
+
+  // The student's seeded posts are years old (and published: counted, not listed); five new ones
+  // come first, newest first.
+  it.each([
+    { name: 'since a start of now: back to the first page that ends in a post older than it, and no further', since: () => Date.now(), all: false },
+    { name: 'without a start: every page', since: () => undefined, all: true },
+  ])('$name', async ({ since, all }) => {
+    const author = site.store.findUser('aluno', 'login')!.id;
+    const made: number[] = [];
+    for (let n = 1; n <= 5; n += 1) made.push(await post(aluno, { title: `Página ${n}`, acf: acf() }));
+    const mine = site.store.listPosts('flora').filter((item) => item.authorId === author && ['pending', 'publish'].includes(item.status));
+    const own = mine.length;
+    // In edit context a contributor's own published posts are counted but not listed, as on WordPress.
+    const listed = mine.filter((item) => item.status === 'pending').length;
+    Object.assign(lookupPaging, { perPage: 3 });
+    requests.length = 0;
+
+    const { posts, at } = await ownPostsSince('flora', author, aluno, since());
+
+    const pages = listings().map((line) => Number(/[?&]page=(\d+)/.exec(line)![1]));
+    expect(pages).toEqual(pages.map((_page, index) => index + 1));
+    if (all) expect([pages.length, posts.length]).toEqual([Math.ceil(own / 3), listed]);
+    else expect(pages.length).toBeLessThan(Math.ceil(own / 3));
+    expect((posts as { id: number }[]).map((item) => item.id)).toEqual(expect.arrayContaining(made));
+    expect(at.siteMs).toEqual(expect.any(Number));
   });
 });

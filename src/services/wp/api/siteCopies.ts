@@ -1,17 +1,17 @@
 import type { PostKind } from '../../../types';
 import { routes } from '../routes';
 import { siteRequest } from './request';
-import { parseSiteStamp } from './siteClock';
+import { parseSiteStamp, siteTimeAt, ticks } from './siteClock';
 import { log } from '../../log';
 
 /**
  * Finding the posts of one observation that the site already holds, with only what the site
  * gives a contributor: its own posts of the kind (`author` = its id from `users/me`), pending or
- * published, newest first, one small page.
+ * published, newest first, every page of them back to the start of the earliest send looked for.
  *
  * An observation's post is known by its gallery when the send uploaded files: the media ids are
- * the site's own and belong to that send alone. Without files it is known by its title and `acf`
- * texts, but only among the posts made since that send began by the site's clock, so that an
+ * the site's own and belong to that observation alone. Without files it is known by its title and
+ * `acf` texts, but only among the posts made since that send began by the site's clock, so that an
  * identical earlier observation of the same student is never taken for it.
  */
 
@@ -29,8 +29,25 @@ export type SentPost = {
 /** The fields of each post that the lookup reads. */
 export const LOOKUP_FIELDS = 'id,status,date_gmt,title,acf';
 
-/** How many of the user's newest posts are looked at. */
-export const OWN_POSTS_PAGE = 10;
+/** How the listing is paged. Changed only by tests, which make the pages small. */
+export const lookupPaging = {
+  /** Posts per page: WordPress's largest page. */
+  perPage: 100,
+  /** A guard against a site that never says it has no more pages. */
+  maxPages: 50,
+};
+
+/**
+ * The pages go back until one ends with a post older than the earliest send's start by this much:
+ * WordPress orders by the site's local time, which a change of summer time moves by an hour.
+ */
+const PAGE_BACK_MARGIN_MS = 60 * 60_000;
+
+/**
+ * WordPress's `after` filter reads a time as the site's local time, whose offset from UTC (at most
+ * 14 hours) the app does not know: the listing asks for the posts made since the start less this.
+ */
+const AFTER_MARGIN_MS = 15 * 60 * 60_000;
 
 /**
  * A post made this long before the send's start by the site's clock still counts: the site's
@@ -112,24 +129,54 @@ export async function currentUserId(token: string | undefined): Promise<number> 
   return id;
 }
 
-/** The user's newest posts of the kind, pending or published. Fails when the reply is not a list. */
-export async function ownPosts(kind: PostKind, author: number, token: string | undefined, perPage = OWN_POSTS_PAGE): Promise<unknown[]> {
-  // Only the fields the comparison reads: a tenth of each post's reply on a real WordPress.
-  const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${perPage}&context=edit&_fields=${LOOKUP_FIELDS}`;
-  const { status, body } = await siteRequest(`${routes[kind]}?${query}`, { authorized: { token } });
-  throwIfRefused(status, body);
-  if (!Array.isArray(body)) throw new Error('The site did not list the posts');
-  return body;
-}
+/** When a look-up was made: the site's time, where known, and the device's clock (ms since 1970). */
+export type LookTime = { siteMs?: number; deviceMs: number };
+
+/** The user's posts of the kind, pending or published, as one look-up read them. */
+export type OwnPosts = { posts: unknown[]; at: LookTime };
 
 const idOf = (item: unknown) => (isObject(item) && typeof item.id === 'number' ? item.id : undefined);
 
-/** The ids of `posts` (the user's, newest first) that are copies of `sent`, oldest first. */
-export function copiesAmong(posts: unknown[], sent: SentPost): number[] {
+/**
+ * The user's posts of the kind, pending or published, newest first: those made since `sinceMs`
+ * (the site's time; WordPress's `after`, less a margin for its time zone), every page of them back
+ * to the first post made before it (less a margin), or all of them without it. `at` is
+ * when the first page was asked for: a post the site makes later may be missing. Fails when the
+ * site cannot be asked or does not list.
+ */
+export async function ownPostsSince(kind: PostKind, author: number, token: string | undefined, sinceMs?: number): Promise<OwnPosts> {
+  const startedAt = ticks();
+  const deviceMs = Date.now();
+  const posts: unknown[] = [];
+  const perPage = lookupPaging.perPage;
+  // Only the fields the comparison reads: a tenth of each post's reply on a real WordPress.
+  const after = sinceMs === undefined ? '' : `&after=${new Date(sinceMs - AFTER_MARGIN_MS).toISOString().slice(0, 19)}`;
+  const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${perPage}&context=edit&_fields=${LOOKUP_FIELDS}${after}`;
+  for (let page = 1; page <= lookupPaging.maxPages; page += 1) {
+    const { status, body, headers } = await siteRequest(`${routes[kind]}?${query}&page=${page}`, { authorized: { token } });
+    // Past the last page WordPress answers 400 rest_post_invalid_page_number: nothing more.
+    if (page > 1 && isObject(body) && body.code === 'rest_post_invalid_page_number') break;
+    throwIfRefused(status, body);
+    if (!Array.isArray(body)) throw new Error('The site did not list the posts');
+    posts.push(...body);
+    // A page may hold fewer posts than asked for and more pages still follow: in edit context
+    // WordPress leaves out the posts the user may not edit (a contributor's own published ones),
+    // though its totals count them. Its count of pages says where they end.
+    const pages = headers.get('x-wp-totalpages') === null ? NaN : Number(headers.get('x-wp-totalpages'));
+    if (Number.isInteger(pages) ? page >= pages : body.length === 0) break;
+    const oldest = parseSiteStamp(isObject(body.at(-1)) ? (body.at(-1) as Item).date_gmt : undefined);
+    if (sinceMs !== undefined && oldest !== undefined && oldest < sinceMs - PAGE_BACK_MARGIN_MS) break;
+  }
+  // The first reply may be what tells the site's time (its Date header).
+  return { posts, at: { siteMs: siteTimeAt(startedAt), deviceMs } };
+}
+
+/** The ids of the listed posts that `sent` made, oldest first, leaving out those in `except`. */
+export function copiesIn(posts: unknown[], sent: SentPost, except: readonly number[] = []): number[] {
   return posts
     .filter((item) => isCopyOf(item, sent))
     .map(idOf)
-    .filter((id): id is number => id !== undefined)
+    .filter((id): id is number => id !== undefined && !except.includes(id))
     .reverse();
 }
 
@@ -138,24 +185,34 @@ export function copiesAmong(posts: unknown[], sent: SentPost): number[] {
  * caller knows it; otherwise `users/me` is asked. Fails when the site cannot be asked.
  */
 export async function findCopies(kind: PostKind, sent: SentPost, token: string | undefined, author?: number): Promise<number[]> {
-  return copiesAmong(await ownPosts(kind, author ?? (await currentUserId(token)), token), sent);
+  const { posts } = await ownPostsSince(kind, author ?? (await currentUserId(token)), token, sent.sinceMs);
+  return copiesIn(posts, sent);
 }
 
 /**
  * Moves the given posts to the trash, with the user's own rights (a contributor may delete its
  * own pending posts); the trash keeps them for the editors, so nothing is lost for good. Each
- * failure is logged and the others are still tried. Resolves the ids removed.
+ * failure is logged and the others are still tried. Resolves the ids removed, and those the site
+ * answered for (removed, or refused: a post published meanwhile, one trashed already), where a
+ * failed request leaves a post that a later try may still remove.
  */
-export async function removeCopies(kind: PostKind, ids: number[], token: string | undefined): Promise<number[]> {
+export async function trashCopies(kind: PostKind, ids: number[], token: string | undefined): Promise<{ removed: number[]; answered: number[] }> {
   const removed: number[] = [];
+  const answered: number[] = [];
   for (const id of ids) {
     try {
       const { body } = await siteRequest(`${routes[kind]}/${id}`, { method: 'DELETE', authorized: { token } });
+      answered.push(id);
       if (isObject(body) && body.id === id && body.status === 'trash') removed.push(id);
       else log('Cópia não removida:', id, isObject(body) ? body.code : undefined);
     } catch (error) {
       log('Cópia não removida:', id, error);
     }
   }
-  return removed;
+  return { removed, answered };
+}
+
+/** `trashCopies`, resolving the ids removed. */
+export async function removeCopies(kind: PostKind, ids: number[], token: string | undefined): Promise<number[]> {
+  return (await trashCopies(kind, ids, token)).removed;
 }

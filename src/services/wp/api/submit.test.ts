@@ -569,15 +569,19 @@ describe('stored drafts', () => {
     const realWrite = write.getMockImplementation()!;
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    // Every write after the site made the post waits (before it, the mark of the post is stored).
     write.mockImplementation(async (key, value) => {
-      await gate;
+      if (site.posts.length > 0) await gate;
       return realWrite(key, value);
     });
+    const storedNow = async () => JSON.parse((await AsyncStorage.getItem('drafts-fauna'))!) as PostDraft[];
 
     // As the drafts screen sends it: draft saving off.
     await expect(send('fauna', observation, false)).resolves.toEqual({ status: 'published', error: false });
 
-    expect(await AsyncStorage.getItem('drafts-fauna')).toBe(listBefore);
+    // Still stored as it was written before the post went out.
+    expect(listBefore).not.toBeNull();
+    expect((await storedNow()).map((stored) => [stored.id, stored.lostSends?.length])).toEqual([[observation.id, 1]]);
     release();
     expect(await getDrafts('fauna')).toEqual([]);
     write.mockImplementation(realWrite);
@@ -648,7 +652,7 @@ describe('keeping the observation on the device', () => {
     expect(await getDrafts('flora')).toEqual([]);
   });
 
-  it('with draft saving off (the drafts screen), nothing more is stored while sending', async () => {
+  it('with draft saving off (the drafts screen), nothing more is stored while its files are uploaded', async () => {
     const observation = record('fauna');
     await saveDraft('fauna', observation);
     const seen: (string | null)[] = [];

@@ -2,7 +2,7 @@
 // JPEG, WEBP, MOV, MP4, 3GP) without the vendor types' weight in the bundle.
 import mime from 'mime/lite';
 
-import type { FileStop, LostSend, MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
+import type { FileStop, MediaFile, PostDraft, PostKind, RefusedFile, SubmitResult } from '../../../types';
 import { isKeptMediaGone, resolveMediaUri } from '../../media/keptMedia';
 import { lastSegment } from '../../media/uri';
 import { plainText } from '../plainText';
@@ -11,11 +11,12 @@ import { getToken } from '../storage/token';
 import { findDraft, removeSentDraft, replaceDraft } from '../storage/offline';
 import { acceptedNow, wasSent } from '../storage/sentDrafts';
 import { missingFileStop, refusedFileStop, RIGHTS_STOP } from './fileStops';
-import { appendMediaPart } from './mediaPart';
+import { appendMediaPart, readAhead } from './mediaPart';
 import { RequestCancelledError, siteRequest } from './request';
 import { releaseUnusedLock, reserveSendLock, SHARED_WITH_OTHER_PAGES, withSendLock } from './sendLock';
 import { noteSiteStamp, siteTimeAt, ticks } from './siteClock';
-import { copiesAmong, currentUserId, findCopies, galleryIds, LookupRefused, OWN_POSTS_PAGE, ownPosts, removeCopies, type SentPost } from './siteCopies';
+import { checkAfterPost, checkAfterPosts, findLostPost, keepMarksOfSent, markOf, marksOf, setMarks, type LostPostLookup, type MadePost, type PostTexts } from './lostSends';
+import { currentUserId, galleryIds, LookupRefused, type SentPost } from './siteCopies';
 import { log } from '../../log';
 import { batchedInFrame } from '../../inFrame';
 import { networkState } from '../../network';
@@ -278,32 +279,10 @@ function sentPost(body: Record<string, unknown>, galeria: number[], sinceMs: num
 /** The media ids of a gallery, without the places of refused uploads. */
 const namedMedia = (ids: unknown[]) => galleryIds(ids) ?? [];
 
-/**
- * The site may hold the post of a send whose reply was lost: the user's posts are looked
- * through for it. When it is there, it counts as this send's post, and any further copy of it
- * goes to the trash. Resolves whether it was there; fails when the site cannot be asked.
- */
-async function foundOnSite(kind: PostKind, record: PostDraft, lost: LostSend, token: string | undefined): Promise<boolean> {
-  const since = lost.since === undefined ? undefined : Date.parse(lost.since);
-  const sinceMs = Number.isFinite(since) ? since : undefined;
-  // A send without media and without the site's time can be told from nothing: there is nothing to ask.
-  if (lost.galeria.length === 0 && sinceMs === undefined) return false;
-  const body = buildPostBody(record, KINDS[kind], lost.galeria);
-  let copies: number[];
-  try {
-    copies = await findCopies(kind, sentPost(body, lost.galeria, sinceMs), token);
-  } catch (error) {
-    // The site will not show the user's posts: waiting on it would keep the observation here
-    // for good, so it goes on as a fresh send.
-    if (!(error instanceof LookupRefused)) throw error;
-    log('post-lookup-refused', error.status, error.code);
-    return false;
-  }
-  const [kept, ...extra] = copies;
-  if (kept === undefined) return false;
-  log('post-already-on-site', kept);
-  if (extra.length) await removeCopies(kind, extra, token);
-  return true;
+/** The texts of the record's post, which tell a post made without files. */
+function textsOf(record: PostDraft, table: KindTable): PostTexts {
+  const body = buildPostBody(record, table, namedMedia(Array.isArray(record.wpmedia) ? record.wpmedia : []));
+  return { title: typeof body.title === 'string' ? body.title : '', acf: body.acf as Record<string, unknown> };
 }
 
 /** The looks for doubles still running (each started once a post was made). */
@@ -323,26 +302,23 @@ function track(check: Promise<void>): void {
   doubleChecks.add(tracked);
 }
 
-type DoubleCheck = Parameters<typeof removeDoubles>;
+type DoubleCheck = [kind: PostKind, made: MadePost, token: string | undefined];
 
 /** The looks for doubles held back while a batch of sends runs (`inOneBatch`). */
 let heldChecks: DoubleCheck[] | undefined;
 
-/** Runs `removeDoubles` beside whatever the app does next, or after the batch of sends under way. */
+/** Runs `checkAfterPost` beside whatever the app does next, or after the batch of sends under way. */
 function checkForDoubles(...args: DoubleCheck): void {
   if (heldChecks) heldChecks.push(args);
-  else track(removeDoubles(...args));
+  else track(checkAfterPost(...args));
 }
-
-/** The most posts one listing of the site gives. */
-const LISTING_MAX = 100;
 
 /**
  * Sends many observations one after another (`work`, "Sincronizar Todos"), their looks for
- * doubles held back until the last one is sent and then made as one listing of the student's
- * newest posts per kind, rather than one after each post beside the next send. Posts the batch
- * made are never taken for doubles of one another (two identical observations without files
- * sent back to back are two posts). Resolves with `work`'s result, without waiting for the looks.
+ * doubles held back until the last one is sent and then made as one look-up of the student's
+ * posts per kind, rather than one after each post beside the next send. Posts the batch made are
+ * never taken for doubles of one another (two identical observations without files sent back to
+ * back are two posts). Resolves with `work`'s result, without waiting for the looks.
  */
 export async function inOneBatch<T>(work: () => Promise<T>): Promise<T> {
   if (heldChecks) return work();
@@ -356,51 +332,17 @@ export async function inOneBatch<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The looks for doubles of a batch: one listing per kind and author for up to 90 posts, each further post looked for alone. */
+/** The looks for doubles of a batch: one look-up per kind and author. */
 async function removeBatchDoubles(checks: DoubleCheck[]): Promise<void> {
   const groups = new Map<string, DoubleCheck[]>();
   for (const check of checks) {
-    const [kind, reply, , token] = check;
-    // Only a WordPress post reply names its author; without one there is nothing to look for.
-    if (typeof reply.author !== 'number') continue;
-    const key = `${kind}\n${reply.author}\n${token ?? ''}`;
+    const [kind, made, token] = check;
+    const key = `${kind}\n${made.author}\n${token ?? ''}`;
     groups.set(key, [...(groups.get(key) ?? []), check]);
   }
   for (const group of groups.values()) {
-    const listed = group.slice(-(LISTING_MAX - OWN_POSTS_PAGE));
-    for (const alone of group.slice(0, group.length - listed.length)) await removeDoubles(...alone);
-    const [kind, first, , token] = listed[0];
-    const made = new Set(group.map(([, reply]) => reply.id));
-    try {
-      const posts = await ownPosts(kind, first.author as number, token, listed.length + OWN_POSTS_PAGE);
-      const doubles = listed.flatMap(([, reply, sent]) => copiesAmong(posts, sent).filter((id) => id !== reply.id && !made.has(id)));
-      if (doubles.length) {
-        log('post-doubled', doubles);
-        await removeCopies(kind, [...new Set(doubles)], token);
-      }
-    } catch (error) {
-      log('post-doubled-check-failed', error);
-    }
-  }
-}
-
-/**
- * After a post was made: an HTTP client that sent the request again by itself (a pooled
- * connection closed under it) made a second post of it. Every post of the user that this send
- * made, but the one whose id the reply named, goes to the trash. Nothing here fails the send.
- */
-async function removeDoubles(kind: PostKind, reply: Record<string, unknown>, sent: SentPost, token: string | undefined): Promise<void> {
-  const author = reply.author;
-  // Only a WordPress post reply names its author; without one there is nothing to look for.
-  if (typeof author !== 'number') return;
-  try {
-    const doubles = (await findCopies(kind, sent, token, author)).filter((id) => id !== reply.id);
-    if (doubles.length) {
-      log('post-doubled', doubles);
-      await removeCopies(kind, doubles, token);
-    }
-  } catch (error) {
-    log('post-doubled-check-failed', error);
+    const [kind, first, token] = group[0];
+    await checkAfterPosts(kind, first.author, group.map(([, made]) => made), token);
   }
 }
 
@@ -440,7 +382,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
   // A stored draft that another tab sent or deleted meanwhile is not sent again from a stale card.
   // Nor is an edit of a draft that was sent or deleted since its form read it.
   if (stored === null && (inPlace || (!saveDrafts && SHARED_WITH_OTHER_PAGES))) return SKIPPED;
-  if (stored?.lostSend && !record.lostSend) record.lostSend = stored.lostSend;
+  // Every attempt whose post the site may hold, this record's and its stored copy's.
+  setMarks(record, marksOf(stored), marksOf(record));
   takeKnownUploads(record, stored);
   // This send is the next one after a send that stopped on a file: its line goes.
   const hadStop = record.stopped !== undefined || stored?.stopped !== undefined;
@@ -458,8 +401,8 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     return kept;
   };
 
-  // The record as it is now (this send's media ids, the mark of a post whose reply was lost)
-  // takes the place of the stored copy; the drafts screen's send never adds one.
+  // The record as it is now (this send's media ids, the marks of posts the site may hold) takes
+  // the place of the stored copy; the drafts screen's send never adds one.
   const storeAsNow = async () => {
     const written = await replaceDraft(kind, record, { addIfAbsent: saveDrafts && !inPlace });
     kept = kept || (saveDrafts && written);
@@ -485,19 +428,36 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
     if (missing) throw new FileStopped(missingFileStop(fileNameOf(missing)));
 
 
-    const lost = record.lostSend;
-    if (lost) {
+    const marks = marksOf(record);
+    if (marks.length > 0) {
       stopIfCancelled();
-      if (await foundOnSite(kind, record, lost, await token)) {
-        delete record.lostSend;
+      const texts = textsOf(record, table);
+      let lookup: LostPostLookup;
+      try {
+        lookup = await findLostPost(kind, texts, marks, await token);
+      } catch (error) {
+        // The site will not show the user's posts: waiting on it would keep the observation here
+        // for good, so it goes on as a fresh send, its marks kept.
+        if (!(error instanceof LookupRefused)) throw error;
+        log('post-lookup-refused', error.status, error.code);
+        lookup = { left: marks };
+      }
+      const { post, left } = lookup;
+      if (post !== undefined) {
+        log('post-already-on-site', post);
+        // The attempts not found yet may still make posts: their marks stay on the device.
+        await keepMarksOfSent(kind, record, texts, post, left);
+        setMarks(record, left);
         void removeSentDraft(kind, record);
         return PUBLISHED;
       }
-      // The site holds no post of the earlier send: this one starts afresh.
-      delete record.lostSend;
+      // The site holds no post of the earlier attempts yet: this one is sent, and their marks
+      // that are not settled stay with it.
+      setMarks(record, left);
     }
 
     const startedAt = ticks();
+    const startedOnDevice = Date.now();
     log('post.files', record.files);
     if (!Array.isArray(record.files)) throw new TypeError('The record has no files');
     // A send without files is told on the site by its texts and the site's time at its start: a
@@ -535,32 +495,49 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
 
     const body = buildPostBody(record, table, mediaIds);
     stopIfCancelled();
-    onProgress?.({ stage: 'post' });
     const postToken = await token;
-    let reply: unknown;
-    try {
-      ({ body: reply } = await siteRequest(table.endpoint, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        authorized: { token: postToken },
-        signal,
-      }));
-    } catch (error) {
-      // The post went out and no usable reply came back (or the student ended the wait): the
-      // site may have made it.
-      const since = siteTimeAt(startedAt);
-      record.lostSend = { galeria: namedMedia(mediaIds), ...(since === undefined ? {} : { since: new Date(since).toISOString() }) };
-      throw error;
+    // From the post's first byte on, the site may make it without the app hearing of it (no reply
+    // in time, a dropped connection, the app closed): the record is stored with this attempt's
+    // mark before the request goes out, in the one write that stores it as being sent.
+    const earlier = marksOf(record);
+    const mark = markOf(namedMedia(mediaIds), startedAt, startedOnDevice);
+    setMarks(record, earlier, [mark]);
+    if (!(await storeAsNow()) && saveDrafts) log('post-mark-not-stored', kind, id);
+    if (signal?.aborted) {
+      // Ended before the post went out: no post of this attempt can be on the site.
+      setMarks(record, earlier);
+      await storeAsNow();
+      throw new RequestCancelledError();
     }
-    if (!hasUsableId(reply)) return failed();
+    onProgress?.({ stage: 'post' });
+    // No usable reply (none in time, a dropped connection, one that is not JSON, the student
+    // ending the wait): the site may have made the post, and the mark stays.
+    const { status, body: reply } = await siteRequest(table.endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      authorized: { token: postToken },
+      signal,
+    });
+    if (!hasUsableId(reply)) {
+      // A refusal (4xx) made no post: this attempt's mark is settled. A failure of the site
+      // itself (5xx) may have come after the post was made: its mark stays.
+      if (status < 500) setMarks(record, earlier);
+      return failed();
+    }
 
     log('postData', JSON.stringify(body));
     log(table.logLabel, JSON.stringify(reply));
     const made = reply as Record<string, unknown>;
     noteSiteStamp(made.date_gmt);
+    // This attempt's mark is settled: its post is the one the reply named. The earlier ones'
+    // stay on the device until settled, written before the draft goes.
+    await keepMarksOfSent(kind, record, textsOf(record, table), made.id, earlier);
+    setMarks(record);
     // The post is made: the student need not wait for the look for doubles, nor the next draft.
-    checkForDoubles(kind, made, sentPost(body, namedMedia(mediaIds), siteTimeAt(startedAt)), postToken);
+    if (typeof made.author === 'number') {
+      checkForDoubles(kind, { id: made.id, author: made.author, sent: sentPost(body, namedMedia(mediaIds), siteTimeAt(startedAt)) }, postToken);
+    }
     // Noted as sent before the removal, so it is never sent again should the removal fail.
     void removeSentDraft(kind, record);
     return { status: 'published', error: false };
@@ -569,7 +546,7 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
       // Ended by the student: the record stays what it was before sending, a draft on the device,
       // with the media ids of the files this send got in (they are not sent again); ended while
       // the post was on its way, it is stored with the mark that the site may hold it.
-      const stays = record.lostSend || uploadedNow ? await storeAsNow() : await keep();
+      const stays = marksOf(record).length > 0 || uploadedNow ? await storeAsNow() : await keep();
       if (!saveDrafts) return { status: 'error', error: true, cancelled: true };
       return stays ? { status: 'draft', error: false, cancelled: true } : { ...NOT_KEPT, cancelled: true };
     }
@@ -683,11 +660,15 @@ export function createPostService(kind: PostKind): PostService {
 
 /**
  * About to send `record` soon (the next draft of "Sincronizar Todos"): takes, in the browser, the
- * lock its send will hold, ahead, so that its send does not wait for the browser to grant it.
+ * lock its send will hold, ahead, and reads its kept photos, so that its send does not wait for
+ * the browser to grant the one or hand over the others.
  */
 export function readyToSend(record: PostDraft): void {
   const id = idOf(record);
-  if (id !== undefined && !running.has(id)) reserveSendLock(id);
+  if (id === undefined || running.has(id)) return;
+  reserveSendLock(id);
+  // Its kept photos are read out of the browser's storage meanwhile too.
+  if (Array.isArray(record.files)) for (const file of record.files) if (typeof file?.uri === 'string') readAhead(resolveMediaUri(file.uri));
 }
 
 /** Sends a flora observation; see `createPostService`. */

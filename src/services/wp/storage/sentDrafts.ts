@@ -1,4 +1,4 @@
-import type { PostKind } from '../../../types';
+import type { LostSend, PostKind } from '../../../types';
 import { get, store } from './storage';
 
 /**
@@ -84,4 +84,102 @@ export function forgetSent(kind: PostKind, ids: readonly string[]): Promise<bool
     const kept = entries.filter((entry) => !(entry.kind === kind && gone.has(entry.id)));
     return kept.length === entries.length ? true : store(SENT_KEY, kept);
   });
+}
+
+/**
+ * The marks of sent drafts' earlier attempts that are not settled yet: the site may still make
+ * (or may hold) a post of such an attempt, a double of the post the draft was sent as. Kept under
+ * their own key beside the sent ids, after the draft itself is gone, until each mark is settled.
+ */
+export const KEPT_MARKS_KEY = 'drafts-sent-marks';
+
+/** A sent draft's unsettled marks, with what its post asked the site for and the post it is. */
+export type KeptMarks = {
+  kind: PostKind;
+  id: string;
+  /** The post the draft was counted as sent by: never a double of itself. */
+  post?: number;
+  /** The post body's title and `acf`, which tell a copy made without files. */
+  title: string;
+  acf: Record<string, unknown>;
+  marks: LostSend[];
+};
+
+/** One mark, as a text that tells it from every other. */
+export const markKey = (mark: LostSend): string => JSON.stringify([mark.since ?? null, mark.at ?? null, mark.galeria]);
+
+const isMark = (value: unknown): value is LostSend => typeof value === 'object' && value !== null && Array.isArray((value as LostSend).galeria);
+
+const isKept = (value: unknown): value is KeptMarks =>
+  isEntry(value) && typeof (value as KeptMarks).title === 'string' && Array.isArray((value as KeptMarks).marks) && (value as KeptMarks).marks.every(isMark);
+
+/**
+ * What this run could not write of the kept marks (a full store): still looked for during the
+ * run. The stored list is read afresh each time, as another tab of the browser may change it.
+ */
+let unwritten: KeptMarks[] = [];
+
+async function readKept(): Promise<KeptMarks[]> {
+  const value = await get<unknown>(KEPT_MARKS_KEY);
+  const entries = Array.isArray(value) ? value.filter(isKept) : [];
+  for (const extra of unwritten) {
+    const at = entries.findIndex((entry) => entry.kind === extra.kind && entry.id === extra.id);
+    if (at < 0) entries.push(extra);
+    else {
+      const known = new Set(entries[at].marks.map(markKey));
+      entries[at] = { ...entries[at], marks: [...entries[at].marks, ...extra.marks.filter((mark) => !known.has(markKey(mark)))] };
+    }
+  }
+  return entries;
+}
+
+async function writeKept(entries: KeptMarks[]): Promise<boolean> {
+  const written = await store(KEPT_MARKS_KEY, entries);
+  unwritten = written ? [] : entries;
+  return written;
+}
+
+/**
+ * Keeps a sent draft's unsettled marks (added to those kept for it already). Resolves whether the
+ * stored list was written; this run keeps them either way.
+ */
+export function keepMarks(entry: KeptMarks): Promise<boolean> {
+  if (entry.marks.length === 0) return Promise.resolve(true);
+  return inTurn(async () => {
+    const entries = await readKept();
+    const at = entries.findIndex((kept) => kept.kind === entry.kind && kept.id === entry.id);
+    if (at < 0) return writeKept([...entries, entry]);
+    const known = new Set(entries[at].marks.map(markKey));
+    const merged = { ...entries[at], ...entry, marks: [...entries[at].marks, ...entry.marks.filter((mark) => !known.has(markKey(mark)))] };
+    return writeKept(entries.map((kept, index) => (index === at ? merged : kept)));
+  });
+}
+
+/** The kept marks of a kind's sent drafts. */
+export async function keptMarksOf(kind: PostKind): Promise<KeptMarks[]> {
+  return (await inTurn(readKept)).filter((entry) => entry.kind === kind);
+}
+
+/**
+ * Drops settled marks (by draft id and `markKey`), and the drafts left with none. Marks kept
+ * meanwhile by another send stay.
+ */
+export function settleMarks(kind: PostKind, settled: ReadonlyMap<string, ReadonlySet<string>>): Promise<boolean> {
+  if (settled.size === 0) return Promise.resolve(true);
+  return inTurn(async () => {
+    const entries = await readKept();
+    const left = entries
+      .map((entry) => {
+        const gone = entry.kind === kind ? settled.get(entry.id) : undefined;
+        return gone ? { ...entry, marks: entry.marks.filter((mark) => !gone.has(markKey(mark))) } : entry;
+      })
+      .filter((entry) => entry.marks.length > 0);
+    const changed = left.length !== entries.length || left.some((entry, index) => entry.marks.length !== entries[index].marks.length);
+    return changed ? writeKept(left) : true;
+  });
+}
+
+/** Forgets the kept marks this run could not write (tests start each case without them). */
+export function forgetKeptMarks(): void {
+  unwritten = [];
 }
