@@ -19,6 +19,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   // The page's language: the browser's screen readers read it with a Brazilian Portuguese voice.
   web: { favicon: './assets/images/adaptive-icon.png', lang: 'pt-BR' },
-  plugins: ['expo-secure-store', ['expo-image-picker', { cameraPermission: 'O app usa a câmera para fotografar as espécies observadas.' }]],
+  plugins: [
+    // The session's token is not kept behind Face ID; should the system name it, in Portuguese.
+    ['expo-secure-store', { faceIDPermission: 'O app protege sua sessão guardada no aparelho.' }],
+    // The system's permission prompts, in the app's language (iOS shows these texts; the
+    // image picker's plug-in also declares the Android permissions).
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'O app usa a câmera para fotografar e filmar as espécies observadas.',
+        photosPermission: 'O app usa suas fotos e vídeos para anexá-los às observações que você envia.',
+        microphonePermission: 'O app usa o microfone para gravar o som dos vídeos das espécies observadas.',
+      },
+    ],
+    // The gallery's videos: Expo's video player.
+    'expo-video',
+  ],
   extra: { siteUrl },
 });

@@ -3,34 +3,6 @@ import fs from 'node:fs';
 import type { AxeResults, ImpactValue, NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-/**
- * Text colours on their ground that the app keeps although they fall short of 4.5:1 (the look the
- * app is drawn to, with the UI kit's status colours); the README lists them. A `color-contrast`
- * finding is let through only when its foreground and background are one of these pairs exactly.
- * Ratios as axe-core reports them (cut to two decimals).
- */
-export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
-  { foreground: '#8f9bb3', background: '#ffffff', ratio: 2.79, where: 'the hint tone on white: field labels, the menu subtitle, hints' },
-  { foreground: '#8f9bb3', background: '#f7f9fc', ratio: 2.65, where: 'the hint tone on the screens\' light ground: subtitles, empty lists' },
-  { foreground: '#8f9bb3', background: '#eff4ff', ratio: 2.53, where: 'Home: the text of "Sobre o Catálogo" on its pale blue card' },
-  { foreground: '#3366ff', background: '#eff3ff', ratio: 4.22, where: 'the side menu: the selected row\'s title on its pale ground' },
-  { foreground: '#ffffff', background: '#23884d', ratio: 4.46, where: 'login: "ENTRAR", bold white on green, once enabled' },
-  { foreground: '#ffffff', background: '#00e096', ratio: 1.73, where: 'forms: the send button; drafts: "Sincronizar Todos"; white on the kit\'s success colour' },
-  { foreground: '#00e096', background: '#ebfdf7', ratio: 1.64, where: 'drafts: a card\'s "Sincronizar", the kit\'s success outline look' },
-  { foreground: '#ffaa00', background: '#f8f3e8', ratio: 1.72, where: 'forms: "Salvar como Rascunho", the kit\'s warning outline look' },
-  { foreground: '#ffffff', background: '#00b383', ratio: 2.7, where: 'the flora colour: the selected "Flora" tab and the flora badge of a card, white on green' },
-  { foreground: '#ffffff', background: '#ffc107', ratio: 1.63, where: 'the fauna colour: the selected "Fauna" tab and the fauna badge of a card, white on amber' },
-];
-
-export type ContrastException = {
-  /** Text colour, lower-case #rrggbb as axe-core reports it. */
-  foreground: string;
-  /** The ground behind the text, as axe-core computes it. */
-  background: string;
-  ratio: number;
-  where: string;
-};
-
 /** Findings of these impacts fail the journey; the others are printed. */
 const FAILING: readonly ImpactValue[] = ['critical', 'serious'];
 
@@ -38,21 +10,6 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 
 function contrastPair(node: NodeResult): { fgColor?: string; bgColor?: string } | undefined {
   return node.any.find((check) => check.id === 'color-contrast')?.data;
-}
-
-/** Whether a node of a `color-contrast` finding shows one of the kept colour pairs. */
-function isKeptContrast(node: NodeResult): boolean {
-  const pair = contrastPair(node);
-  return CONTRAST_EXCEPTIONS.some(
-    (kept) => kept.foreground === pair?.fgColor?.toLowerCase() && kept.background === pair?.bgColor?.toLowerCase(),
-  );
-}
-
-/** The findings left once the kept colour pairs are taken out of `color-contrast`. */
-function withoutKeptContrast(violations: Result[]): Result[] {
-  return violations
-    .map((rule) => (rule.id === 'color-contrast' ? { ...rule, nodes: rule.nodes.filter((node) => !isKeptContrast(node)) } : rule))
-    .filter((rule) => rule.nodes.length > 0);
 }
 
 function describe(rule: Result): string {
@@ -65,7 +22,7 @@ function describe(rule: Result): string {
   return [`  ${rule.impact} ${rule.id} (${rule.nodes.length}): ${rule.help}`, ...nodes, ...more].join('\n');
 }
 
-/** Of the findings (the kept colour pairs taken out), those that fail a journey. */
+/** Of the findings, those that fail a journey. */
 function failingOf(violations: Result[]): Result[] {
   return violations.filter((rule) => rule.impact && FAILING.includes(rule.impact));
 }
@@ -96,8 +53,8 @@ function settled(page: Page): Promise<void> {
 }
 
 /**
- * Audits the page with axe-core once it has settled: throws on any critical or serious finding
- * (but the kept colour pairs), prints the moderate and minor ones. `label` names the screen in
+ * Audits the page with axe-core once it has settled: throws on any critical or serious finding,
+ * a text's colour contrast among them (no colour pair is let through), prints the moderate and minor ones. `label` names the screen in
  * the messages.
  */
 export async function auditPage(page: Page, label: string): Promise<AxeResults> {
@@ -112,11 +69,11 @@ export async function auditPage(page: Page, label: string): Promise<AxeResults> 
   // A screen that moves on its own (the loading screen's pictures and captions fade in turn every
   // few seconds) may start a fade while axe reads it: a text caught half-faded reads lighter than
   // it is drawn. Read again once it has settled; a colour that is really too light fails both.
-  for (let again = 0; again < 2 && onlyContrast(failingOf(withoutKeptContrast(results.violations))); again++) {
+  for (let again = 0; again < 2 && onlyContrast(failingOf(results.violations)); again++) {
     await settled(page);
     results = await run();
   }
-  const violations = withoutKeptContrast(results.violations);
+  const violations = results.violations;
   const failing = failingOf(violations);
   const printed = violations.filter((rule) => !failing.includes(rule));
   if (printed.length > 0) {

@@ -265,7 +265,9 @@ describe('"Seus Dados" remembered on the device', () => {
     await backHome(page);
 
     // Kept like the app's other settings, in the device's JSON store.
+    // With the user they belong to: a sign-in of another user forgets them.
     expect(JSON.parse((await page.evaluate(() => window.localStorage.getItem('seus-dados')))!)).toEqual({
+      usuario: 'aluno',
       nome: TYPED.nome,
       escola: TYPED.escola,
       serie: TYPED.serie,

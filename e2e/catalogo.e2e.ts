@@ -113,7 +113,7 @@ it('a stat card opens the list on its tab, the tabs slide the panes, a card open
       return `${style.width} ${style.backgroundColor}`;
     }),
   );
-  expect(dots.slice(0, 2)).toEqual(['8px rgb(197, 206, 224)', '24px rgb(0, 179, 131)']);
+  expect(dots.slice(0, 2)).toEqual(['8px rgb(197, 206, 224)', '24px rgb(0, 133, 97)']);
   await keepScreenshot(page, 'catalogo-detail-gallery');
 
   await page.getByRole('button', { name: 'Voltar' }).click();
@@ -123,15 +123,30 @@ it('a stat card opens the list on its tab, the tabs slide the panes, a card open
   expect(journey.errors).toEqual([]);
 });
 
+const totalsLine = (page: Page) => visible(page.getByTestId('totals-line'));
+const KEPT_AT = /^Atualizado em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}$/;
+
 it('with the site down "Home" still shows, the list says it could not load, and pulling the list or Home down loads once the site is back', async () => {
   const page = await signedIn({ flora: 1, fauna: 0 });
+  const totals = [String(published('flora').length), String(published('fauna').length)];
   journey.site.faults.add({ kind: 'drop', path: '/wp-json/*', times: Infinity });
+  // The totals of the sign-in's Home are kept on the device: shown, with when they were read.
   await page.reload();
   await shown(page).text('Catálogo de Espécies').waitFor({ timeout: 10_000 });
-  // Empty value lines: nothing to see, so no box either.
-  expect(await page.getByTestId('stat-value').allInnerTexts()).toEqual(['', '']);
+  expect(await page.getByTestId('stat-value').allInnerTexts()).toEqual(totals);
+  expect(await totalsLine(page).innerText()).toMatch(KEPT_AT);
+  await keepScreenshot(page, 'catalogo-dashboard-site-down-kept-totals');
+  await auditPage(page, 'Home, the site down, its kept totals');
+
+  // With nothing kept: "–" for each total, and why.
+  await page.evaluate(() => localStorage.removeItem('catalogo-totais'));
+  await page.reload();
+  await shown(page).text('Catálogo de Espécies').waitFor({ timeout: 10_000 });
+  expect(await page.getByTestId('stat-value').allInnerTexts()).toEqual(['–', '–']);
+  expect(await totalsLine(page).innerText()).toBe('Sem conexão com o site');
   expect(await visible(page.getByTestId('action-badge')).innerText()).toBe('1');
   await keepScreenshot(page, 'catalogo-dashboard-site-down');
+  await auditPage(page, 'Home, the site down, nothing kept');
 
   await shown(page).button(/Flora catálogada/).click();
   await shown(page).tab(/Flora$/).waitFor();
@@ -158,18 +173,19 @@ it('with the site down "Home" still shows, the list says it could not load, and 
   // Back on Home the totals are still those of its first load (none), until its column is pulled down.
   await openFromMenu(page, 'Início');
   await shown(page).text('Catálogo de Espécies').waitFor();
-  expect(await visible(page.getByTestId('stat-value')).count()).toBe(0);
+  expect(await visible(page.getByTestId('stat-value')).allInnerTexts()).toEqual(['–', '–']);
   const column = (await visible(page.getByTestId('dashboard')).boundingBox())!;
   await pullDown(page, column.x + column.width / 2, column.y + 40);
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="stat-value"]')].every((value) => value.textContent !== ''));
-  const totals = [String(published('flora').length), String(published('fauna').length)];
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="stat-value"]')].every((value) => /^\d+$/.test(value.textContent ?? '')));
   expect(await visible(page.getByTestId('stat-value')).allInnerTexts()).toEqual(totals);
+  expect(await totalsLine(page).count()).toBe(0);
 
   // The site down again: a pull that fails keeps the totals on screen.
   journey.site.faults.add({ kind: 'drop', path: '/wp-json/*', times: Infinity });
   await pullDown(page, column.x + column.width / 2, column.y + 40);
   await visible(page.getByTestId('refresh-indicator')).waitFor({ state: 'detached' });
   expect(await visible(page.getByTestId('stat-value')).allInnerTexts()).toEqual(totals);
+  expect(await totalsLine(page).innerText()).toMatch(KEPT_AT);
   expect(await visible(page.getByTestId('action-badge')).innerText()).toBe('1');
   await keepScreenshot(page, 'catalogo-dashboard-failed-pull');
   expect(journey.errors).toEqual([]);

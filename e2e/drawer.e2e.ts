@@ -53,6 +53,13 @@ it('opens from "Home", goes to "Rascunhos", and opened again highlights that row
   // A tap on the dimmed area closes it and stays on the same screen.
   await page.mouse.click(370, 400);
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
+  // Back on "Home", its drawer marks "Início" alone, not the row last chosen there.
+  await openMenu(page);
+  await shown(page).row('Início').click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await openMenu(page);
+  expect(await highlighted(page)).toEqual(['Início']);
   expect(journey.errors).toEqual([]);
 });
 

@@ -215,8 +215,10 @@ it('a new export reaches the student: the open page keeps its version, the next 
     await visible(current.getByPlaceholder('Nome Popular', { exact: true })).waitFor();
     await keepScreenshot(current, 'offlineShell-open-page-keeps-its-version');
 
-    // The next load is the new version.
+    // The next load is the new version, on the screen of its address ("Adicionar Fauna").
     await current.reload();
+    await visible(current.getByPlaceholder('Nome Popular', { exact: true })).waitFor();
+    await openFromMenu(current, 'Início');
 
     await shown(current).text('Catálogo de Espécies, nova edição').waitFor({ timeout: 10_000 });
     expect(await current.evaluate(() => [...document.scripts].map((script) => script.src).join(' '))).toContain(next.bundle);
@@ -251,9 +253,51 @@ it('the page names the web app for installing: a manifest with the app\'s name, 
     expect(drawn).toEqual([size, size]);
   }
   expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  // One icon for the systems that crop it to their own shape, the seal inside the safe zone:
+  // its corners, outside the circle every mask keeps, are the page's white.
+  const maskable = (manifest.icons as { src: string; sizes: string; purpose: string }[]).filter((icon) => icon.purpose === 'maskable');
+  expect(maskable.map((icon) => icon.sizes)).toEqual(['512x512']);
+  const corner = await current.evaluate(
+    (src) =>
+      new Promise<number[]>((resolve, reject) => {
+        const image = new Image();
+        image.onload = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          const drawing = canvas.getContext('2d')!;
+          drawing.drawImage(image, 0, 0);
+          resolve([...drawing.getImageData(20, 20, 1, 1).data]);
+        };
+        image.onerror = reject;
+        image.src = src;
+      }),
+    maskable[0].src,
+  );
+  expect(corner).toEqual([255, 255, 255, 255]);
   // The browser's own reading of it: installable, no errors.
   const cdp = await context!.newCDPSession(current);
   const { errors: manifestErrors } = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[] };
   expect(manifestErrors).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+it("offline, every address of the app opens the app's page, and no address of the site does", async () => {
+  await startApp(DIST_DIR);
+  const current = await openPage();
+  await signedInAndInstalled(current);
+  await context!.setOffline(true);
+  await stopApp();
+
+  for (const address of ['/catalogo', '/rascunhos', '/flora/nova']) {
+    await current.goto(`${E2E_APP_URL}${address}`);
+    await visible(current.getByLabel('Abrir menu')).waitFor({ timeout: 5000 });
+    expect(new URL(current.url()).pathname).toBe(address);
+  }
+  expect(errors).toEqual([]);
+  // The site's own pages, were it on the app's origin, are the network's: offline, none answers
+  // (the browser shows its own error page, not the app).
+  for (const address of ['/wp-admin/', '/wp-json/wp/v2/flora', '/wp-content/uploads/a.png', '/wp-login.php']) {
+    await expect(current.goto(`${E2E_APP_URL}${address}`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  }
 });

@@ -38,6 +38,10 @@ export const THEME_COLOUR = '#23884d';
 const ICON_DIR = 'icons';
 /** What the home screen and the install prompt show. */
 const ICON_SIZES = [192, 512] as const;
+/** The maskable icon: the seal drawn at 80% of it, the safe zone every system's mask keeps. */
+const MASKABLE_ICON = 'icon-maskable-512.png';
+const MASKABLE_SIZE = 512;
+const MASKABLE_SAFE_ZONE = 0.8;
 const APPLE_TOUCH_ICON_SIZE = 180;
 
 /**
@@ -123,7 +127,12 @@ export function manifest(): Record<string, unknown> {
     orientation: 'portrait',
     theme_color: THEME_COLOUR,
     background_color: '#ffffff',
-    icons: ICON_SIZES.map((size) => ({ src: `/${ICON_DIR}/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+    icons: [
+      ...ICON_SIZES.map((size) => ({ src: `/${ICON_DIR}/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+      // The seal inside the safe zone of an icon the system crops to its own shape (a circle,
+      // a squircle), on the page's white.
+      { src: `/${ICON_DIR}/${MASKABLE_ICON}`, sizes: `${MASKABLE_SIZE}x${MASKABLE_SIZE}`, type: 'image/png', purpose: 'maskable' },
+    ],
   };
 }
 
@@ -139,6 +148,14 @@ async function writeManifest(distDir: string): Promise<void> {
   const logo = fs.readFileSync(path.join(ROOT, 'assets', 'images', 'adaptive-icon.png'));
   fs.mkdirSync(path.join(distDir, ICON_DIR), { recursive: true });
   for (const size of ICON_SIZES) fs.writeFileSync(path.join(distDir, ICON_DIR, `icon-${size}.png`), await optimisePicture(logo, size));
+  const inner = Math.round(MASKABLE_SIZE * MASKABLE_SAFE_ZONE);
+  const margin = (MASKABLE_SIZE - inner) / 2;
+  const maskable = await sharp(await sharp(logo).resize(inner, inner).png().toBuffer())
+    .extend({ top: margin, bottom: margin, left: margin, right: margin, background: '#ffffff' })
+    .flatten({ background: '#ffffff' })
+    .png({ palette: true })
+    .toBuffer();
+  fs.writeFileSync(path.join(distDir, ICON_DIR, MASKABLE_ICON), maskable);
   // iOS puts this one on the home screen (it reads no manifest icon); opaque, as iOS wants it.
   const touch = await sharp(logo).resize(APPLE_TOUCH_ICON_SIZE, APPLE_TOUCH_ICON_SIZE).flatten({ background: '#ffffff' }).png().toBuffer();
   fs.writeFileSync(path.join(distDir, ICON_DIR, 'apple-touch-icon.png'), touch);
@@ -158,6 +175,9 @@ async function writeManifest(distDir: string): Promise<void> {
   fs.writeFileSync(indexFile, html.replace('</head>', `    ${tags}\n  </head>`));
 }
 
+/** The catalogue site's own addresses (WordPress), which the worker's fallback to the app's page never answers. */
+export const SITE_PATHS = [/^\/wp-admin(\/|$)/, /^\/wp-json(\/|$)/, /^\/wp-content(\/|$)/, /^\/wp-login\.php/];
+
 /** The files the service worker keeps, as patterns of the export's paths. */
 export const PRECACHED = ['index.html', 'manifest.webmanifest', 'favicon.ico', `${ICON_DIR}/*.png`, '_expo/static/js/web/*.js', 'assets/**/*.{png,ttf}'];
 
@@ -168,8 +188,10 @@ export async function writeServiceWorker(distDir: string): Promise<{ count: numb
     // The font and the navigation's pictures come from packages: the export keeps their paths.
     globIgnores: ['**/*.map'],
     swDest: path.join(distDir, 'sw.js'),
-    // Every address of the app opens the app's page, also offline.
+    // Every address of the app opens the app's page, also offline; never the site's own pages,
+    // should the site and the app share an origin.
     navigateFallback: '/index.html',
+    navigateFallbackDenylist: SITE_PATHS,
     // A new export is fetched in the background and waits: the page that is open keeps its
     // version, and tells the new worker to take over once it holds all the code it needs
     // (src/services/serviceWorker.web.ts). The first worker takes the page at once.

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppHeader } from './components/AppHeader';
 import { CustomDrawer } from './components/CustomDrawer';
+import { linking } from './linking';
 import { NetworkAlert } from './components/NetworkAlert';
 import { useDraftCount } from './hooks/useDraftCount';
 import { useKeptSendsCheck } from './hooks/useKeptSendsCheck';
@@ -23,6 +24,7 @@ import {
   MinhasObservacoesScreen,
   RascunhoScreen,
 } from './screens/lazyScreens';
+import { Loader } from './screens/loader';
 import { colors } from './theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -164,9 +166,27 @@ function SafeArea({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** The screen stack: the login route alone while signed out, the signed-in routes otherwise. */
+/**
+ * Whether the session has read the stored token once: until then the stack is not built, so the
+ * browser's address is read against the routes of the session it belongs to (a reload of
+ * "/catalogo" signed in opens the list, not the login route that stands while the token is read).
+ */
+function useSessionRead(loading: boolean): boolean {
+  const [read, setRead] = useState(!loading);
+  // Noted while drawing, as React allows for a value that follows a prop: a sign-in later sets
+  // `loading` again, and the stack must stay.
+  if (!loading && !read) setRead(true);
+  return read || !loading;
+}
+
+/**
+ * The screen stack: the login route alone while signed out, the signed-in routes otherwise. In
+ * the browser each route has its address (`linking`); signed out, every address shows the login
+ * form, and the sign-in goes to "Home".
+ */
 export default function App() {
-  const { token, logout } = useAuth();
+  const { token, loading, logout } = useAuth();
+  const sessionRead = useSessionRead(loading);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const toggleDrawer = useCallback(() => setDrawerOpen((open) => !open), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -180,9 +200,12 @@ export default function App() {
   // The posts of sent drafts' earlier attempts that may have reached the site since.
   useKeptSendsCheck(signedIn ? token : undefined);
 
+  // The loading screen the login route shows while the token is read.
+  if (!sessionRead) return <Loader />;
+
   return (
     <NavigationIndependentTree>
-      <NavigationContainer documentTitle={documentTitle}>
+      <NavigationContainer documentTitle={documentTitle} linking={linking}>
         <Stack.Navigator screenOptions={screenOptions}>
           {signedIn ? (
             signedInRoutes.map((entry) => (

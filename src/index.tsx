@@ -1,20 +1,19 @@
 import type { SchemaType } from '@eva-design/dss';
-// The kit's light theme straight from its file (the package's index would bring the dark theme
-// into the bundle too), and its standard mapping for the widgets the app draws
-// (scripts/evaMapping.js: the whole mapping is the largest piece of the first screen's code).
-import light from '@eva-design/eva/themes/light.json';
 import { ApplicationProvider, IconRegistry } from '@ui-kitten/components';
 import React, { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import App from './app';
+// The kit's standard mapping for the widgets the app draws (scripts/evaMapping.js: the whole
+// mapping is the largest piece of the first screen's code).
 import mapping from './components/evaMapping.json';
 import { AlertHost } from './components/AppAlert';
 import { StyleConsumerService } from '@ui-kitten/components/theme/style/styleConsumer.service';
 import { keepStyleLookups, lazyThemeStyles, warmThemeStyles } from './components/evaStyles';
 import { loadIconFont, useIconFontReady } from './components/FAIcon';
 import { GestureRoot } from './components/GestureRoot';
+import { kitTheme } from './components/kitTheme';
 import { OutlineIconsPack } from './components/OutlineIcons';
 import { AuthProvider, useAuth } from './modules/login/context/login.ctx';
 import { AutoSendProvider } from './modules/rascunho/context/autoSend.ctx';
@@ -46,7 +45,7 @@ export default function Index() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <IconRegistry icons={OutlineIconsPack} />
-        <ApplicationProvider styles={themeStyles} theme={light}>
+        <ApplicationProvider styles={themeStyles} theme={kitTheme}>
           <AuthProvider>
             <AutoSendProvider>
               <IconFontReady>

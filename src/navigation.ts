@@ -16,9 +16,13 @@ export type RootStackParamList = {
   /** With `draftId`, the form edits that stored draft (read from the store when the form opens). */
   Flora: FormParams;
   Fauna: FormParams;
-  /** The post as its list read it, and the copies the site made of its pictures, when known. */
-  FaunaDetalhe: { item: CatalogItem; pictures?: PictureSizes };
-  FloraDetalhe: { item: CatalogItem; pictures?: PictureSizes };
+  /**
+   * A species by its id on the site; `item` is the listing's copy, handed over by its card and
+   * shown at once (an address gives the id alone, and the screen reads the species by it), with
+   * the copies the site made of its pictures, when known.
+   */
+  FaunaDetalhe: { id: number; item?: CatalogItem; pictures?: PictureSizes };
+  FloraDetalhe: { id: number; item?: CatalogItem; pictures?: PictureSizes };
   Login: undefined;
 };
 

@@ -55,19 +55,19 @@ describe('navigateTo', () => {
 
   it('hands the existing route the new parameters', async () => {
     const { ref, go, stack, routeNamed } = setup();
-    await go(ref, 'FloraDetalhe', { item: catalogItem(1) });
+    await go(ref, 'FloraDetalhe', { id: 1, item: catalogItem(1) });
     const key = routeNamed('FloraDetalhe')?.key;
     await go(ref, 'CatalogoList');
-    await go(ref, 'FloraDetalhe', { item: catalogItem(2) });
+    await go(ref, 'FloraDetalhe', { id: 2, item: catalogItem(2) });
     expect(stack()).toEqual(['Home', 'FloraDetalhe']);
     expect(routeNamed('FloraDetalhe')).toMatchObject({ key, params: { item: { id: 2 } } });
   });
 
   it('leaves the route on top in place with the new parameters when it is the one named', async () => {
     const { ref, go, stack, routeNamed } = setup();
-    await go(ref, 'FaunaDetalhe', { item: catalogItem(1) });
+    await go(ref, 'FaunaDetalhe', { id: 1, item: catalogItem(1) });
     const key = routeNamed('FaunaDetalhe')?.key;
-    await go(ref, 'FaunaDetalhe', { item: catalogItem(7) });
+    await go(ref, 'FaunaDetalhe', { id: 7, item: catalogItem(7) });
     expect(stack()).toEqual(['Home', 'FaunaDetalhe']);
     expect(routeNamed('FaunaDetalhe')).toMatchObject({ key, params: { item: { id: 7 } } });
   });

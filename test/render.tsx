@@ -21,6 +21,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { lazyThemeStyles } from '../src/components/evaStyles';
+import { kitTheme } from '../src/components/kitTheme';
 import { iconMap, SOLID_FONT_FAMILY, SolidIcons, type IconName } from '../src/components/FAIcon';
 import { OutlineIconsPack } from '../src/components/OutlineIcons';
 
@@ -166,7 +167,7 @@ export function renderWithProviders(ui: React.ReactElement, { session, beneathSe
     return (
       <>
         <IconRegistry icons={OutlineIconsPack} />
-        <ApplicationProvider styles={themeStyles()} theme={eva.light}>
+        <ApplicationProvider styles={themeStyles()} theme={kitTheme}>
           {store ? <SessionHost store={store}>{tree}</SessionHost> : <AuthProvider>{tree}</AuthProvider>}
         </ApplicationProvider>
       </>

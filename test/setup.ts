@@ -23,6 +23,9 @@ jest.mock('expo-image-manipulator/src/NativeImageManipulatorModule', () => ({
   default: jest.requireActual('./imageManipulatorNative').default,
 }));
 
+// expo-video's native player (jest-expo's stub has none), a stand-in that keeps whether it plays.
+jest.mock('expo-video/build/NativeVideoModule', () => ({ __esModule: true, default: jest.requireActual('./videoNative').default }));
+
 // The platform's HTTP client: Node's real fetch, so requests go to loopback servers for real.
 {
   const client = (globalThis as unknown as { __nodeHttpClient: Record<string, unknown> }).__nodeHttpClient;

@@ -245,22 +245,25 @@ describe('selected row', () => {
     expect(selectedTitles()).toEqual(titles);
   });
 
-  it('follows the last choice, not the route: back on Home after choosing "Catálogo" there', async () => {
+  it.each([
+    ['Catálogo', 'tela CatalogoList'],
+    ['Adicionar Flora', 'tela Flora'],
+    ['Rascunhos', 'tela Rascunhos'],
+  ])('is the screen it is open on: back on Home after choosing "%s" there, "Início" alone', async (title, shown) => {
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
-    fireEvent.press(row('Catálogo'));
-    await act(async () => {});
-    expect(screen.getByText('tela CatalogoList')).toBeTruthy();
+    fireEvent.press(row(new RegExp(`^${title}`)));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText(shown)).toBeTruthy();
 
     await openMenu();
-    expect(selectedTitles()).toEqual(['Catálogo']);
+    expect(selectedTitles()).toEqual([title]);
     fireEvent.press(row('Início'));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByText('tela Home')).toBeTruthy();
-    expect(screen.queryByText('tela CatalogoList')).toBeNull();
 
     await openMenu();
-    expect(selectedTitles()).toEqual(['Catálogo']);
+    expect(selectedTitles()).toEqual(['Início']);
   });
 });
 
@@ -395,6 +398,6 @@ describe('the back action with the drawer open', () => {
     // Beneath the open drawer, so out of a screen reader's reach.
     expect(screen.getByText('tela Home', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Tamarel')).toBeTruthy();
-    expect(selectedTitles()).toEqual(['Adicionar Flora']);
+    expect(selectedTitles()).toEqual(['Início']);
   });
 });

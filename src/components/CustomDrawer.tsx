@@ -79,19 +79,19 @@ function useSlide(visible: boolean, panelWidth: number) {
 /**
  * The side menu of the main screens: slides in from the left over the whole screen, the top bar
  * included, with the app's destinations, the number of stored drafts and signing out, both told
- * by the app. Nothing of it is drawn while it is closed. The selected row starts at the current
- * route and then follows the user's last choice.
+ * by the app. Nothing of it is drawn while it is closed. The selected row is the route the drawer
+ * sits on, and only that one.
  */
 export function CustomDrawer({ visible, onClose, navigation, route, draftCount, onSignOut, autoSend }: CustomDrawerProps) {
   const [{ width }] = useState(() => Dimensions.get('window'));
   const panelWidth = width * 0.8;
-  const [selectedRow, setSelectedRow] = useState<number | undefined>(() => rowOfRoute(route));
+  // Always the screen the drawer is open on, whatever row was chosen from it before.
+  const selectedRow = rowOfRoute(route);
   const { offset, overlayOpacity } = useSlide(visible, panelWidth);
   const layer = useRef<View>(null);
   const dismiss = useDismiss(visible, layer, onClose);
 
   const choose = (row: number) => {
-    setSelectedRow(row);
     onClose();
     // Signing out switches the stack to the login screen.
     if (row === SIGN_OUT_ROW) onSignOut();

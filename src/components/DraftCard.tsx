@@ -7,7 +7,8 @@ import { useDisplayedMedia } from '../hooks/useDisplayedMedia';
 import { isVideoFile } from '../services/media';
 import { colors, kindStyle, type KindStyle } from '../theme';
 import type { MediaFile, PostDraft } from '../types';
-import { createIconComponent, FAIcon, SolidIcons } from './FAIcon';
+import { createIconComponent, FAIcon } from './FAIcon';
+import { VideoFrame } from './VideoFrame';
 import { PictureCountPill } from './PictureCountPill';
 
 export type DraftCardProps = {
@@ -196,20 +197,17 @@ const CardButtons = memo(function CardButtons({ draft, title, sending, editable,
 /**
  * The first file's picture, cropped to the square. A draft without files, a first file whose
  * kept copy is gone or whose picture does not load: the square tinted with the kind's colour
- * and its icon. A video: the tinted square with a film camera.
+ * and its icon. A video: a frame of it with a play mark.
  */
 function Thumbnail({ file, look }: { file: MediaFile | undefined; look: KindStyle }) {
   const address = file && nonEmptyText(file.uri) ? file.uri : undefined;
   const video = address !== undefined && isVideoFile(file!);
-  const { state, failed } = useDisplayedMedia(video ? undefined : address);
+  const { state, failed } = useDisplayedMedia(address);
   const tint = { backgroundColor: look.tint };
 
   if (video) {
-    return (
-      <View style={[styles.square, tint]} testID="draft-thumbnail-video">
-        <SolidIcons name="video" size={28} color={look.color} aria-hidden />
-      </View>
-    );
+    // A frame of the video with a play mark, on the kind's tint until the frame is drawn.
+    return <VideoFrame uri={state.status === 'ready' ? state.uri : undefined} style={styles.square} ground={look.tint} testID="draft-thumbnail-video" />;
   }
   if (state.status === 'ready') {
     return (

@@ -22,11 +22,11 @@ function drawnIcon() {
 beforeAll(loadIconFont);
 
 describe('iconMap', () => {
-  it('holds exactly the app’s 25 icon names, in order', () => {
+  it('holds exactly the app’s 25 icon names, in order, and the play mark of videos', () => {
     expect(Object.keys(iconMap)).toEqual([
       'leaf', 'paw', 'file-alt', 'sync-alt', 'sign-out-alt', 'bars', 'camera', 'folder',
       'arrow-left', 'wifi-off', 'home', 'tag', 'globe', 'chart-line', 'shield-alt',
-      'exclamation-triangle', 'heart', 'image', 'plus', 'trash', 'edit', 'info-circle', 'book', 'lock', 'user',
+      'exclamation-triangle', 'heart', 'image', 'plus', 'trash', 'edit', 'info-circle', 'book', 'lock', 'user', 'play',
     ]);
   });
 

@@ -36,12 +36,13 @@ export const iconMap = {
   book: 'book',
   lock: 'lock',
   user: 'user',
+  play: 'play',
 } as const;
 
 export type IconName = keyof typeof iconMap;
 
 /** The font's glyph table: every glyph of `iconMap` must have its code point there. */
-const GLYPHS: Record<(typeof iconMap)[IconName] | 'video', number> = SOLID_GLYPHS;
+const GLYPHS: Record<(typeof iconMap)[IconName], number> = SOLID_GLYPHS;
 
 /** The family the solid font is registered under, as Font Awesome 5's own icon set names it. */
 export const SOLID_FONT_FAMILY = 'FontAwesome5Free-Solid';

@@ -93,12 +93,12 @@ describe('KindTabBar', () => {
       (['flora', 'fauna'] as const).map((kind) => [kind, StyleSheet.flatten(screen.getByTestId(`kind-tab-${kind}`).props.style).backgroundColor]),
     );
     expect(colours).toEqual(
-      selected === 'flora' ? { flora: '#00B383', fauna: '#F7F9FC' } : { flora: '#F7F9FC', fauna: '#ffc107' },
+      selected === 'flora' ? { flora: '#008561', fauna: '#F7F9FC' } : { flora: '#F7F9FC', fauna: '#946F00' },
     );
     const icons = drawnIcons().map(({ name, color, size }) => ({ name, color, size }));
     expect(icons).toEqual([
-      { name: 'leaf', color: selected === 'flora' ? '#FFFFFF' : '#00B383', size: 24 },
-      { name: 'paw', color: selected === 'fauna' ? '#FFFFFF' : '#ffc107', size: 24 },
+      { name: 'leaf', color: selected === 'flora' ? '#FFFFFF' : '#008561', size: 24 },
+      { name: 'paw', color: selected === 'fauna' ? '#FFFFFF' : '#946F00', size: 24 },
     ]);
     const label = selected === 'flora' ? 'Flora' : 'Fauna';
     const count = selected === 'flora' ? '2' : '17';

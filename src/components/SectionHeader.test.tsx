@@ -18,7 +18,7 @@ describe('SectionHeader', () => {
   it('draws the icon at 24 in blue when no colour is given', () => {
     show(<SectionHeader title="Localização" icon="globe" />);
     expect(screen.getByText('Localização')).toBeTruthy();
-    expect(drawnIcons()).toEqual([{ name: 'globe', color: '#3366FF', size: 24 }]);
+    expect(drawnIcons()).toEqual([{ name: 'globe', color: '#0846FF', size: 24 }]);
   });
 
   it.each(['#00B383', '#ffc107', 'red', 'rgba(0, 0, 0, 0.5)'])('draws the icon in the given colour %s', (iconColor) => {

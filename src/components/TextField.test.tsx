@@ -13,7 +13,7 @@ const renderField = (ui: React.ReactElement) => renderWithProviders(ui, { sessio
 
 // The theme's colours for the field's box (eva light).
 const BORDER = '#E4E9F2';
-const BORDER_FOCUSED = '#3366FF';
+const BORDER_FOCUSED = '#0846FF';
 const FILL = '#F7F9FC';
 const FILL_FOCUSED = '#FFFFFF';
 

@@ -1,6 +1,6 @@
 /**
  * The glyphs the app draws from Font Awesome 5's free solid font, by the set's own names, with
- * their code points: those of `iconMap` (FAIcon), and the drafts' video thumbnail ("video").
+ * their code points: those of `iconMap` (FAIcon).
  * Plain data, no React Native: the web export cuts the font down to exactly these glyphs
  * (scripts/exportWeb.ts), so a glyph drawn from the solid font must be listed here.
  */
@@ -30,7 +30,7 @@ export const SOLID_GLYPHS = {
   book: 0xf02d,
   lock: 0xf023,
   user: 0xf007,
-  video: 0xf03d,
+  play: 0xf04b,
 } as const;
 
 export type SolidGlyphName = keyof typeof SOLID_GLYPHS;

@@ -4,7 +4,9 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { FAIcon } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
+import { VideoFrame } from '../../../components/VideoFrame';
 import { useDisplayedMedia } from '../../../hooks/useDisplayedMedia';
+import { isVideoFile } from '../../../services/media';
 import { colors } from '../../../theme';
 import type { MediaFile } from '../../../types';
 import { buttonIcon } from './buttonIcon';
@@ -84,7 +86,10 @@ function MediaPreview({ item, onRemove }: { item: MediaFile; onRemove: (item: Me
   const uri = state.status === 'ready' ? state.uri : undefined;
   return (
     <View style={styles.preview} testID="media-preview">
-      {uri ? (
+      {isVideoFile(item) ? (
+        // A frame of the video with a play mark: a video is no blank tile.
+        <VideoFrame uri={uri} style={styles.picture} testID="media-preview-video" />
+      ) : uri ? (
         <Image source={{ uri }} style={styles.picture} resizeMode="cover" />
       ) : (
         <View style={styles.picture} />

@@ -1,12 +1,12 @@
-import * as eva from '@eva-design/eva';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import ExponentImagePicker from 'expo-image-picker/src/ExponentImagePicker';
+import ExpoVideoThumbnails from 'expo-video-thumbnails/build/ExpoVideoThumbnails';
 import type http from 'node:http';
 import React from 'react';
-import { AccessibilityInfo, Image, Modal, Text } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Image, KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { recordAlerts } from '../../../../test/alerts';
 import { mediaFile, pickerCancelled, pickerReply } from '../../../../test/factories';
@@ -15,6 +15,7 @@ import { DISK_FULL, peekStored, refuseStoreWrites, restoreStoreWrites } from '..
 import { startTestSite } from '../../../../site/src/testing';
 import { readBody, startLoopbackServer, TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
 import { renderScreen, sessionProbe, testSession } from '../../../../test/render';
+import { kitColor } from '../../../components/kitTheme';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
 import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
@@ -28,6 +29,9 @@ const picker = ExponentImagePicker as Record<
   'requestCameraPermissionsAsync' | 'launchCameraAsync' | 'launchImageLibraryAsync',
   jest.Mock
 >;
+
+// The video thumbnails' native side, as jest-expo stubs it.
+const thumbnails = ExpoVideoThumbnails as unknown as { getThumbnail: jest.Mock };
 
 const SENT = 'Postagem criada com sucesso';
 const OFFLINE = 'Sem conexão. Seu trabalho foi salvo como rascunho e poderá ser enviado quando estiver conectado.';
@@ -82,11 +86,14 @@ async function typeText(label: string, text: string) {
   fireEvent.changeText(screen.getByPlaceholderText(label), text);
 }
 
-/** How many previews show their picture. */
 /** How long a wait that includes drawing a real picture again may take (the phone's module, on sharp here). */
 const DRAWING = 15_000;
 
-const drawnPictures = () => screen.queryAllByTestId('media-preview').filter((preview) => within(preview).UNSAFE_queryAllByType(Image).length > 0).length;
+/** How many previews show their picture, or, for a video, its tile with the play mark. */
+const drawnPictures = () =>
+  screen
+    .queryAllByTestId('media-preview')
+    .filter((preview) => within(preview).UNSAFE_queryAllByType(Image).length > 0 || within(preview).queryAllByTestId('media-preview-video').length > 0).length;
 
 async function pickFromGallery(...items: MediaFile[]) {
   for (const item of items) {
@@ -881,9 +888,9 @@ describe('a token the site refuses during a send', () => {
   });
 });
 
-/** A fill colour of the eva light theme, as a filled button of that status draws it. */
+/** A fill colour of the app's theme of the UI kit, as a filled button of that status draws it. */
 function themeColour(name: 'color-danger-500' | 'color-primary-500') {
-  const colour = (eva.light as Record<string, string>)[name];
+  const colour = kitColor(name);
   expect(colour).toMatch(/^#/);
   return colour;
 }
@@ -1004,5 +1011,60 @@ describe('"Seus Dados" of the last observation saved or sent', () => {
       await screen.findByText(FAILED);
     }
     expect(await getSeusDados()).toEqual(ANA);
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  /** The style of the view the keyboard-avoiding container draws around the form. */
+  const areaStyle = () => StyleSheet.flatten(screen.UNSAFE_getByType(KeyboardAvoidingView).findByType(View).props.style);
+
+  it('shrinks the form by the part the keyboard covers, so the focused field stays above it', async () => {
+    renderForm();
+    const area = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(within(within(area).UNSAFE_getByType(ScrollView)).getByPlaceholderText('Nome Popular')).toBeTruthy();
+
+    fireEvent(area.findByType(View), 'layout', { persist: () => {}, nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    const keyboard = {
+      startCoordinates: { screenX: 0, screenY: 844, width: 390, height: 0 },
+      endCoordinates: { screenX: 0, screenY: 400, width: 390, height: 444 },
+      duration: 0,
+      easing: 'keyboard',
+    };
+    await act(async () => {
+      DeviceEventEmitter.emit(Platform.OS === 'android' ? 'keyboardDidShow' : 'keyboardWillShow', keyboard);
+    });
+    // The form's bottom (700) lies 300 below the keyboard's top (400): iOS pads that much, Android
+    // gives the form the 400 above the keyboard.
+    if (Platform.OS === 'android') expect(areaStyle()).toMatchObject({ height: 400 });
+    else expect(areaStyle()).toMatchObject({ paddingBottom: 300 });
+  });
+});
+
+describe('a video in the form', () => {
+  afterEach(() => thumbnails.getThumbnail.mockReset());
+
+  it('shows a frame of it, made from its first moment, with a play mark', async () => {
+    // The phone makes the frame.
+    thumbnails.getThumbnail.mockResolvedValue({ uri: 'file:///mock/cache/VideoThumbnails/frame.jpg', width: 320, height: 180 });
+    renderForm();
+    await pickFromGallery({ ...asset('voo.mp4'), type: 'video', mimeType: 'video/mp4' } as MediaFile);
+    const preview = screen.getByTestId('media-preview-video');
+    expect((await within(preview).findByTestId('video-frame-picture')).props.source).toEqual({ uri: 'file:///mock/cache/VideoThumbnails/frame.jpg' });
+    expect(within(preview).getByTestId('play-mark', { includeHiddenElements: true })).toBeTruthy();
+    const [[videoUri, options]] = thumbnails.getThumbnail.mock.calls;
+    // From the copy the app keeps on the device, not the picker's cache.
+    expect(videoUri).toMatch(/^file:\/\/\/mock\/document\/observacoes\//);
+    expect(options).toEqual({ time: 0 });
+  });
+
+  it('a video no frame can be made of still shows its tile with the play mark, never a blank one', async () => {
+    thumbnails.getThumbnail.mockRejectedValue(new Error('unsupported codec'));
+    renderForm();
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(pickerReply({ ...asset('voo.mov'), type: 'video', mimeType: 'video/quicktime' } as MediaFile));
+    fireEvent.press(screen.getByRole('button', { name: 'Galeria' }));
+    const preview = await screen.findByTestId('media-preview-video');
+    await waitFor(() => expect(thumbnails.getThumbnail).toHaveBeenCalled());
+    expect(within(preview).getByTestId('play-mark', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(preview).UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
 });

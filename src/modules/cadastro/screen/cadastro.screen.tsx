@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '../../../components/EmptyState';
 import type { IconName } from '../../../components/FAIcon';
+import { KeyboardAvoidingArea } from '../../../components/KeyboardAvoidingArea';
 import { SectionHeader } from '../../../components/SectionHeader';
 import { useBeingSent } from '../../../hooks/useDraftSendState';
 import { useFormSubmit, type DraftSave } from '../../../hooks/useFormSubmit';
@@ -158,28 +159,30 @@ function CadastroForm({ kind, schema, start, editing, navigation }: CadastroForm
 
   return (
     <Layout style={styles.fill} level="2">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormSections schema={schema} values={record.acf} onChange={setValue} />
-        <MediaCard
-          files={record.files}
-          onCamera={() => void picks.openCamera()}
-          onGallery={() => void picks.openGallery()}
-          onRemove={picks.remove}
-        />
-        {sentElsewhere ? (
-          <Text appearance="hint" style={styles.held} testID="edit-held">
-            Este rascunho está sendo sincronizado.
-          </Text>
-        ) : null}
-        <FormActions
-          params={params}
-          // Not while a pick is being copied or a draft written: the record would be stored without it, or twice.
-          enabled={canSend(record) && picks.keeping === 0 && !form.savingDraft && !sentElsewhere}
-          missing={!canSend(record)}
-          onSend={() => void form.send(record)}
-          onDraft={() => void form.keepAsDraft(record)}
-        />
-      </ScrollView>
+      <KeyboardAvoidingArea>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <FormSections schema={schema} values={record.acf} onChange={setValue} />
+          <MediaCard
+            files={record.files}
+            onCamera={() => void picks.openCamera()}
+            onGallery={() => void picks.openGallery()}
+            onRemove={picks.remove}
+          />
+          {sentElsewhere ? (
+            <Text appearance="hint" style={styles.held} testID="edit-held">
+              Este rascunho está sendo sincronizado.
+            </Text>
+          ) : null}
+          <FormActions
+            params={params}
+            // Not while a pick is being copied or a draft written: the record would be stored without it, or twice.
+            enabled={canSend(record) && picks.keeping === 0 && !form.savingDraft && !sentElsewhere}
+            missing={!canSend(record)}
+            onSend={() => void form.send(record)}
+            onDraft={() => void form.keepAsDraft(record)}
+          />
+        </ScrollView>
+      </KeyboardAvoidingArea>
       <StatusDialog result={form.result} visible={form.dialogShown} onDismiss={dismiss} />
     </Layout>
   );

@@ -38,8 +38,8 @@ describe('the thumbnail and the picture count', () => {
     expect(picture?.props.source).toEqual(thumbnail ? [{ uri: thumbnail }] : undefined);
     if (picture) expect(picture.props.cachePolicy).toBe('disk');
     else {
-      expect(StyleSheet.flatten(screen.getByTestId('item-placeholder').props.style)).toMatchObject({ width: 80, height: 80, backgroundColor: '#00B38320' });
-      expect(drawnIcons()[0]).toEqual({ name: 'leaf', color: '#00B383', size: 32 });
+      expect(StyleSheet.flatten(screen.getByTestId('item-placeholder').props.style)).toMatchObject({ width: 80, height: 80, backgroundColor: '#00856120' });
+      expect(drawnIcons()[0]).toEqual({ name: 'leaf', color: '#008561', size: 32 });
     }
     const shownPill = screen.queryByTestId('item-count-pill');
     expect(shownPill ? within(shownPill).getByText(/^\d+$/).props.children : undefined).toBe(pill);
@@ -60,9 +60,9 @@ describe('the texts', () => {
   });
 
   it.each<[string, string, string, string]>([
-    ['fauna', 'paw', '#ffc107', 'Fauna'],
-    ['flora', 'leaf', '#00B383', 'Flora'],
-    ['anything else', 'leaf', '#00B383', 'Flora'],
+    ['fauna', 'paw', '#946F00', 'Fauna'],
+    ['flora', 'leaf', '#008561', 'Flora'],
+    ['anything else', 'leaf', '#008561', 'Flora'],
   ])('the %s badge', (kind, icon, colour, label) => {
     showCard({ id: 1 }, kind);
     expect(screen.getByText(label)).toBeTruthy();

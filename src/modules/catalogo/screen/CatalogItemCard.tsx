@@ -30,7 +30,7 @@ export function CatalogItemCard({ item, kind, navigation, pictures }: CatalogIte
     log('Navegando para detalhes de:', item);
     log('Navegando para rota:', route);
     // The detail screen draws its gallery from the same copies.
-    navigateTo(navigation, route, { item, pictures: sizesOfItem(pictureUrlsOf(item, kind === 'fauna' ? 'fauna' : 'flora'), pictures) });
+    navigateTo(navigation, route, { id: Number(item.id), item, pictures: sizesOfItem(pictureUrlsOf(item, kind === 'fauna' ? 'fauna' : 'flora'), pictures) });
   };
   return (
     <ItemCard

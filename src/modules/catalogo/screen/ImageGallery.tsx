@@ -12,10 +12,12 @@ import {
 } from 'react-native';
 
 import { FAIcon } from '../../../components/FAIcon';
+import { isVideoFile } from '../../../services/media';
 import { pictureFor } from '../../../services/pictureChoice';
 import { colors } from '../../../theme';
 import type { PictureSizes } from '../../../types';
 import type { GalleryImage } from '../item';
+import { GalleryVideo } from './GalleryVideo';
 
 const PAGE_GAP = 8;
 const PICTURE_HEIGHT = 280;
@@ -53,15 +55,20 @@ export function ImageGallery({ images, pictures, activeDotColor }: ImageGalleryP
     () =>
       images.map((image, index) => (
         <View key={`${index}-${image.url}`} style={[styles.page, { width: pageWidth }]} testID="gallery-page">
-          <Image
-            source={{ uri: pictureFor(image.url, pictures, pageWidth, PICTURE_HEIGHT) }}
-            style={styles.picture}
-            contentFit="cover"
-            cachePolicy="disk"
-            accessibilityLabel={`Imagem ${index + 1} de ${images.length}`}
-            testID="gallery-picture"
-          />
-          <View style={styles.band}>
+          {isVideoFile({ uri: image.url }) ? (
+            <GalleryVideo url={image.url} label={`Vídeo ${index + 1} de ${images.length}`} style={styles.picture} />
+          ) : (
+            <Image
+              source={{ uri: pictureFor(image.url, pictures, pageWidth, PICTURE_HEIGHT) }}
+              style={styles.picture}
+              contentFit="cover"
+              cachePolicy="disk"
+              accessibilityLabel={`Imagem ${index + 1} de ${images.length}`}
+              testID="gallery-picture"
+            />
+          )}
+          {/* Over a video, at its top: the player's controls take its lower edge. */}
+          <View style={[styles.band, isVideoFile({ uri: image.url }) && styles.bandOnTop]} pointerEvents="none">
             <FAIcon name="camera" size={14} color={colors.text.onColor} />
             <Text style={styles.author} numberOfLines={2}>
               {image.autor}
@@ -135,6 +142,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.ground.overPicture,
   },
+  bandOnTop: { top: 12, bottom: undefined },
   author: { flexShrink: 1, color: colors.text.onColor, fontSize: 12 },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border.muted },

@@ -7,6 +7,7 @@ import { draft } from '../../../../test/factories';
 // The catalogue stand-in, not the local site: these tests need totals and pages the seeded site never has.
 import { startCatalogSite, type CatalogSite } from '../../../../test/catalogSite';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
+import { getKeptTotals, KEPT_TOTALS_KEY, saveKeptTotals } from '../../../services/wp/storage/keptTotals';
 import { removeDraft, saveDraft } from '../../../services/wp/storage/offline';
 import { removeToken, saveToken } from '../../../services/wp/storage/token';
 import type { PostKind } from '../../../types';
@@ -74,8 +75,8 @@ describe('the counters', () => {
     await loaded();
     expect(statValues()).toEqual(['', '7']);
     expect(drawnIcons().slice(0, 2)).toEqual([
-      { name: 'leaf', color: '#00B383', size: 24 },
-      { name: 'paw', color: '#ffc107', size: 24 },
+      { name: 'leaf', color: '#008561', size: 24 },
+      { name: 'paw', color: '#946F00', size: 24 },
     ]);
   });
 
@@ -101,7 +102,7 @@ describe('the counters', () => {
     showDashboard();
     await loaded();
     expect(badgeNumber()).toBe(shown);
-    if (shown) expect(StyleSheet.flatten(badge()!.props.style)).toMatchObject({ backgroundColor: '#3366FF' });
+    if (shown) expect(StyleSheet.flatten(badge()!.props.style)).toMatchObject({ backgroundColor: '#0846FF' });
   });
 });
 
@@ -158,12 +159,12 @@ describe('where the cards lead', () => {
     expect(screen.getByText('Ações Rápidas')).toBeTruthy();
     const icons = drawnIcons().slice(2);
     expect(icons.map((icon) => `${icon.name} ${icon.color} ${icon.size}`)).toEqual([
-      'leaf #00B383 32',
-      'arrow-left #8F9BB3 24',
-      'paw #ffc107 32',
-      'arrow-left #8F9BB3 24',
-      'file-alt #3366FF 32',
-      'arrow-left #8F9BB3 24',
+      'leaf #008561 32',
+      'arrow-left #5D6C8A 24',
+      'paw #946F00 32',
+      'arrow-left #5D6C8A 24',
+      'file-alt #0846FF 32',
+      'arrow-left #5D6C8A 24',
       'info-circle #0095FF 20',
     ]);
     const arrows = screen.UNSAFE_root.findAll(
@@ -181,21 +182,22 @@ describe('where the cards lead', () => {
 
 describe('when the site cannot be reached', () => {
   it.each<[string, Partial<CatalogSite['answers']>, [string, string]]>([
-    ['a dropped connection on flora', { flora: { drop: true }, fauna: { total: '9' } }, ['', '']],
-    ['an HTML page on fauna', { flora: { total: '12' }, fauna: { html: true } }, ['12', '']],
-  ])('%s: the dashboard shows with the totals it got and the drafts counted', async (_case, answers, values) => {
+    ['a dropped connection on flora', { flora: { drop: true }, fauna: { total: '9' } }, ['–', '–']],
+    ['an HTML page on fauna', { flora: { total: '12' }, fauna: { html: true } }, ['12', '–']],
+  ])('%s, nothing kept: the dashboard shows with the totals it got, "–" for the others, and the drafts counted', async (_case, answers, values) => {
     site = await startCatalogSite(answers);
     await storeDrafts('flora', 2);
     showDashboard();
     await loaded();
     expect(statValues()).toEqual(values);
+    expect(screen.getByTestId('totals-line').props.children).toBe('Sem conexão com o site');
     expect(badgeNumber()).toBe('2');
   });
 
   it('with no site at all it still shows, and pulling the column down loads again once the site is back', async () => {
     showDashboard();
     await loaded();
-    expect(statValues()).toEqual(['', '']);
+    expect(statValues()).toEqual(['–', '–']);
 
     site = await startCatalogSite({ flora: { total: '13', delayMs: 50 }, fauna: { total: '11' } });
     const column = screen.getByTestId('dashboard');
@@ -206,6 +208,7 @@ describe('when the site cannot be reached', () => {
     await waitFor(() => expect(statValues()).toEqual(['13', '11']));
     expect(screen.getByTestId('dashboard').props.refreshControl.props.refreshing).toBe(false);
     expect(site.requests.map((request) => request.kind)).toEqual(['flora', 'fauna']);
+    expect(screen.queryByTestId('totals-line')).toBeNull();
   });
 
   it.each<[string, Partial<CatalogSite['answers']>, [string, string]]>([
@@ -227,6 +230,7 @@ describe('when the site cannot be reached', () => {
     act(() => screen.getByTestId('dashboard').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(screen.getByTestId('dashboard').props.refreshControl.props.refreshing).toBe(false));
     expect(statValues()).toEqual(values);
+    expect(screen.getByTestId('totals-line').props.children).toMatch(/^Atualizado em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}$/);
     expect(badgeNumber()).toBe('2');
   });
 
@@ -239,5 +243,42 @@ describe('when the site cannot be reached', () => {
     await act(() => new Promise((done) => setTimeout(done, 20)));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('the totals kept on the device', () => {
+  it('keeps the totals of each load, with the time it read them', async () => {
+    site = await startCatalogSite({ flora: { total: '21' } });
+    const before = Date.now();
+    showDashboard();
+    await loaded();
+    const kept = await getKeptTotals();
+    expect(kept).toMatchObject({ flora: '21', fauna: '0' });
+    expect(kept!.at.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(kept!.at.getTime()).toBeLessThanOrEqual(Date.now());
+  });
+
+  it.each<[string, Partial<CatalogSite['answers']> | undefined, [string, string]]>([
+    ['no site at all', undefined, ['40', '31']],
+    ['the connection dropped on flora', { flora: { drop: true } }, ['40', '31']],
+    ['an HTML page on fauna', { flora: { total: '41' }, fauna: { html: true } }, ['41', '31']],
+  ])('%s: the kept totals for those not read, and when they were read', async (_case, answers, values) => {
+    await saveKeptTotals({ flora: '40', fauna: '31' }, new Date(2026, 11, 5, 9, 7));
+    if (answers) site = await startCatalogSite(answers);
+    showDashboard();
+    await loaded();
+    expect(statValues()).toEqual(values);
+    expect(screen.getByTestId('totals-line').props.children).toBe('Atualizado em 05/12/2026 às 09:07');
+  });
+
+  it.each<[string, unknown]>([
+    ['a kept text that is not an object', 'quarenta'],
+    ['a kept time that cannot be read', { flora: '40', fauna: '31', at: 'ontem' }],
+  ])('%s counts as nothing kept: "–" and "Sem conexão com o site"', async (_case, stored) => {
+    await AsyncStorage.setItem(KEPT_TOTALS_KEY, JSON.stringify(stored));
+    showDashboard();
+    await loaded();
+    expect(statValues()).toEqual(['–', '–']);
+    expect(screen.getByTestId('totals-line').props.children).toBe('Sem conexão com o site');
   });
 });

@@ -9,39 +9,64 @@ import { navigateTo } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
 import { useAutoSend } from '../../rascunho/context/autoSend.ctx';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
+import { getKeptTotals, saveKeptTotals } from '../../../services/wp/storage/keptTotals';
 import { draftCount, readDraftLists } from '../../../services/wp/storage/offline';
 import { colors, KIND_STYLES } from '../../../theme';
 import type { PostKind } from '../../../types';
 import { ActionCard, StatCard } from './DashboardCards';
 
+/**
+ * Where the totals shown come from: the site just now, the ones kept on the device from the last
+ * time the site was reached (and when that was), or neither.
+ */
+export type TotalsSource = { from: 'site' } | { from: 'kept'; at: Date } | { from: 'none' };
+
 /** What the dashboard counts: the site's two totals as it sent them, and the drafts on the device. */
-export type Counters = { flora: string | undefined; fauna: string | undefined; drafts: number };
+export type Counters = { flora: string | undefined; fauna: string | undefined; drafts: number; source: TotalsSource };
+
+/** A total that neither the site nor the device could tell. */
+export const NO_TOTAL = '–';
 
 const KINDS: readonly PostKind[] = ['flora', 'fauna'];
 
 /** The form each kind's quick action opens. */
 const FORM_ROUTE = { flora: 'Flora', fauna: 'Fauna' } as const satisfies Record<PostKind, string>;
 
-const NO_COUNTERS: Counters = { flora: undefined, fauna: undefined, drafts: 0 };
+const NO_COUNTERS: Counters = { flora: undefined, fauna: undefined, drafts: 0, source: { from: 'site' } };
 
 /** The drafts of both kinds stored on the device; a list that cannot be read counts as empty. */
 const countDrafts = () => readDraftLists().then(draftCount);
 
 /**
  * The dashboard's load, one step after the other: the flora total, the fauna total, then the
- * drafts of both kinds. Holds only what it got: a listing that fails (no connection, a reply that
- * is not JSON) leaves out its total and those after it, so the dashboard keeps the ones it shows;
- * the drafts are counted all the same. A total the site did not send is there, as nothing.
+ * drafts of both kinds. Both totals read are kept on the device with the time. When a listing
+ * fails (no connection, a reply that is not JSON), the totals not read come from the device, as
+ * last kept, or are "–" when nothing is kept; the drafts are counted all the same. A total the
+ * site did not send is there, as nothing.
  */
-export async function loadCounterss(): Promise<Partial<Counters> & Pick<Counters, 'drafts'>> {
-  const got: Partial<Counters> = {};
+export async function loadCounterss(now: () => Date = () => new Date()): Promise<Counters> {
+  const got: Partial<Pick<Counters, 'flora' | 'fauna'>> = {};
+  let source: TotalsSource = { from: 'site' };
   try {
     got.flora = (await listFloraPostsService()).totalItems;
     got.fauna = (await listFaunaPostsService()).totalItems;
+    await saveKeptTotals({ flora: got.flora, fauna: got.fauna }, now());
   } catch {
-    // The site could not be reached: the totals shown stay until a pull gets new ones.
+    const kept = await getKeptTotals();
+    source = kept ? { from: 'kept', at: kept.at } : { from: 'none' };
+    for (const kind of KINDS) if (!(kind in got)) got[kind] = kept ? kept[kind] : NO_TOTAL;
   }
-  return { ...got, drafts: await countDrafts() };
+  return { flora: got.flora, fauna: got.fauna, source, drafts: await countDrafts() };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The line under the totals read from the device: when they were read, or that the site was not reached. */
+export function totalsLine(source: TotalsSource): string | undefined {
+  if (source.from === 'site') return undefined;
+  if (source.from === 'none') return 'Sem conexão com o site';
+  const at = source.at;
+  return `Atualizado em ${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} às ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 const ABOUT =
@@ -133,7 +158,7 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
         Gerencie suas contribuições para o catálogo brasileiro
       </Text>
 
-      <View style={[styles.stats, progress && styles.statsOverLine]}>
+      <View style={[styles.stats, (progress || totalsLine(counters.source)) && styles.statsOverLine]}>
         {KINDS.map((kind) => (
           <StatCard
             key={kind}
@@ -145,6 +170,7 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
           />
         ))}
       </View>
+      <TotalsLine source={counters.source} />
       {progress ? (
         <Text category="p2" style={styles.sendingLine} testID="auto-send-progress">
           {`Enviando rascunhos: ${progress.index} de ${progress.total}`}
@@ -179,6 +205,17 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
+/** Under the totals, when they are not the site's of just now. */
+function TotalsLine({ source }: { source: TotalsSource }) {
+  const line = totalsLine(source);
+  if (!line) return null;
+  return (
+    <Text category="c1" appearance="hint" style={styles.totalsLine} testID="totals-line">
+      {line}
+    </Text>
+  );
+}
+
 /** A word on how contributions are reviewed. */
 function AboutCard() {
   return (
@@ -202,6 +239,7 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold' },
   subtitle: { marginTop: 4, marginBottom: 20 },
   stats: { flexDirection: 'row', gap: 12, marginBottom: 24 },
+  totalsLine: { marginBottom: 16, textAlign: 'center' },
   statsOverLine: { marginBottom: 8 },
   sendingLine: { marginBottom: 16, textAlign: 'center', color: colors.text.strong },
   sectionTitle: { fontWeight: 'bold', marginBottom: 12 },

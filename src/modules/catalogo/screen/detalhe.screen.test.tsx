@@ -2,7 +2,10 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { VideoView } from 'expo-video';
+
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
+import { players } from '../../../../test/videoNative';
 import { FaunaDetalheScreen } from './fauna.detalhe.screen';
 import { FloraDetalheScreen } from './flora.detalhe.screen';
 
@@ -56,11 +59,11 @@ describe('the sections', () => {
     // Both kinds give their third section the info icon and their fourth the heart.
     const icons = drawnIcons().filter((icon) => icon.size === 24 && icon.name !== 'arrow-left');
     expect(icons.map((icon) => [icon.name, icon.color])).toEqual([
-      ['tag', '#3366FF'],
-      ['globe', '#00B383'],
+      ['tag', '#0846FF'],
+      ['globe', '#006F4A'],
       ['info-circle', '#0095FF'],
-      ['heart', '#FF3D71'],
-      ['exclamation-triangle', '#FFAA00'],
+      ['heart', '#BB0032'],
+      ['exclamation-triangle', '#855800'],
     ]);
   });
 
@@ -144,8 +147,8 @@ describe('the gallery', () => {
     });
 
   it.each<[Kind, string]>([
-    ['flora', '#00B383'],
-    ['fauna', '#3366FF'],
+    ['flora', '#008561'],
+    ['fauna', '#0846FF'],
   ])('%s: the dot of the page in view is wide and coloured %s, and follows the scroller', (kind, colour) => {
     show(kind, { media_lib: pictures(3) });
     expect(dots()).toEqual([`24:${colour}`, '8:#C5CEE0', '8:#C5CEE0']);
@@ -197,5 +200,25 @@ describe('the gallery', () => {
     expect(screen.getByText('Nenhuma imagem disponível')).toBeTruthy();
     expect(drawnIcons()).toContainEqual({ name: 'image', color: '#C5CEE0', size: 64 });
     expect(StyleSheet.flatten(screen.getByTestId('gallery-empty').props.style)).toMatchObject({ borderStyle: 'dashed' });
+  });
+});
+
+describe('a video in the gallery', () => {
+  it('shows its first frame with a play mark, and plays with its controls when pressed', () => {
+    show('flora', { media_lib: [{ url: 'https://site/ipe-ao-vento.mp4', author: 'Ana' }, ...pictures(1)] });
+    const video = screen.getByTestId('gallery-video');
+    expect(video.props['aria-label']).toBe('Vídeo 1 de 2');
+    const player = players[players.length - 1];
+    expect(player).toMatchObject({ source: { uri: 'https://site/ipe-ao-vento.mp4' }, playing: false });
+    // The player's view draws the first frame, without controls until it plays.
+    expect(within(video).UNSAFE_getByType(VideoView).props).toMatchObject({ nativeControls: false, contentFit: 'cover' });
+    expect(within(video).getByTestId('play-mark', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reproduzir vídeo 1 de 2' }));
+    expect(player.playing).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Reproduzir vídeo 1 de 2' })).toBeNull();
+    expect(within(screen.getByTestId('gallery-video')).UNSAFE_getByType(VideoView).props.nativeControls).toBe(true);
+    // The picture beside it stays a picture.
+    expect(screen.getByLabelText('Imagem 2 de 2')).toBeTruthy();
   });
 });

@@ -172,7 +172,7 @@ describe('a load that fails before anything was loaded', () => {
     }
     expect(screen.queryAllByTestId('item-card', { includeHiddenElements: true })).toEqual([]);
     expect(drawnIcons().filter((icon) => icon.name === 'exclamation-triangle')).toEqual(
-      Array(2).fill({ name: 'exclamation-triangle', color: '#FFAA00', size: 64 }),
+      Array(2).fill({ name: 'exclamation-triangle', color: '#855800', size: 64 }),
     );
     // No number on the tabs: 0 would say the catalogue has none.
     expect(tabLabels()).toEqual(['Flora, –', 'Fauna, –']);

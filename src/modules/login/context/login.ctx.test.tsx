@@ -11,7 +11,7 @@ import { requestLimits } from '../../../services/wp/api/request';
 import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
 import { getOwnPosts, keepOwnPosts } from '../../../services/wp/storage/ownPostsStore';
 import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
-import { getToken, saveToken } from '../../../services/wp/storage/token';
+import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 import { AuthProvider, useAuth, useSignOutHolds, type Session } from './login.ctx';
 import * as appLog from '../../../services/log';
 
@@ -271,6 +271,23 @@ describe('the remembered "Seus Dados" of the forms', () => {
     await waitFor(() => expect(session().expired).toBe(true));
 
     expect(await getSeusDados()).toEqual(ANA);
+  });
+
+  it.each<[string, string, typeof ANA | Record<string, never>]>([
+    ['the same student', 'ana', ANA],
+    ['another student', 'bruno', {}],
+  ])('the next sign-in, by %s, keeps them only for their own', async (_case, username, expected) => {
+    reply = json(200, { token: 'fresh.jwt.token', user_display_name: username });
+    await startSite();
+    const { session } = renderSession();
+    await waitFor(() => expect(session().loading).toBe(false));
+    await act(() => session().authenticate('ana', 'senha-ana'));
+    await saveSeusDados(ANA);
+    // The site ends the session (an expired token); the next student signs in on the same tablet.
+    await act(() => removeToken());
+    await act(() => session().authenticate(username, 'senha'));
+    expect(session().token).toBe('fresh.jwt.token');
+    expect(await getSeusDados()).toEqual(expected);
   });
 });
 

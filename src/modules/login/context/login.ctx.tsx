@@ -3,7 +3,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { loginService } from '../../../services/wp/api/login';
 import { onTokenRefused } from '../../../services/wp/api/request';
 import { removeOwnPosts, removeOwnPostsOfOthers } from '../../../services/wp/storage/ownPostsStore';
-import { removeSeusDados } from '../../../services/wp/storage/seusDados';
+import { claimSeusDados, removeSeusDados } from '../../../services/wp/storage/seusDados';
 import { tokenUserId } from '../../../services/wp/tokenUser';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 
@@ -195,8 +195,9 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
       const newToken = tokenOf(reply.body);
       if (newToken) {
         // The stored copy is written before the session shows the token; another student's
-        // list of sent observations does not stay on the device for this one to see.
-        await Promise.all([saveToken(newToken), removeOwnPostsOfOthers(tokenUserId(newToken))]);
+        // "Seus Dados" are forgotten before any form opens, and another's list of sent
+        // observations does not stay on the device for this one to see.
+        await Promise.all([saveToken(newToken), claimSeusDados(username), removeOwnPostsOfOthers(tokenUserId(newToken))]);
         setError(undefined);
         showToken(newToken);
       } else {

@@ -28,8 +28,8 @@ describe('LoginScreen form', () => {
     expect(userField().props).toMatchObject({ placeholder: 'Usuário', autoCapitalize: 'none', autoCorrect: false });
     expect(passwordField().props).toMatchObject({ placeholder: 'Senha', secureTextEntry: true });
     expect(drawnIcons()).toEqual([
-      { name: 'user', color: '#8F9BB3', size: 20 },
-      { name: 'lock', color: '#8F9BB3', size: 20 },
+      { name: 'user', color: '#5D6C8A', size: 20 },
+      { name: 'lock', color: '#5D6C8A', size: 20 },
     ]);
     expect(screen.queryByRole('alert')).toBeNull();
     // The logo, which reads "Tamarel", is the screen's heading for screen readers.

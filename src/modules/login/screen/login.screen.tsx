@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { KEYBOARD_BEHAVIOR } from '../../../components/KeyboardAvoidingArea';
 import { createIconComponent, FAIcon } from '../../../components/FAIcon';
 import { TextField } from '../../../components/TextField';
 import { Loader } from '../../../screens/loader';
@@ -34,12 +35,6 @@ const EXPIRED_MESSAGE = 'Sua sessão expirou. Entre novamente.';
 const UserIcon = createIconComponent('user', colors.text.hint, 20);
 const LockIcon = createIconComponent('lock', colors.text.hint, 20);
 
-// The on-screen keyboard shrinks the form: by padding on iOS, by height on Android; the web has none.
-const keyboardBehavior = Platform.select<'padding' | 'height' | undefined>({
-  ios: 'padding',
-  android: 'height',
-  default: undefined,
-});
 
 /** Tells phone screen readers `message` each time it appears; the browser reads the alert itself. */
 function useAnnounced(message: string | undefined) {
@@ -81,7 +76,7 @@ export function LoginScreen() {
         <View style={styles.upperBand} />
         <View style={styles.lowerBand} />
       </View>
-      <KeyboardAvoidingView style={styles.screen} behavior={keyboardBehavior}>
+      <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR}>
         <ScrollView
           contentContainerStyle={[
             styles.column,

@@ -48,7 +48,7 @@ function OwnPostCard({ post, pictures, navigation }: { post: OwnPost; pictures: 
       status={item.status === 'publish' ? 'publish' : 'pending'}
       thumbnail={pictureFor(thumbnailOf(item), pictures, OBSERVACAO_THUMBNAIL, OBSERVACAO_THUMBNAIL)}
       kind={kind}
-      onPress={() => navigateTo(navigation, DETAIL_ROUTE[kind], { item, pictures: sizesOfItem(pictureUrlsOf(item, kind), pictures) })}
+      onPress={() => navigateTo(navigation, DETAIL_ROUTE[kind], { id: Number(item.id), item, pictures: sizesOfItem(pictureUrlsOf(item, kind), pictures) })}
     />
   );
 }

@@ -198,8 +198,8 @@ describe('DraftCard', () => {
 
     await showCard(draft({ files: [] }), 'fauna');
     const square = screen.getByTestId('draft-thumbnail-placeholder', { includeHiddenElements: true });
-    expect(StyleSheet.flatten(square.props.style).backgroundColor).toBe('#ffc10720');
-    expect(drawnIcons()[0]).toEqual({ name: 'paw', color: '#ffc107', size: 32 });
+    expect(StyleSheet.flatten(square.props.style).backgroundColor).toBe('#946F0020');
+    expect(drawnIcons()[0]).toEqual({ name: 'paw', color: '#946F00', size: 32 });
   });
 
   it('a picture that fails to load falls back to the tinted placeholder', async () => {
@@ -230,9 +230,9 @@ describe('DraftCard', () => {
   });
 
   it.each([
-    ['flora', 'Flora', 'leaf', '#00B383'],
-    ['fauna', 'Fauna', 'paw', '#ffc107'],
-    ['anything else', 'Flora', 'leaf', '#00B383'],
+    ['flora', 'Flora', 'leaf', '#008561'],
+    ['fauna', 'Fauna', 'paw', '#946F00'],
+    ['anything else', 'Flora', 'leaf', '#008561'],
   ])('a %s card carries its kind badge', async (type, label, icon, colour) => {
     await showCard(draft({ files: [] }), type);
 

@@ -57,3 +57,24 @@ export function listFaunaPostsService(page = 1, size = 10): Promise<CatalogPage>
 export function listPostsService(kind: PostKind, page = 1, size = 10): Promise<CatalogPage> {
   return listPosts(kind, page, size);
 }
+
+/** The address of one of a kind's posts. */
+export function itemUrl(kind: PostKind, id: number): string {
+  return `${ENDPOINTS[kind]}/${id}`;
+}
+
+/**
+ * Asks the site for one of a kind's catalogued posts by its id, with the same fields as the
+ * listing. Fails when no reply comes in time, the body is not JSON, or it is not that post (the
+ * site's error object for an unknown or unreadable id).
+ */
+export async function getCatalogItemService(kind: PostKind, id: number): Promise<CatalogItem> {
+  const reply = await siteRequest(itemUrl(kind, id), {
+    method: 'GET',
+    headers: { 'Content-Type': 'application/json' },
+    authorized: true,
+  });
+  const [item] = readCatalogItems([reply.body]);
+  if (item.id !== id) throw new Error(`The site has no ${kind} ${id}`);
+  return item;
+}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getSeusDados, removeSeusDados, saveSeusDados } from './seusDados';
+import { claimSeusDados, getSeusDados, removeSeusDados, saveSeusDados } from './seusDados';
 import * as appLog from '../../log';
 
 beforeEach(async () => {
@@ -10,6 +10,43 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+});
+
+describe('"Seus Dados" belong to the user they were typed for', () => {
+  const ANA = { nome: 'Ana Souza', escola: 'E. E. São José', serie: '7º ano' };
+
+  it('keeps the user name beside the fields', async () => {
+    await claimSeusDados('aluno');
+    await saveSeusDados(ANA);
+    expect(JSON.parse((await AsyncStorage.getItem('seus-dados'))!)).toEqual({ usuario: 'aluno', ...ANA });
+    await expect(getSeusDados()).resolves.toEqual(ANA);
+  });
+
+  it.each<[string, string, typeof ANA | Record<string, never>]>([
+    ['the same user', 'aluno', ANA],
+    ['the same user, typed with capitals and blanks', ' Aluno ', ANA],
+    ['another user', 'aluna2', {}],
+  ])('a sign-in of %s after the session ended: %j', async (_case, next, expected) => {
+    await claimSeusDados('aluno');
+    await saveSeusDados(ANA);
+    await claimSeusDados(next);
+    await expect(getSeusDados()).resolves.toEqual(expected);
+  });
+
+  it('fields kept with no user name (from before the app kept it) are forgotten at the next sign-in', async () => {
+    await saveSeusDados(ANA);
+    await claimSeusDados('aluno');
+    await expect(getSeusDados()).resolves.toEqual({});
+  });
+
+  it("a form saved after another user's sign-in keeps that user's fields, for that user", async () => {
+    await claimSeusDados('aluno');
+    await saveSeusDados(ANA);
+    await claimSeusDados('bruno');
+    await saveSeusDados({ nome: 'Bruno', escola: 'Escola B', serie: '8º ano' });
+    await claimSeusDados('bruno');
+    await expect(getSeusDados()).resolves.toEqual({ nome: 'Bruno', escola: 'Escola B', serie: '8º ano' });
+  });
 });
 
 describe('the remembered "Seus Dados"', () => {
