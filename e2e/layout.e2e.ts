@@ -9,6 +9,9 @@ async function openAt(width: number, height: number): Promise<Page> {
   const page = await journey.open();
   await page.setViewportSize({ width, height });
   await page.reload();
+  // The login form written into the page shows until the app's own screen takes its place: the
+  // measures below are of the app's screen.
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   return page;
 }
 
