@@ -15,9 +15,9 @@ import { startLoopbackServer, type LoopbackServer } from './loopback';
  *   hold-after    forward the request, then never answer the app (a reply that does not come)
  *   twice         forward the request, then the same request again, and answer the app with
  *                 the second reply (an HTTP client that re-sent the request on its own)
- *   late          hold the request until `release()`, then forward it (the site makes the post
- *                 long after it arrived, the app having given up on it), and answer the app if
- *                 it is still there
+ *   late          close the app's connection at once (the app gives up on its post, as at its
+ *                 time limit) and hold the request until `release()`, then forward it: the site
+ *                 makes the post long after it arrived
  */
 export type Spoil = 'lose-after' | 'html502-after' | 'error500-after' | 'hold-after' | 'drop-before' | 'publish' | 'twice' | 'late';
 
@@ -106,6 +106,7 @@ export async function startReplyProxy(upstreamUrl: string, port?: number): Promi
     let forwarded: (() => void) | undefined;
     if (how === 'late') {
       const answered = new Promise<void>((settle) => (forwarded = settle));
+      req.socket.destroy();
       await new Promise<void>((resume) => held.push({ resume, forwarded: answered }));
     }
     if (how === 'drop-before') {

@@ -27,6 +27,9 @@ import * as appLog from '../../log';
 
 jest.mock('./mediaPart', () => jest.requireActual('./mediaPart.web'));
 
+// The WordPress peer is shared by every run on the machine: on a busy machine its answers are slow.
+jest.setTimeout(60_000);
+
 const PEER_URL = process.env.PEER_URL?.replace(/\/+$/, '');
 const POST = /^\/wp-json\/wp\/v2\/flora$/;
 
@@ -428,13 +431,11 @@ describe.each(targets)('one post per observation, against $name', (target) => {
 
   it('a post the site makes long after it arrived, an immediate retry ("Sucesso!"), then the next send of another observation: one post left, pending', async () => {
     const record = observation('Mangaba');
-    shortLimit();
     proxy.spoil('POST', POST, 'late');
     await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
     const stored = (await storedDraft(record))!;
     const firstMarks = stored.lostSends;
     expect(firstMarks).toHaveLength(1);
-    Object.assign(requestLimits, limits);
 
     // The retry at once: the site has not made the first post yet, so nothing is found.
     await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
@@ -459,7 +460,6 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     { when: 'after the third send, then the app starts again', found: false },
   ])('two earlier attempts lost, their posts made by the site $when, and a success: one post', async ({ found }) => {
     const record = observation('Umbu');
-    shortLimit();
     let stored: PostDraft = record;
     for (const count of [1, 2]) {
       proxy.spoil('POST', POST, 'late');
@@ -468,7 +468,6 @@ describe.each(targets)('one post per observation, against $name', (target) => {
       // A look-up that finds nothing keeps every earlier attempt's mark.
       expect(stored.lostSends).toHaveLength(count);
     }
-    Object.assign(requestLimits, limits);
     if (found) await proxy.release();
 
     const from = proxy.log.length;
