@@ -58,8 +58,16 @@ Object.defineProperty(globalThis, 'XMLHttpRequest', {
 // animation's end is an event from the platform, as a press is: both are delivered inside act, as
 // the testing library delivers a press, so the updates they bring (the stack marking its card
 // open, an animated style) are flushed like any other event's, not after the test.
+// A frame or an animation's end still due when a test file has ended (its last screen closing,
+// a timer the file left) is dropped: the file's environment is gone, and acting in it would end
+// the whole jest worker, with every file it still had to run.
 {
+  let fileEnded = false;
+  afterAll(() => {
+    fileEnded = true;
+  });
   const inAct = (event: () => void) => {
+    if (fileEnded) return;
     const { act } = jest.requireActual('@testing-library/react-native') as typeof import('@testing-library/react-native');
     act(event);
   };

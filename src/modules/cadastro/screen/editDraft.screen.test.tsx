@@ -160,6 +160,28 @@ describe('opening a draft in its form', () => {
   });
 });
 
+describe('a new form still open below "Rascunhos"', () => {
+  it('"Editar" opens the draft in a form of its own: Back finds the new form with what was typed in it', async () => {
+    const [entry] = await store('flora', draft({ acf: { nome_popular: 'Ipê-amarelo' }, files: [photo('ipe.png')] }));
+    const { navigation, routeNames } = renderScreen(
+      { Home: HomeStandIn, Rascunhos: RascunhoScreen, Flora: FloraScreen, Fauna: FaunaScreen },
+      { open: ['Home', 'Flora'], session: testSession({ token: 'stored' }) },
+    );
+    type('Nome Popular', 'Jatobá');
+    act(() => navigation.navigate('Rascunhos'));
+    await screen.findByRole('tab', { name: /^Flora/ });
+
+    await edit(entry);
+    expect(routeNames()).toEqual(['Home', 'Flora', 'Rascunhos', 'Flora']);
+
+    act(() => navigation.goBack());
+    act(() => navigation.goBack());
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'Flora']));
+    expect(valueOf('Nome Popular')).toBe('Jatobá');
+    expect(await storedList('flora')).toEqual([entry]);
+  });
+});
+
 describe('saving or sending an edited draft replaces it in place', () => {
   type Case = { name: string; arrange: () => void; button: 'Adicionar Flora' | 'Salvar como Rascunho'; message: string };
   it.each<Case>([

@@ -6,7 +6,7 @@ import { createIconComponent } from '../../../components/FAIcon';
 import { KindTabBar, SlidingPanes } from '../../../components/KindTabs';
 import { useDraftSync } from '../../../hooks/useDraftSync';
 import type { ScreenProps } from '../../../navigation';
-import { navigateTo } from '../../../navigationActions';
+import { pushRoute } from '../../../navigationActions';
 import { Loader } from '../../../screens/loader';
 import { colors } from '../../../theme';
 import type { PostKind } from '../../../types';
@@ -23,7 +23,7 @@ const FORM_ROUTES = { flora: 'Flora', fauna: 'Fauna' } as const;
  */
 export function RascunhoScreen({ navigation }: ScreenProps<'Rascunhos'>) {
   const openForm = useCallback(
-    (kind: PostKind, draftId: string) => navigateTo(navigation, FORM_ROUTES[kind], { draftId }),
+    (kind: PostKind, draftId: string) => pushRoute(navigation, FORM_ROUTES[kind], { draftId }),
     [navigation],
   );
   // A token the site refuses during a send ends the session only once the student has closed
