@@ -38,8 +38,8 @@ export const lookupPaging = {
 };
 
 /**
- * The pages go back until one ends with a post older than the earliest send's start by this much:
- * WordPress orders by the site's local time, which a change of summer time moves by an hour.
+ * The pages go back until one ends with a post older than the earliest send's start by this much
+ * (the site's clock and a send's start, worked out from its replies, may differ a little).
  */
 const PAGE_BACK_MARGIN_MS = 60 * 60_000;
 
@@ -151,7 +151,9 @@ export async function ownPostsSince(kind: PostKind, author: number, token: strin
   const perPage = lookupPaging.perPage;
   // Only the fields the comparison reads: a tenth of each post's reply on a real WordPress.
   const after = sinceMs === undefined ? '' : `&after=${new Date(sinceMs - AFTER_MARGIN_MS).toISOString().slice(0, 19)}`;
-  const query = `author=${author}&status=pending,publish&orderby=date&order=desc&per_page=${perPage}&context=edit&_fields=${LOOKUP_FIELDS}${after}`;
+  // Newest first by id, the order the site made them in: by date, posts made in the same second
+  // tie, and a tie may fall on either of two pages from one page's query to the next.
+  const query = `author=${author}&status=pending,publish&orderby=id&order=desc&per_page=${perPage}&context=edit&_fields=${LOOKUP_FIELDS}${after}`;
   for (let page = 1; page <= lookupPaging.maxPages; page += 1) {
     const { status, body, headers } = await siteRequest(`${routes[kind]}?${query}&page=${page}`, { authorized: { token } });
     // Past the last page WordPress answers 400 rest_post_invalid_page_number: nothing more.
