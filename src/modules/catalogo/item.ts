@@ -122,3 +122,12 @@ export function itemKey(item: CatalogItem, index: number): string {
   const id = item.id;
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? `id-${id}` : `at-${index}`;
 }
+
+/**
+ * A list with its next page added, each item once: a post made or published meanwhile shifts the
+ * site's pages by one, so the next page may repeat the last item of this one.
+ */
+export function appended(items: CatalogItem[], more: CatalogItem[]): CatalogItem[] {
+  const known = new Set(items.map((item, index) => itemKey(item, index)));
+  return [...items, ...more.filter((item, index) => !known.has(itemKey(item, items.length + index)))];
+}

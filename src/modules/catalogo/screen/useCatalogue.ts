@@ -4,7 +4,7 @@ import type { MoreState } from '../../../components/ListFooter';
 import { listPostsService } from '../../../services/wp/api/listing';
 import { getPictureSizes } from '../../../services/wp/api/pictures';
 import type { CatalogItem, PictureSizes, PostKind } from '../../../types';
-import { itemKey } from '../item';
+import { appended } from '../item';
 
 /** What the list holds of one kind: the pages loaded so far and where the next one stands. */
 export type KindList = {
@@ -44,12 +44,6 @@ async function loadFirstPages(): Promise<{ catalogue: Catalogue; pictures: Pictu
   } catch {
     return undefined;
   }
-}
-
-/** The items of both pages, each once: a post published meanwhile shifts the pages by one. */
-function appended(items: CatalogItem[], more: CatalogItem[]): CatalogItem[] {
-  const known = new Set(items.map((item, index) => itemKey(item, index)));
-  return [...items, ...more.filter((item, index) => !known.has(itemKey(item, items.length + index)))];
 }
 
 /**

@@ -6,8 +6,8 @@ import { getPictureSizes } from '../../../services/wp/api/pictures';
 import { getOwnPosts, keepOwnPosts, type OwnPost } from '../../../services/wp/storage/ownPostsStore';
 import { getToken } from '../../../services/wp/storage/token';
 import { tokenUserId } from '../../../services/wp/tokenUser';
-import type { CatalogItem, PictureSizes, PostKind } from '../../../types';
-import { itemKey } from '../../catalogo/item';
+import type { PictureSizes, PostKind } from '../../../types';
+import { appended } from '../../catalogo/item';
 import { mergeOwnPosts, type OwnKindPages } from '../merge';
 
 type Lists = Record<PostKind, OwnKindPages>;
@@ -30,12 +30,6 @@ async function loadFirstPages(): Promise<{ userId: number; lists: Lists; picture
     lists: { flora: { ...flora, page: 1 }, fauna: { ...fauna, page: 1 } },
     pictures,
   };
-}
-
-/** The items of both pages of a kind, each once: a post sent meanwhile shifts the pages by one. */
-function appended(items: CatalogItem[], more: CatalogItem[]): CatalogItem[] {
-  const known = new Set(items.map((item, index) => itemKey(item, index)));
-  return [...items, ...more.filter((item, index) => !known.has(itemKey(item, items.length + index)))];
 }
 
 /**
