@@ -6,7 +6,7 @@ import { FAIcon } from '../../../components/FAIcon';
 import { RefreshControl } from '../../../components/RefreshControl';
 import type { ScreenProps } from '../../../navigation';
 import { navigateTo } from '../../../navigationActions';
-import { Loader } from '../../../screens/loader';
+import { Loader } from '../../../components/Loader';
 import { useAutoSend } from '../../rascunho/context/autoSend.ctx';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
 import { getKeptTotals, saveKeptTotals } from '../../../services/wp/storage/keptTotals';
