@@ -8,10 +8,10 @@ import type { Site } from '../../../../site/src/server';
 import { startTestSite } from '../../../../site/src/testing';
 import { recordAlerts } from '../../../../test/alerts';
 import { draft } from '../../../../test/factories';
+import { watchLog } from '../../../../test/log';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { renderScreen, renderWithProviders, sessionProbe } from '../../../../test/render';
 import App from '../../../app';
-import * as appLog from '../../../services/log';
 import { AUTO_SEND_KEY, saveAutoSend } from '../../../services/wp/storage/autoSend';
 import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
@@ -36,6 +36,8 @@ let postRequests: string[];
 /** The listings of the student's posts a send asked for (the look for a post the site may hold). */
 let listings: string[];
 
+watchLog();
+
 beforeEach(async () => {
   postRequests = [];
   listings = [];
@@ -54,7 +56,6 @@ beforeEach(async () => {
   netListeners.mockClear();
   appStateListeners.mockClear();
   appStateNow('active');
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
