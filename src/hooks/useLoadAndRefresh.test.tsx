@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import * as appLog from '../services/log';
+import { watchLog } from '../../test/log';
 import { useLoadAndRefresh } from './useLoadAndRefresh';
 
 /** A load the test ends by hand: each call of `read` waits until `finish(i, ...)` ends the i-th one. */
@@ -19,6 +19,8 @@ function loads() {
 }
 
 describe('a screen\'s load and its pulls', () => {
+  const written = watchLog();
+
   it('loads once when made, then again on each pull, showing what each read', async () => {
     const { pending, shown, read, show, finish } = loads();
     const { result } = renderHook(() => useLoadAndRefresh(read, show));
@@ -57,18 +59,16 @@ describe('a screen\'s load and its pulls', () => {
   it('ends the indicators after a load that fails, and a pull loads again', async () => {
     const { pending, shown, read, show, finish } = loads();
     const { result } = renderHook(() => useLoadAndRefresh(read, show));
-    const logged = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const failure = new Error('no connection');
     await finish(0, failure);
     expect(result.current.loading).toBe(false);
     expect(shown).toEqual([]);
-    expect(logged).toHaveBeenCalledWith('load-failed', failure);
+    expect(written.calls()).toEqual([['load-failed', failure]]);
 
     act(() => result.current.onRefresh());
     expect(pending).toHaveLength(2);
     await finish(1, 'read');
     expect(shown).toEqual(['read']);
-    logged.mockRestore();
   });
 
   it('drops what a load read after the screen was closed', async () => {
