@@ -25,7 +25,7 @@ import { parseArgs } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../e2e/harness';
+import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../tools/browser';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { exportApp, median, wholeNumber } from './benchTools';

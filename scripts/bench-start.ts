@@ -43,7 +43,7 @@ import zlib from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath, launchBrowser, serveApp } from '../e2e/harness';
+import { chromiumPath, launchBrowser, serveApp } from '../tools/browser';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { exportApp, exportEnv, percentile, run, wholeNumber } from './benchTools';

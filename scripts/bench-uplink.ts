@@ -39,7 +39,7 @@ import { parseArgs } from 'node:util';
 
 import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../e2e/harness';
+import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../tools/browser';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { cameraPhoto } from '../test/photos';

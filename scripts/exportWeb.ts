@@ -24,18 +24,16 @@ import { parseArgs } from 'node:util';
 
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
-import { generateSW } from 'workbox-build';
 
 import { SOLID_GLYPHS } from '../src/components/solidGlyphs';
 import { writeFirstScreen } from './firstScreen';
 import { DEFAULT_SITE_URL } from '../src/config/siteUrlRule';
+import { ICON_DIR, writeServiceWorker } from '../tools/serviceWorker';
 
 const ROOT = path.resolve(__dirname, '..');
 
 /** The login button's green: the browser's bar and the installed app's title bar take it. */
 export const THEME_COLOUR = '#23884d';
-/** Where the app's icons, drawn from the login logo, are written in the export. */
-const ICON_DIR = 'icons';
 /** What the home screen and the install prompt show. */
 const ICON_SIZES = [192, 512] as const;
 /** The maskable icon: the seal drawn at 80% of it, the safe zone every system's mask keeps. */
@@ -173,40 +171,6 @@ async function writeManifest(distDir: string): Promise<void> {
   ].join('\n    ');
   if (!html.includes('</head>')) throw new Error(`${indexFile} has no </head>`);
   fs.writeFileSync(indexFile, html.replace('</head>', `    ${tags}\n  </head>`));
-}
-
-/** The catalogue site's own addresses (WordPress), which the worker's fallback to the app's page never answers. */
-export const SITE_PATHS = [/^\/wp-admin(\/|$)/, /^\/wp-json(\/|$)/, /^\/wp-content(\/|$)/, /^\/wp-login\.php/];
-
-/** The files the service worker keeps, as patterns of the export's paths. */
-export const PRECACHED = ['index.html', 'manifest.webmanifest', 'favicon.ico', `${ICON_DIR}/*.png`, '_expo/static/js/web/*.js', 'assets/**/*.{png,ttf}'];
-
-export async function writeServiceWorker(distDir: string): Promise<{ count: number; size: number }> {
-  const { count, size, warnings } = await generateSW({
-    globDirectory: distDir,
-    globPatterns: PRECACHED,
-    // The font and the navigation's pictures come from packages: the export keeps their paths.
-    globIgnores: ['**/*.map'],
-    swDest: path.join(distDir, 'sw.js'),
-    // Every address of the app opens the app's page, also offline; never the site's own pages,
-    // should the site and the app share an origin.
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: SITE_PATHS,
-    // A new export is fetched in the background and waits: the page that is open keeps its
-    // version, and tells the new worker to take over once it holds all the code it needs
-    // (src/services/serviceWorker.web.ts). The first worker takes the page at once.
-    skipWaiting: false,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
-    // The file names hold their content's hash: no revision of their own needed.
-    dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
-    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    inlineWorkboxRuntime: true,
-    mode: 'production',
-    sourcemap: false,
-  });
-  if (warnings.length > 0) throw new Error(`workbox-build: ${warnings.join('; ')}`);
-  return { count, size };
 }
 
 export type WebExport = { distDir: string; siteUrl: string; tmpDir?: string; quiet?: boolean };
