@@ -17,7 +17,6 @@
  *      pictures, and serves them when the network fails; it handles no other request (the
  *      catalogue site's requests go to the network untouched, and are never cached).
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -28,6 +27,7 @@ import subsetFont from 'subset-font';
 import { SOLID_GLYPHS } from '../src/components/solidGlyphs';
 import { writeFirstScreen } from './firstScreen';
 import { DEFAULT_SITE_URL } from '../src/config/siteUrlRule';
+import { exportEnv, run } from '../tools/commands';
 import { ICON_DIR, writeServiceWorker } from '../tools/serviceWorker';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -175,36 +175,10 @@ async function writeManifest(distDir: string): Promise<void> {
 
 export type WebExport = { distDir: string; siteUrl: string; tmpDir?: string; quiet?: boolean };
 
-/** The environment of an offline, non-interactive `expo export`. */
-function exportEnvironment(siteUrl: string, tmpDir?: string): Record<string, string> {
-  const env: Record<string, string> = { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', EXPO_PUBLIC_SITE_URL: siteUrl };
-  if (tmpDir) {
-    fs.mkdirSync(tmpDir, { recursive: true });
-    env.TMPDIR = tmpDir;
-  }
-  return env;
-}
-
-/** Runs a command in the project; on failure prints the end of its output and rejects. */
-function run(command: string, args: string[], env: Record<string, string>, quiet: boolean): Promise<void> {
-  const output: Buffer[] = [];
-  const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'], env: { ...process.env, ...env } });
-  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
-  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) return resolve();
-      process.stderr.write(Buffer.concat(output).toString().split('\n').slice(-40).join('\n') + '\n');
-      reject(new Error(`${command} ${args.join(' ')} failed (exit code ${code})`));
-    });
-  });
-}
-
 /** Builds the web export into `distDir`, for the site at `siteUrl`, ready to be served. */
 export async function exportWeb({ distDir, siteUrl, tmpDir, quiet = true }: WebExport): Promise<void> {
   const say = (line: string) => (quiet ? undefined : console.log(line));
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'], exportEnvironment(siteUrl, tmpDir), quiet);
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'], { cwd: ROOT, env: exportEnv({ siteUrl, tmpDir }), quiet });
   const changes = await lightenAssets(distDir);
   for (const { file, before, after } of changes) say(`  ${path.relative(distDir, file)}: ${before.toLocaleString('en-US')} B → ${after.toLocaleString('en-US')} B`);
   await writeManifest(distDir);

@@ -15,6 +15,7 @@ const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
+const { exportEnv, run } = require('../tools/commands');
 const { installNeeded } = require('../tools/dependencies');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -41,20 +42,16 @@ function ensureDependencies() {
 let current;
 const forwarded = { signal: undefined };
 
-/** Runs a command with the terminal; resolves with its exit code. */
-function run(command, args, env = process.env) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
-    current = child;
-    child.on('error', (error) => {
-      console.error(`${command}: ${error.message}`);
-      resolve(1);
-    });
-    child.on('exit', (code, signal) => {
-      current = undefined;
-      resolve(code ?? (signal ? 1 : 0));
-    });
-  });
+/** Runs a command in the project with the terminal; resolves with its exit code. */
+function runHere(command, args, env = process.env) {
+  return run(command, args, { cwd: ROOT, env, started: (child) => (current = child) }).then(
+    () => 0,
+    (error) => {
+      // A command that ran has said why it failed; one that could not start is named here.
+      if (error.exitCode === undefined) console.error(`${command}: ${error.message}`);
+      return error.exitCode ?? 1;
+    },
+  ).finally(() => (current = undefined));
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -68,7 +65,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 async function start(args) {
   ensureDependencies();
-  const code = await run(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join('scripts', 'start.ts'), ...args]);
+  const code = await runHere(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join('scripts', 'start.ts'), ...args]);
   process.exit(code);
 }
 
@@ -190,9 +187,6 @@ function stopPeer(peer) {
   spawnSync('bash', [path.join(ROOT, 'scripts', 'peer.sh'), 'stop'], { cwd: ROOT, env: peerEnv(peer), stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** An `expo export` that asks nothing of the network or of the terminal. */
-const exportEnv = { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' };
-
 async function testAll(args) {
   ensureChromium();
   const peers = [];
@@ -209,7 +203,7 @@ async function testAll(args) {
   const steps = [
     ['types', 'npm', ['run', 'typecheck']],
     ['lint', 'npm', ['run', 'lint']],
-    ['the Android and iOS bundles', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', bundles], exportEnv],
+    ['the Android and iOS bundles', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', bundles], exportEnv()],
     ['the WordPress peers'],
     ['unit, screen, site and conformance tests', 'npm', ['test', '--', '--ci', ...args]],
     ['browser journeys', 'npm', ['run', 'e2e']],
@@ -225,7 +219,7 @@ async function testAll(args) {
         const failure = await peerStarting;
         if (failure) console.error(failure);
         if (failure) failed = name;
-      } else if ((await run(command, commandArgs, { ...env, ...stepEnv })) !== 0) {
+      } else if ((await runHere(command, commandArgs, { ...env, ...stepEnv })) !== 0) {
         failed = name;
       }
       timings.push(`${name} ${Math.round((Date.now() - started) / 1000)} s`);
