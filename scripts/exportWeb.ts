@@ -51,7 +51,7 @@ export const DRAWN_SIZES: Record<string, number> = {
   'adaptive-icon': 280,
   // The drawer's avatar, the UI kit's "giant" avatar: 56 px (src/components/CustomDrawer.tsx).
   appstore: 56,
-  // The loading screen's two pictures: 150 px (src/screens/loader.tsx).
+  // The loading screen's two pictures: 150 px (src/components/Loader.tsx).
   flor: 150,
   tatu: 150,
 };

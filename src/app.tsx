@@ -24,7 +24,7 @@ import {
   MinhasObservacoesScreen,
   RascunhoScreen,
 } from './screens/lazyScreens';
-import { Loader } from './screens/loader';
+import { Loader } from './components/Loader';
 import { colors } from './theme';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -17,7 +17,8 @@ import { kitTheme } from './components/kitTheme';
 import { OutlineIconsPack } from './components/OutlineIcons';
 import { AuthProvider, useAuth } from './modules/login/context/login.ctx';
 import { AutoSendProvider } from './modules/rascunho/context/autoSend.ctx';
-import { Loader } from './screens/loader';
+import { Loader } from './components/Loader';
+import { loadDraftRun } from './screens/lazyScreens';
 import { preloadScreens } from './screens/onDemand';
 import { pruneMediaCopies } from './services/media';
 import { whenIdle } from './services/idle';
@@ -47,7 +48,7 @@ export default function Index() {
         <IconRegistry icons={OutlineIconsPack} />
         <ApplicationProvider styles={themeStyles} theme={kitTheme}>
           <AuthProvider>
-            <AutoSendProvider>
+            <AutoSendProvider loadRun={loadDraftRun}>
               <IconFontReady>
                 <App />
                 <TakeOverFirstScreen />

@@ -2,6 +2,9 @@
 
 export type PostKind = 'flora' | 'fauna';
 
+/** The kinds in the order the app shows, counts and sends them: flora, then fauna. */
+export const KIND_ORDER: readonly PostKind[] = ['flora', 'fauna'];
+
 /** One picked photo or video: the media picker's item, stored whole. */
 export type MediaFile = {
   uri: string;

@@ -1,17 +1,7 @@
-import { Alert } from 'react-native';
-
-/** One button of an alert: its text, its look, and what pressing it does after closing the alert. */
-export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
-
 /**
- * Shows the platform's alert dialog. Without buttons it gets the platform's single default
- * button, which only closes it. (The browser build draws its own, see AppAlert.web.tsx.)
+ * Where the browser build draws its alerts (AppAlert.web.tsx); phones show the system's
+ * (services/alert.ts) and need nothing.
  */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  Alert.alert(title, message, buttons);
-}
-
-/** Where the browser build draws its alerts; phones use the system's and need nothing. */
 export function AlertHost() {
   return null;
 }

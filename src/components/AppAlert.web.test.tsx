@@ -4,7 +4,8 @@ import { Modal } from 'react-native';
 
 import { renderWithProviders, testSession } from '../../test/render';
 // The browser build's alerts, drawn by the app itself.
-import { AlertHost, showAlert } from './AppAlert.web';
+import { showAlert } from '../services/alert.web';
+import { AlertHost } from './AppAlert.web';
 
 const show = () => renderWithProviders(<AlertHost />, { session: testSession() });
 const dialog = () => screen.queryByTestId('app-alert');

@@ -3,47 +3,16 @@ import React, { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import type { AlertButton } from './AppAlert';
+import { closeAlert as close, shownAlert as current, subscribeAlerts as subscribe, type AlertButton } from '../services/alert.web';
 import { dialogLayout } from './dialogLayout';
-
-export type { AlertButton } from './AppAlert';
 
 /**
  * The browser has no alert dialog that React Native can open (react-native-web's Alert does
  * nothing), so alerts are drawn by the app: the same dimmed modal card as the form's status
- * dialog, one alert at a time, in the order they were asked for. Screen readers get one modal
- * dialog named by the title and described by the message, with focus on its first button.
+ * dialog, one alert at a time, in the order they were asked for (services/alert.web.ts). Screen
+ * readers get one modal dialog named by the title and described by the message, with focus on
+ * its first button.
  */
-
-type Shown = { key: number; title: string; message?: string; buttons: AlertButton[] };
-
-let queue: Shown[] = [];
-let nextKey = 1;
-const listeners = new Set<() => void>();
-
-function update(next: Shown[]) {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-};
-const current = () => queue[0];
-
-/** The platform's default single button: it only closes the alert. */
-const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
-
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const shown = { key: nextKey++, title, message, buttons: buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS };
-  update([...queue, shown]);
-}
-
-function close(shown: Shown, button: AlertButton | undefined) {
-  update(queue.filter((entry) => entry.key !== shown.key));
-  button?.onPress?.();
-}
 
 const statusOf = (button: AlertButton) =>
   button.style === 'destructive' ? 'danger' : button.style === 'cancel' ? 'basic' : 'primary';

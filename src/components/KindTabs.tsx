@@ -13,16 +13,14 @@ import {
 
 import { useEndReached } from '../hooks/useEndReached';
 import { colors, KIND_STYLES } from '../theme';
-import type { PostKind } from '../types';
+import { KIND_ORDER, type PostKind } from '../types';
 import { FAIcon } from './FAIcon';
 import { RefreshControl } from './RefreshControl';
 
 /**
  * The two-tab header and the sliding panes of the screens that list flora and fauna side by
- * side (the catalogue list and the drafts): flora is tab 0, fauna tab 1.
+ * side (the catalogue list and the drafts): flora is tab 0, fauna tab 1 (`KIND_ORDER`).
  */
-
-export const KIND_ORDER: readonly PostKind[] = ['flora', 'fauna'];
 
 /** How long a slide between the two panes lasts. */
 export const SLIDE_MS = 300;

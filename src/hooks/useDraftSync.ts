@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { showAlert } from '../components/AppAlert';
-import { KIND_ORDER } from '../components/KindTabs';
+import { showAlert } from '../services/alert';
 import { hasBeenSent, inOneBatch, isSending, readyToSend, subscribeSends } from '../services/wp/api/submit';
 import { readDraftLists, removeDraft, type DraftLists } from '../services/wp/storage/offline';
 import { useAutoSend } from '../modules/rascunho/context/autoSend.ctx';
-import type { PostDraft, PostKind, SubmitResult } from '../types';
+import { KIND_ORDER, type PostDraft, type PostKind, type SubmitResult } from '../types';
 import { createSendLines, idOf, sendShowingProgress, type SendLines } from './useDraftSendState';
 import { refusedFileLine } from './useSendProgress';
 

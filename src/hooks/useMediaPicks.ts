@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { showAlert } from '../components/AppAlert';
+import { showAlert } from '../services/alert';
 import { keepPickedMedia } from '../services/media';
 // Imported on its own: the image manipulator comes with the forms' code, not before the first screen.
 import { lighterPhoto } from '../services/media/lighterPhoto';

@@ -2,7 +2,7 @@ import { Button, Layout, Text } from '@ui-kitten/components';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Loader } from './loader';
+import { Loader } from '../components/Loader';
 
 /** How long a screen whose code could not be fetched waits before it tries again by itself. */
 export const RETRY_EVERY_MS = 5000;

@@ -14,7 +14,7 @@ import { useOutcomeDismiss } from '../../../hooks/useOutcomeDismiss';
 import { useSeusDados } from '../../../hooks/useSeusDados';
 import { useStoredDraft } from '../../../hooks/useStoredDraft';
 import { navigateTo, type Navigator } from '../../../navigationActions';
-import { Loader } from '../../../screens/loader';
+import { Loader } from '../../../components/Loader';
 import { createPostService } from '../../../services/wp/api';
 import type { SubmitOptions } from '../../../services/wp/api/submit';
 import { findDraft, replaceDraft } from '../../../services/wp/storage/offline';

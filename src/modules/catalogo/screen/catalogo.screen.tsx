@@ -6,13 +6,13 @@ import { FAIcon } from '../../../components/FAIcon';
 import { RefreshControl } from '../../../components/RefreshControl';
 import type { ScreenProps } from '../../../navigation';
 import { navigateTo } from '../../../navigationActions';
-import { Loader } from '../../../screens/loader';
+import { Loader } from '../../../components/Loader';
 import { useAutoSend } from '../../rascunho/context/autoSend.ctx';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
 import { getKeptTotals, saveKeptTotals } from '../../../services/wp/storage/keptTotals';
 import { draftCount, readDraftLists } from '../../../services/wp/storage/offline';
 import { colors, KIND_STYLES } from '../../../theme';
-import type { PostKind } from '../../../types';
+import { KIND_ORDER, type PostKind } from '../../../types';
 import { ActionCard, StatCard } from './DashboardCards';
 
 /**
@@ -26,8 +26,6 @@ export type Counters = { flora: string | undefined; fauna: string | undefined; d
 
 /** A total that neither the site nor the device could tell. */
 export const NO_TOTAL = '–';
-
-const KINDS: readonly PostKind[] = ['flora', 'fauna'];
 
 /** The form each kind's quick action opens. */
 const FORM_ROUTE = { flora: 'Flora', fauna: 'Fauna' } as const satisfies Record<PostKind, string>;
@@ -54,7 +52,7 @@ export async function loadCounterss(now: () => Date = () => new Date()): Promise
   } catch {
     const kept = await getKeptTotals();
     source = kept ? { from: 'kept', at: kept.at } : { from: 'none' };
-    for (const kind of KINDS) if (!(kind in got)) got[kind] = kept ? kept[kind] : NO_TOTAL;
+    for (const kind of KIND_ORDER) if (!(kind in got)) got[kind] = kept ? kept[kind] : NO_TOTAL;
   }
   return { flora: got.flora, fauna: got.fauna, source, drafts: await countDrafts() };
 }
@@ -159,7 +157,7 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
       </Text>
 
       <View style={[styles.stats, (progress || totalsLine(counters.source)) && styles.statsOverLine]}>
-        {KINDS.map((kind) => (
+        {KIND_ORDER.map((kind) => (
           <StatCard
             key={kind}
             icon={KIND_STYLES[kind].icon}
@@ -180,7 +178,7 @@ export function CatalogoScreen({ navigation }: ScreenProps<'Home'>) {
       <Text category="h6" style={styles.sectionTitle} accessibilityRole="header" aria-level={3}>
         Ações Rápidas
       </Text>
-      {KINDS.map((kind) => (
+      {KIND_ORDER.map((kind) => (
         <ActionCard
           key={kind}
           title={`Adicionar ${KIND_STYLES[kind].label}`}

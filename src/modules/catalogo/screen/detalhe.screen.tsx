@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { FAIcon } from '../../../components/FAIcon';
 import { SectionHeader } from '../../../components/SectionHeader';
-import { Loader } from '../../../screens/loader';
+import { Loader } from '../../../components/Loader';
 import { getCatalogItemService } from '../../../services/wp/api/listing';
 import { colors, KIND_STYLES } from '../../../theme';
 import type { PictureSizes, PostKind } from '../../../types';

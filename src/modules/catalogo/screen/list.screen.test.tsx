@@ -6,17 +6,18 @@ import { runTimingsOnJsDriver } from '../../../../test/animations';
 // The catalogue stand-in, not the local site: these tests need totals and pages the seeded site never has.
 import { startCatalogSite, type CatalogSite, type ListingAnswer } from '../../../../test/catalogSite';
 import { catalogItem } from '../../../../test/factories';
+import { watchLog } from '../../../../test/log';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
 import { removeToken, saveToken } from '../../../services/wp/storage/token';
 import type { PostKind } from '../../../types';
 import { CatalogoListScreen } from './list.screen';
-import * as appLog from '../../../services/log';
 
 let site: CatalogSite | undefined;
 
+watchLog();
+
 beforeEach(async () => {
   await saveToken('jwt.of.aluno');
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {

@@ -5,7 +5,7 @@ import { EmptyState } from '../../../components/EmptyState';
 import { KindTabBar, SlidingPanes } from '../../../components/KindTabs';
 import { ListFooter } from '../../../components/ListFooter';
 import type { ScreenProps } from '../../../navigation';
-import { Loader } from '../../../screens/loader';
+import { Loader } from '../../../components/Loader';
 import { colors } from '../../../theme';
 import type { PostKind } from '../../../types';
 import { itemKey } from '../item';

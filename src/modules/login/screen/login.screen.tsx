@@ -16,7 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { KEYBOARD_BEHAVIOR } from '../../../components/KeyboardAvoidingArea';
 import { createIconComponent, FAIcon } from '../../../components/FAIcon';
 import { TextField } from '../../../components/TextField';
-import { Loader } from '../../../screens/loader';
+import { Loader } from '../../../components/Loader';
 import { colors } from '../../../theme';
 import { type SignInError, useAuth } from '../context/login.ctx';
 

@@ -9,7 +9,7 @@ import { RefreshControl } from '../../../components/RefreshControl';
 import { useEndReached } from '../../../hooks/useEndReached';
 import type { ScreenProps } from '../../../navigation';
 import { navigateTo } from '../../../navigationActions';
-import { Loader } from '../../../screens/loader';
+import { Loader } from '../../../components/Loader';
 import { pictureFor, sizesOfItem } from '../../../services/pictureChoice';
 import type { OwnPost } from '../../../services/wp/storage/ownPostsStore';
 import { colors } from '../../../theme';

@@ -8,10 +8,10 @@ import type { Site } from '../../../../site/src/server';
 import { startTestSite } from '../../../../site/src/testing';
 import { recordAlerts } from '../../../../test/alerts';
 import { draft } from '../../../../test/factories';
+import { watchLog } from '../../../../test/log';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { renderScreen, renderWithProviders, sessionProbe } from '../../../../test/render';
 import App from '../../../app';
-import * as appLog from '../../../services/log';
 import { AUTO_SEND_KEY, saveAutoSend } from '../../../services/wp/storage/autoSend';
 import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
@@ -20,6 +20,7 @@ import { CatalogoScreen } from '../../catalogo/screen/catalogo.screen';
 import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
 import { RascunhoScreen } from '../screen/rascunho.screen';
 import { AutoSendProvider, NOTICE_MS, retryDelay, useAutoSend, type AutoSend } from './autoSend.ctx';
+import { runWaitingDrafts } from './autoSendRun';
 
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true };
 const OFFLINE = { type: 'none', isConnected: false, isInternetReachable: false };
@@ -34,6 +35,8 @@ let site: Site;
 let postRequests: string[];
 /** The listings of the student's posts a send asked for (the look for a post the site may hold). */
 let listings: string[];
+
+watchLog();
 
 beforeEach(async () => {
   postRequests = [];
@@ -53,7 +56,6 @@ beforeEach(async () => {
   netListeners.mockClear();
   appStateListeners.mockClear();
   appStateNow('active');
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
@@ -136,6 +138,12 @@ const titles = (drafts: PostDraft[]) => drafts.map((entry) => entry.acf.nome_pop
 const fileStop = { stopped: { reason: 'refused' as const, message: 'Sorry, you are not allowed to upload this file type.' } };
 
 let seen: AutoSend;
+/** The provider as the app's root gives it the run: on a phone, the run's code is in the one bundle. */
+function AppAutoSend({ children }: { children: React.ReactNode }) {
+  return <AutoSendProvider loadRun={loadRun}>{children}</AutoSendProvider>;
+}
+const loadRun = () => Promise.resolve(runWaitingDrafts);
+
 const see = (value: AutoSend) => {
   seen = value;
 };
@@ -158,17 +166,17 @@ async function renderInAct(ui: React.ReactElement, options?: Parameters<typeof r
 async function renderProvider() {
   const { SessionProbe, session } = sessionProbe();
   const utils = await renderInAct(
-    <AutoSendProvider>
+    <AppAutoSend>
       <Probe />
       <SessionProbe />
-    </AutoSendProvider>,
+    </AppAutoSend>,
   );
   return { ...utils, session };
 }
 
 /** "Rascunhos" on the app's stack, beneath the automatic sending as the app has it. */
 async function showDraftsScreen() {
-  renderScreen({ Rascunhos: RascunhoScreen }, { beside: <Probe />, beneathSession: AutoSendProvider });
+  renderScreen({ Rascunhos: RascunhoScreen }, { beside: <Probe />, beneathSession: AppAutoSend });
   await act(async () => {});
 }
 
@@ -394,7 +402,7 @@ describe('what the student sees of a run', () => {
   it('Home shows the line under its totals, and counts the drafts again when the run ends', async () => {
     await store('fauna', draft(), draft());
     site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
-    renderScreen({ Home: CatalogoScreen }, { beside: <Probe />, beneathSession: AutoSendProvider });
+    renderScreen({ Home: CatalogoScreen }, { beside: <Probe />, beneathSession: AppAutoSend });
     await act(async () => {});
     await until(() => screen.queryByTestId('auto-send-progress') !== null, 'the line on Home');
     expect(screen.getByTestId('auto-send-progress')).toHaveTextContent('Enviando rascunhos: 1 de 2');
@@ -452,7 +460,7 @@ describe('the run and the student', () => {
   it('a draft open in its form is left alone while the student changes it; once the form is closed, the next occasion sends it', async () => {
     const [edited, other] = await store('flora', draft(), draft());
     await saveAutoSend(false);
-    const { navigation } = renderScreen({ Rascunhos: RascunhoScreen, Flora: FloraScreen }, { beside: <Probe />, beneathSession: AutoSendProvider });
+    const { navigation } = renderScreen({ Rascunhos: RascunhoScreen, Flora: FloraScreen }, { beside: <Probe />, beneathSession: AppAutoSend });
     await act(async () => {});
     await act(async () => navigation.navigate('Flora', { draftId: edited.id }));
     await until(() => screen.queryByDisplayValue(edited.acf.nome_popular) !== null, 'the draft in its form');
@@ -518,10 +526,10 @@ describe('the run and the student', () => {
 describe('the switch', () => {
   it('is on by default, kept on the device across a restart and across "Sair"', async () => {
     const first = await renderInAct(
-      <AutoSendProvider>
+      <AppAutoSend>
         <App />
         <Probe />
-      </AutoSendProvider>,
+      </AppAutoSend>,
     );
     await until(() => screen.queryByText('Catálogo de Espécies') !== null, 'Home');
     fireEvent.press(screen.getByLabelText('Abrir menu'));
@@ -535,10 +543,10 @@ describe('the switch', () => {
 
     // A restart: the switch as it was left.
     await renderInAct(
-      <AutoSendProvider>
+      <AppAutoSend>
         <App />
         <Probe />
-      </AutoSendProvider>,
+      </AppAutoSend>,
     );
     await until(() => screen.queryByText('Catálogo de Espécies') !== null, 'Home again');
     expect(seen.enabled).toBe(false);

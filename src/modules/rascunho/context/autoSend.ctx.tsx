@@ -3,13 +3,12 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { SentNotice } from '../../../components/SentNotice';
 import { createSendLines, type SendLines } from '../../../hooks/sendLines';
-import { loadDraftRun } from '../../../screens/lazyScreens';
 import { isOnline, useNetworkReading } from '../../../hooks/useNetworkStatus';
 import { log } from '../../../services/log';
 import { onTokenRefused } from '../../../services/wp/api/request';
 import { getAutoSend, saveAutoSend } from '../../../services/wp/storage/autoSend';
 import { useAuth } from '../../login/context/login.ctx';
-import type { RunOutcome, RunProgress } from './autoSendRun';
+import type { RunOutcome, RunProgress, runWaitingDrafts } from './autoSendRun';
 
 export type { RunProgress } from './autoSendRun';
 
@@ -101,8 +100,12 @@ function useNotice() {
  * 4, 8, and at most every 30 while the site stays reachable. A run that leaves none resets the
  * wait. A run stops after the draft in flight as soon as one of the four no longer holds, or the
  * site refuses the token. Drafts whose send stopped on a file wait for the student.
+ *
+ * `loadRun` brings the run's code: it comes with the screens off the way to the first one (in the
+ * browser, a file of its own fetched once the first screen shows), so the first screen does not
+ * wait for it; the app's root hands it down.
  */
-export function AutoSendProvider({ children }: { children: React.ReactNode }) {
+export function AutoSendProvider({ children, loadRun }: { children: React.ReactNode; loadRun: () => Promise<typeof runWaitingDrafts> }) {
   const { token } = useAuth();
   const signedIn = typeof token === 'string' && token !== '';
   const { enabled, setEnabled } = useSwitch();
@@ -142,9 +145,7 @@ export function AutoSendProvider({ children }: { children: React.ReactNode }) {
     let outcome: RunOutcome = { ran: false, sent: 0, left: 0, stopped: false };
     try {
       const goOn = () => alive.current && now.current.ready && now.current.token === runToken && runToken !== refusedToken.current;
-      // Its code comes with the screens off the way to the first one (in the browser, a file of its
-      // own fetched once the first screen shows): the first screen does not wait for it.
-      outcome = await (await loadDraftRun())(lines, goOn, setProgress);
+      outcome = await (await loadRun())(lines, goOn, setProgress);
     } catch (error) {
       // Its code could not be fetched: the next occasion tries again.
       log('auto-send-failed', error);
@@ -168,7 +169,7 @@ export function AutoSendProvider({ children }: { children: React.ReactNode }) {
         }
       }
     }
-  }, [cancelRetry, lines, show]);
+  }, [cancelRetry, lines, loadRun, show]);
 
   useEffect(() => {
     if (ready) void run();

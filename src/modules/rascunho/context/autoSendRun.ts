@@ -1,10 +1,9 @@
-import { KIND_ORDER } from '../../../components/KindTabs';
 import type { SendLines } from '../../../hooks/sendLines';
 import { idOf, sendShowingProgress } from '../../../hooks/useDraftSendState';
 import { log } from '../../../services/log';
 import { hasBeenSent, isSending } from '../../../services/wp/api/submit';
 import { findDraft, readDraftLists } from '../../../services/wp/storage/offline';
-import type { PostDraft, PostKind } from '../../../types';
+import { KIND_ORDER, type PostDraft, type PostKind } from '../../../types';
 import { isInForm } from './draftsInForms';
 
 /** How far a run has got: the draft in flight (from 1) of how many the run took. */

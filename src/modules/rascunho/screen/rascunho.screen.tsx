@@ -7,7 +7,7 @@ import { KindTabBar, SlidingPanes } from '../../../components/KindTabs';
 import { useDraftSync } from '../../../hooks/useDraftSync';
 import type { ScreenProps } from '../../../navigation';
 import { pushRoute } from '../../../navigationActions';
-import { Loader } from '../../../screens/loader';
+import { Loader } from '../../../components/Loader';
 import { colors } from '../../../theme';
 import type { PostKind } from '../../../types';
 import { useSignOutHolds } from '../../login/context/login.ctx';

@@ -4,13 +4,13 @@ import type { Site } from '../../../../site/src/server';
 import { startTestSite, tinyPng } from '../../../../site/src/testing';
 import { mediaFile } from '../../../../test/factories';
 import { servePickedFiles } from '../../../../test/fakeWordPress';
+import { watchLog } from '../../../../test/log';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import { getDrafts } from '../storage/offline';
 import { removeToken, saveToken } from '../storage/token';
 import { createFaunaPostService, createFloraPostService, doublesChecked } from './submit';
-import * as appLog from '../../log';
 
 // Sends observations to the local catalogue site, the WordPress stand-in the app is built against.
 jest.mock('./mediaPart', () => jest.requireActual('./mediaPart.web'));
@@ -21,18 +21,18 @@ let site: Site;
 const picked = servePickedFiles({ 'ipe.png': PNG });
 
 
+watchLog();
+
 beforeEach(async () => {
   site = await startTestSite({ port: TEST_SITE_PORT });
   await AsyncStorage.clear();
   await saveToken(await site.tokenFor('aluno'));
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   // A send's look for doubled posts goes on after its result: it ends before the site goes.
   await doublesChecked();
   await site.close();
-  jest.restoreAllMocks();
 });
 
 /** Posts of a kind that the site did not hold before. */

@@ -3,7 +3,7 @@ import React from 'react';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { renderWithProviders, testSession } from '../../test/render';
-import { Loader } from './loader';
+import { Loader } from './Loader';
 
 const FLOWER = 'Explorando a flora brasileira... 🌺';
 const ARMADILLO = 'Descobrindo nossa fauna... 🦔';
