@@ -25,9 +25,9 @@ import { parseArgs } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../e2e/harness';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
+import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../tools/browser';
 import { exportApp, median, wholeNumber } from './benchTools';
 import { noisePhoto, seedDrafts, storeInPage, timeSendAll, type SeedDraft } from './draftsInPage';
 

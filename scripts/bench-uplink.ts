@@ -39,10 +39,10 @@ import { parseArgs } from 'node:util';
 
 import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../e2e/harness';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
 import { cameraPhoto } from '../test/photos';
+import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../tools/browser';
 import { exportApp, median, wholeNumber } from './benchTools';
 import { noisePhoto, seedDrafts, storeInPage, timeSendAll, type Photo } from './draftsInPage';
 
