@@ -37,6 +37,11 @@ const phoneTestMatch = [
 const notOnPhones = ['/node_modules/', '\\.web\\.test\\.', '\\.property\\.test\\.'];
 
 module.exports = {
+  // A worker's heap grows over the files it runs (2 GB and more after the screen tests), and the
+  // process then takes longer to end than the half second jest waits before it kills it and calls
+  // the worker leaked ("A worker process has failed to exit gracefully"). A worker past 1 GB after
+  // a file is replaced by a fresh one, so that each ends at once when the run is over.
+  workerIdleMemoryLimit: '1GB',
   projects: [
     {
       ...appProject,

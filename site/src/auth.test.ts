@@ -1,7 +1,7 @@
 import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
 
 import type { Site } from './server';
-import { bearer, signIn, startTestSite } from './testing';
+import { bearer, readWhole, signIn, startTestSite } from './testing';
 
 let site: Site;
 beforeAll(async () => {
@@ -128,7 +128,7 @@ describe('refused tokens', () => {
   });
 
   it('lets a header that is not Bearer through, as the plug-in does', async () => {
-    const res = await fetch(`${site.url}/wp-json/wp/v2/flora`, { headers: { Authorization: 'Basic YTpi' } });
+    const res = await readWhole(fetch(`${site.url}/wp-json/wp/v2/flora`, { headers: { Authorization: 'Basic YTpi' } }));
     expect(res.status).toBe(200);
   });
 });

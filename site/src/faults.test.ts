@@ -1,5 +1,5 @@
 import { FAULTS_HEADER, FAULTS_ROUTE, type Site } from './server';
-import { bearer, jsonHeaders, signIn, startTestSite, tinyPng, uploadForm } from './testing';
+import { bearer, jsonHeaders, readWhole, signIn, startTestSite, tinyPng, uploadForm } from './testing';
 
 const FLORA = '/wp-json/wp/v2/flora';
 
@@ -11,7 +11,7 @@ describe('faults set in process', () => {
   afterEach(() => site.faults.clear());
   afterAll(() => site.close());
 
-  const get = (route = FLORA) => fetch(`${site.url}${route}`, { headers: { Origin: 'http://localhost:8081' } });
+  const get = (route = FLORA) => readWhole(fetch(`${site.url}${route}`, { headers: { Origin: 'http://localhost:8081' } }));
 
   it('answers the next N requests with an HTML 502 page, then the site again', async () => {
     site.faults.html502(FLORA, 2);
@@ -166,12 +166,12 @@ describe('the fault control route', () => {
     it('adds, lists and clears faults over HTTP', async () => {
       const added = await control({ method: 'POST', body: JSON.stringify({ kind: 'html502', path: FLORA, times: 3 }) });
       expect(added.status).toBe(201);
-      expect((await fetch(`${site.url}${FLORA}`)).status).toBe(502);
+      expect((await readWhole(fetch(`${site.url}${FLORA}`))).status).toBe(502);
       expect(((await (await control()).json()) as { remaining: number }[])[0].remaining).toBe(2);
       const bad = await control({ method: 'POST', body: JSON.stringify({ kind: 'nope', path: FLORA }) });
       expect(bad.status).toBe(400);
       await control({ method: 'DELETE' });
-      expect((await fetch(`${site.url}${FLORA}`)).status).toBe(200);
+      expect((await readWhole(fetch(`${site.url}${FLORA}`))).status).toBe(200);
     });
 
     // What a web page on another origin can send: a simple request carries no header of its own.

@@ -1,6 +1,6 @@
 import { TEXT_FIELDS } from './schema';
 import type { Site } from './server';
-import { jsonHeaders, signIn, startTestSite } from './testing';
+import { jsonHeaders, readWhole, signIn, startTestSite } from './testing';
 
 type Item = {
   id: number;
@@ -191,7 +191,7 @@ describe('creating posts', () => {
   });
 
   it('lets the editor publish, and the post then leads its listing', async () => {
-    const res = await create('flora', { status: 'publish', title: 'Ipê-roxo', acf: { nome_popular: 'Ipê-roxo' } }, editor);
+    const res = await readWhole(create('flora', { status: 'publish', title: 'Ipê-roxo', acf: { nome_popular: 'Ipê-roxo' } }, editor));
     expect(res.status).toBe(201);
     const [first] = (await (await list('flora')).json()) as Item[];
     expect(first.title.rendered).toBe('Ipê-roxo');
@@ -211,14 +211,14 @@ describe('creating posts', () => {
   });
 
   it('refuses a JSON body over 1 MB', async () => {
-    const res = await create('flora', { title: 'x', acf: { nome: 'a'.repeat(1024 * 1024 + 10) } });
+    const res = await readWhole(create('flora', { title: 'x', acf: { nome: 'a'.repeat(1024 * 1024 + 10) } }));
     expect(res.status).toBe(413);
   });
 
   it('shows a pending post by id to its author only', async () => {
     const post = (await (await create('fauna', { status: 'pending', title: 'Cachorro-do-mato' })).json()) as Item;
     const url = `${site.url}/wp-json/wp/v2/fauna/${post.id}`;
-    expect((await fetch(url, { headers: jsonHeaders(aluno) })).status).toBe(200);
+    expect((await readWhole(fetch(url, { headers: jsonHeaders(aluno) }))).status).toBe(200);
     const anonymous = await fetch(url);
     expect([anonymous.status, ((await anonymous.json()) as ErrorBody).code]).toEqual([401, 'rest_forbidden']);
     const wrongKind = await fetch(`${site.url}/wp-json/wp/v2/flora/${post.id}`, { headers: jsonHeaders(aluno) });

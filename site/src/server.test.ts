@@ -1,5 +1,5 @@
 import type { Site } from './server';
-import { signIn, startTestSite } from './testing';
+import { readWhole, signIn, startTestSite } from './testing';
 
 let site: Site;
 beforeAll(async () => {
@@ -29,7 +29,7 @@ describe('CORS, as WordPress core sends it', () => {
   });
 
   it('echoes the origin on replies and on errors, and exposes the totals', async () => {
-    const list = await fetch(`${site.url}/wp-json/wp/v2/flora?page=1&per_page=10&parent=0`, { headers: { Origin: ORIGIN } });
+    const list = await readWhole(fetch(`${site.url}/wp-json/wp/v2/flora?page=1&per_page=10&parent=0`, { headers: { Origin: ORIGIN } }));
     expect(list.headers.get('access-control-allow-origin')).toBe(ORIGIN);
     expect(list.headers.get('access-control-expose-headers')).toBe('X-WP-Total, X-WP-TotalPages, Link');
     const refused = await fetch(`${site.url}/wp-json/jwt-auth/v1/token`, {
@@ -41,11 +41,11 @@ describe('CORS, as WordPress core sends it', () => {
   });
 
   it('sends no Allow-Origin without an Origin, and none on uploaded files', async () => {
-    const list = await fetch(`${site.url}/wp-json/wp/v2/fauna`);
+    const list = await readWhole(fetch(`${site.url}/wp-json/wp/v2/fauna`));
     expect(list.headers.get('access-control-allow-origin')).toBeNull();
     expect(list.headers.get('access-control-expose-headers')).toBe('X-WP-Total, X-WP-TotalPages, Link');
     const picture = site.store.listMedia()[0];
-    const file = await fetch(`${site.url}/wp-content/uploads/${picture.file}`, { headers: { Origin: ORIGIN } });
+    const file = await readWhole(fetch(`${site.url}/wp-content/uploads/${picture.file}`, { headers: { Origin: ORIGIN } }));
     expect([file.status, file.headers.get('access-control-allow-origin')]).toEqual([200, null]);
   });
 });
@@ -89,8 +89,8 @@ describe('REST root and unknown routes', () => {
   });
 
   it('lists POST in Allow only for a signed-in user', async () => {
-    const anonymous = await fetch(`${site.url}/wp-json/wp/v2/flora`);
-    const signedIn = await fetch(`${site.url}/wp-json/wp/v2/flora`, { headers: { Authorization: `Bearer ${await signIn(site)}` } });
+    const anonymous = await readWhole(fetch(`${site.url}/wp-json/wp/v2/flora`));
+    const signedIn = await readWhole(fetch(`${site.url}/wp-json/wp/v2/flora`, { headers: { Authorization: `Bearer ${await signIn(site)}` } }));
     expect([anonymous.headers.get('allow'), signedIn.headers.get('allow')]).toEqual(['GET', 'GET, POST']);
   });
 });

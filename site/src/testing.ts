@@ -53,6 +53,15 @@ export function startTestSite(options: Partial<SiteOptions> = {}): Promise<Site>
   return startSite({ host: '127.0.0.1', port: 0, dataDir: options.reset ? tempDataDir() : seededDataDir(), ...options });
 }
 
+/**
+ * An answer read to its end. One left unread keeps its connection paused in this process's HTTP
+ * client, open after the site has closed, for as long as the test worker lives.
+ */
+export async function readWhole(answer: Promise<Response>): Promise<Response> {
+  const res = await answer;
+  return new Response(await res.arrayBuffer(), { status: res.status, statusText: res.statusText, headers: res.headers });
+}
+
 export async function signIn(site: Pick<Site, 'url'>, username = 'aluno', password = 'aluno-pass'): Promise<string> {
   const res = await fetch(`${site.url}/wp-json/jwt-auth/v1/token`, {
     method: 'POST',
