@@ -5,7 +5,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { Site } from '../../site/src/server';
 import { startTestSite, tinyPng } from '../../site/src/testing';
 import { TEST_SITE_PORT } from '../../test/loopback';
-import { forgetKeptMarks, keepMarks, keptMarksOf } from '../services/wp/storage/sentDrafts';
+import { forgetKeptMarks, keepMarks, keptMarksOf } from '../services/outbox/sentIds';
 import { useKeptSendsCheck } from './useKeptSendsCheck';
 import * as appLog from '../services/log';
 

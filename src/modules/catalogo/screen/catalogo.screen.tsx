@@ -10,7 +10,7 @@ import { Loader } from '../../../components/Loader';
 import { useAutoSend } from '../../rascunho/context/autoSend.ctx';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
 import { getKeptTotals, saveKeptTotals } from '../../../services/wp/storage/keptTotals';
-import { draftCount, readDraftLists } from '../../../services/wp/storage/offline';
+import { draftCount, readDraftLists } from '../../../services/outbox/outbox';
 import { colors, KIND_STYLES } from '../../../theme';
 import { KIND_ORDER, type PostKind } from '../../../types';
 import { ActionCard, StatCard } from './DashboardCards';

@@ -13,7 +13,8 @@ import { renderScreen, renderWithProviders, sessionProbe } from '../../../../tes
 import App from '../../../app';
 import * as appLog from '../../../services/log';
 import { AUTO_SEND_KEY, saveAutoSend } from '../../../services/wp/storage/autoSend';
-import { getDrafts, saveDraft } from '../../../services/wp/storage/offline';
+import { getDrafts } from '../../../services/outbox/outbox';
+import { saveDraft } from '../../../services/wp/storage/offline';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 import type { PostDraft, PostKind } from '../../../types';
 import { CatalogoScreen } from '../../catalogo/screen/catalogo.screen';

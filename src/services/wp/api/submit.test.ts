@@ -18,11 +18,13 @@ import { peekStored, refuseStoreWrites } from '../../../../test/failingStore';
 import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
-import { getDrafts, saveDraft } from '../storage/offline';
-import { SENT_KEY } from '../storage/sentDrafts';
+import { getDrafts } from '../../outbox/outbox';
+import { saveDraft } from '../storage/offline';
+import { SENT_KEY } from '../../outbox/sentIds';
 import { saveToken } from '../storage/token';
 import { requestLimits } from './request';
-import { createFaunaPostService, createFloraPostService, type SendProgress } from './submit';
+import { createFaunaPostService, createFloraPostService } from '../../outbox/send';
+import { type SendProgress } from './submit';
 import * as appLog from '../../log';
 
 // The multipart part as the web build makes it, a Blob read from the picked address: under

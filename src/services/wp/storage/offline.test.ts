@@ -3,25 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { draft } from '../../../../test/factories';
 import type { PostDraft, PostKind } from '../../../types';
-import {
-  clearDrafts,
-  clearDraftsFauna,
-  clearDraftsFlora,
-  draftCount,
-  getDrafts,
-  getDraftsFauna,
-  getDraftsFlora,
-  removeDraft,
-  removeDraftFauna,
-  removeDraftFlora,
-  readDraftLists,
-  removeSentDraft,
-  replaceDraft,
-  saveDraft,
-  saveDraftFauna,
-  saveDraftFlora,
-} from './offline';
-import { SENT_KEY } from './sentDrafts';
+import { clearDrafts, clearDraftsFauna, clearDraftsFlora, removeDraft, removeDraftFauna, removeDraftFlora, replaceDraft, saveDraft, saveDraftFauna, saveDraftFlora } from './offline';
+import { draftCount, getDrafts, getDraftsFauna, getDraftsFlora, readDraftLists, removeSentDraft } from '../../outbox/outbox';
+import { SENT_KEY } from '../../outbox/sentIds';
 import * as appLog from '../../log';
 
 const ids = (drafts: PostDraft[] | undefined) => drafts?.map((entry) => entry.id);
