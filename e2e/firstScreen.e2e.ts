@@ -84,25 +84,38 @@ it("the page as written holds the login form, which shows before any of the app'
   expect(errors).toEqual([]);
 });
 
-it('a stored session never shows a login form, from the first paint to "Home"', async () => {
-  const ctx = await newContext();
+/** Signs in on a first page of `ctx`, as a student did before; gives that page, on "Home". */
+async function signedInBefore(ctx: BrowserContext): Promise<Page> {
   const first = await ctx.newPage();
   await first.goto(E2E_APP_URL);
   await visible(first.getByPlaceholder('Usuário')).fill('aluno');
   await visible(first.getByPlaceholder('Senha')).fill('aluno-pass');
   await visible(first.getByRole('button', { name: 'ENTRAR' })).click();
-  await visible(first.getByLabel('Abrir menu')).waitFor();
-  await first.close();
+  return first;
+}
 
-  await ctx.addInitScript({ content: WATCH_FOR_LOGIN_FORM });
+describe('a stored session never shows a login form, from the first paint to "Home"', () => {
+  // One browser that signed in before, watched on every page it opens after.
+  let ctx: BrowserContext;
+  beforeAll(async () => {
+    ctx = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', serviceWorkers: 'block' });
+    const first = await signedInBefore(ctx);
+    await visible(first.getByLabel('Abrir menu')).waitFor();
+    await first.close();
+    await ctx.addInitScript({ content: WATCH_FOR_LOGIN_FORM });
+  });
+  afterAll(async () => {
+    await ctx?.close().catch(() => undefined);
+  });
+
   // The session hint in localStorage says "in"; a browser that signed in before the hint existed
   // has none, and the page looks in IndexedDB itself.
-  for (const { hold, hint } of [
+  it.each([
     { hold: true, hint: true },
     { hold: false, hint: true },
     { hold: true, hint: false },
     { hold: false, hint: false },
-  ]) {
+  ])('its code held back: $hold, the session hint: $hint', async ({ hold, hint }) => {
     const page = await ctx.newPage();
     if (!hint) await page.addInitScript(() => localStorage.removeItem('catalogo-sessao'));
     const release = hold ? await holdCode(page) : () => {};
@@ -119,16 +132,12 @@ it('a stored session never shows a login form, from the first paint to "Home"', 
     expect(await page.evaluate(() => window.__loginFormSeen)).toBe(0);
     expect(await page.locator('#first-screen').count()).toBe(0);
     await page.close();
-  }
+  });
 });
 
 it('signed out with "Sair": the next visit shows the written form at once, from the session hint', async () => {
   const ctx = await newContext();
-  const first = await ctx.newPage();
-  await first.goto(E2E_APP_URL);
-  await visible(first.getByPlaceholder('Usuário')).fill('aluno');
-  await visible(first.getByPlaceholder('Senha')).fill('aluno-pass');
-  await visible(first.getByRole('button', { name: 'ENTRAR' })).click();
+  const first = await signedInBefore(ctx);
   await visible(first.getByLabel('Abrir menu')).click();
   await visible(first.getByRole('menuitem', { name: 'Sair' })).click();
   await visible(first.getByPlaceholder('Usuário')).waitFor();

@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { installNeeded } = require('../scripts/launch');
+const { installNeeded } = require('../tools/dependencies');
 const { DIST_DIR, E2E_SITE_PORT, E2E_SITE_URL, ROOT } = require('./config');
 
 module.exports = function globalSetup() {

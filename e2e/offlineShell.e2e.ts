@@ -5,9 +5,9 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { writeServiceWorker } from '../scripts/exportWeb';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir, tinyPng } from '../site/src/testing';
+import { writeServiceWorker } from '../tools/serviceWorker';
 import { auditPage } from './axe';
 import { DIST_DIR, E2E_APP_PORT, E2E_APP_URL, E2E_SITE_PORT } from './config';
 import { keepScreenshot, launchBrowser, openFromMenu, serveApp, shown, signIn, turnAutoSendOff, visible } from './harness';

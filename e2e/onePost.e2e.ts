@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { auditPage } from './axe';
-import { E2E_APP_URL, E2E_SITE_URL, keepScreenshot, setupProxiedJourneys, shown, signIn, visible } from './harness';
-import { alertSaying, fillForm, observation, OFFLINE_SAVED, openDrafts } from './observations';
+import { E2E_SITE_URL, keepScreenshot, setupProxiedJourneys, shown, signIn, visible } from './harness';
+import { alertSaying, fillForm, observation, OFFLINE_SAVED, openDrafts, reopenOnDrafts, sendAndCloseOnceForwarded } from './observations';
 
 // One post per observation when the page dies while its post is on the way, or the site makes the
 // post late while the student retries: the web export against the local site.
@@ -41,27 +41,12 @@ it('the page closed while the post is on its way, the site making it: opened aga
   const entry = observation('flora', 'Jequitibá', 200, 160);
   await fillForm(page, entry);
   // The post reaches the site, which makes it; the page is closed before its reply goes back.
-  // (The proxy in front of the site holds that reply: a Playwright route that fetched the post
-  // itself would, at times, have the browser send its own held request on as the page closed, a
-  // second post no real browser makes.)
-  let forwarded = 0;
-  journey.proxy.onForwarded = async (request) => {
-    if (request !== 'POST /wp-json/wp/v2/flora') return;
-    forwarded += 1;
-    await page.close();
-  };
-  await shown(page).button('Adicionar Flora').click();
-  await until(() => page.isClosed());
+  const forwarded = await sendAndCloseOnceForwarded(page, journey.proxy, 10_000);
   expect([page.isClosed(), forwarded, pendingNamed(entry.name).length]).toEqual([true, 1, 1]);
   const mediaBefore = site().store.listMedia().length;
 
   // The app opened again in the same browser: its session and drafts are still there.
-  const again = await journey.context.newPage();
-  const errors: string[] = [];
-  again.on('pageerror', (error) => errors.push(String(error)));
-  await again.goto(E2E_APP_URL);
-  await visible(again.getByLabel('Abrir menu')).waitFor();
-  await openDrafts(again);
+  const { page: again, errors } = await reopenOnDrafts(journey.context);
   await shown(again).button(`Sincronizar ${entry.name}`).click();
   const sent = await alertSaying(again, 'Sucesso!', 'Rascunho sincronizado com sucesso', 20_000);
   await auditPage(again, 'dialog "Sucesso!" for a post found on the site');

@@ -1,6 +1,6 @@
 import { signIn as signInBySite } from '../site/src/testing';
-import { E2E_APP_URL, keepScreenshot, setupPeerJourneys, shown, signIn, visible } from './harness';
-import { alertSaying, fillForm, observation, openDrafts } from './observations';
+import { keepScreenshot, setupPeerJourneys, shown, signIn, visible } from './harness';
+import { alertSaying, fillForm, observation, reopenOnDrafts, sendAndCloseOnceForwarded } from './observations';
 
 // The page closed while its post is on the way, against the real WordPress (PEER_URL), through a
 // loopback proxy at the site's address the web export was built for. The peer is shared with other
@@ -44,28 +44,14 @@ if (!PEER_URL) {
     await fillForm(page, entry);
     // The proxy forwards the post to the WordPress, which makes it; the page is closed before its
     // reply goes back. (Through a Playwright route, as on the local site, the slower WordPress at
-    // times got the post twice: the route's copy, and the held request itself as the page closed,
-    // which no real browser sends.)
-    let forwarded = 0;
-    journey.proxy.onForwarded = async (request) => {
-      if (request !== 'POST /wp-json/wp/v2/flora') return;
-      forwarded += 1;
-      await page.close();
-    };
-    await shown(page).button('Adicionar Flora').click();
-    const end = Date.now() + 30_000;
-    while (!page.isClosed() && Date.now() < end) await new Promise((done) => setTimeout(done, 100));
+    // times got the post twice.)
+    const forwarded = await sendAndCloseOnceForwarded(page, journey.proxy, 30_000);
     expect([page.isClosed(), forwarded]).toEqual([true, 1]);
     journey.proxy.onForwarded = undefined;
     const made = await pendingNamed(student.token, entry.name);
     expect(made).toHaveLength(1);
 
-    const again = await journey.context.newPage();
-    const errors: string[] = [];
-    again.on('pageerror', (error) => errors.push(String(error)));
-    await again.goto(E2E_APP_URL);
-    await visible(again.getByLabel('Abrir menu')).waitFor({ timeout: 30_000 });
-    await openDrafts(again);
+    const { page: again, errors } = await reopenOnDrafts(journey.context, 30_000);
     const uploadsBefore = journey.proxy.log.filter((line) => line.startsWith('POST /wp-json/wp/v2/media')).length;
     await shown(again).button(`Sincronizar ${entry.name}`).click();
     const sent = await alertSaying(again, 'Sucesso!', 'Rascunho sincronizado com sucesso', 30_000);

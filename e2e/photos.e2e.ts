@@ -5,7 +5,8 @@ import sharp from 'sharp';
 
 import { markedPicture, redQuarter } from '../test/photos';
 import { auditPage } from './axe';
-import { keepScreenshot, setupJourneys, signIn } from './harness';
+import { keepScreenshot, setupJourneys, shown } from './harness';
+import { openForm } from './observations';
 
 /**
  * Photos picked through the browser's file chooser reach the site as the app made them: a
@@ -18,25 +19,16 @@ const site = () => journey.site;
 
 const SENT = 'Postagem criada com sucesso';
 
-const visible = (page: Page) => ({
-  button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
-  placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
-  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
-});
-
+/** The flora form, signed in, with the student's name filled in. */
 async function openFloraForm(): Promise<Page> {
-  const page = await journey.open();
-  await signIn(page, 'aluno', 'aluno-pass');
-  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: 'Adicionar Flora' }).filter({ visible: true }).click();
-  await visible(page).placeholder('Nome Popular').waitFor();
-  await visible(page).placeholder('Seu Nome').fill('Ana Souza');
+  const page = await openForm(journey, 'flora');
+  await shown(page).placeholder('Seu Nome').fill('Ana Souza');
   return page;
 }
 
 async function pickFromGallery(page: Page, name: string, mimeType: string, buffer: Buffer) {
   const chooser = page.waitForEvent('filechooser');
-  await visible(page).button('Galeria').click();
+  await shown(page).button('Galeria').click();
   await (await chooser).setFiles({ name, mimeType, buffer });
 }
 
@@ -51,9 +43,9 @@ async function previewSize(page: Page): Promise<[number, number]> {
 /** Sends the form and hands back the one new post's first media item and the bytes the site keeps. */
 async function sendAndReadBack(page: Page, popularName: string) {
   const before = new Set(site().store.listPosts('flora').map((post) => post.id));
-  await visible(page).placeholder('Nome Popular').fill(popularName);
-  await visible(page).button('Adicionar Flora').click();
-  await visible(page).text(SENT).waitFor({ timeout: 60_000 });
+  await shown(page).placeholder('Nome Popular').fill(popularName);
+  await shown(page).button('Adicionar Flora').click();
+  await shown(page).text(SENT).waitFor({ timeout: 60_000 });
   const posts = site().store.listPosts('flora').filter((post) => !before.has(post.id));
   expect(posts.map((post) => post.title)).toEqual([popularName]);
   const media = site().store.getMedia(posts[0].galeria![0])!;
@@ -67,7 +59,7 @@ it('a 4032×3024 camera JPEG, stored turned with its orientation tag, reaches th
   expect(await sharp(original).metadata()).toMatchObject({ width: 3024, height: 4032, orientation: 6 });
 
   await pickFromGallery(page, 'IMG_0042.JPG', 'image/jpeg', original);
-  await visible(page).text('IMG_0042.jpg').waitFor({ timeout: 60_000 });
+  await shown(page).text('IMG_0042.jpg').waitFor({ timeout: 60_000 });
   expect(await previewSize(page)).toEqual([2048, 1536]);
   await keepScreenshot(page, 'photos-lighter-preview');
   await auditPage(page, 'the form with a camera-sized photo made lighter');
@@ -88,7 +80,7 @@ it('a 1200×900 JPEG reaches the site byte for byte, under its own name', async 
   const page = await openFloraForm();
   const original = await markedPicture(1200, 900);
   await pickFromGallery(page, 'ipe-pequeno.jpg', 'image/jpeg', original);
-  await visible(page).text('ipe-pequeno.jpg').waitFor({ timeout: 30_000 });
+  await shown(page).text('ipe-pequeno.jpg').waitFor({ timeout: 30_000 });
 
   const { media, bytes } = await sendAndReadBack(page, 'Ipê-mirim');
   expect(media).toMatchObject({ mimeType: 'image/jpeg' });
@@ -99,7 +91,7 @@ it('a 1200×900 JPEG reaches the site byte for byte, under its own name', async 
 it('a 1200×900 WebP reaches the site as a 1200×900 JPEG named .jpg', async () => {
   const page = await openFloraForm();
   await pickFromGallery(page, 'folha.webp', 'image/webp', await markedPicture(1200, 900, { format: 'webp' }));
-  await visible(page).text('folha.jpg').waitFor({ timeout: 30_000 });
+  await shown(page).text('folha.jpg').waitFor({ timeout: 30_000 });
 
   const { media, bytes } = await sendAndReadBack(page, 'Folha-larga');
   expect(media).toMatchObject({ mimeType: 'image/jpeg' });

@@ -5,7 +5,8 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { noisePng } from '../site/src/testing';
 import { auditPage } from './axe';
-import { keepScreenshot, setupJourneys, signIn } from './harness';
+import { keepScreenshot, setupJourneys, shown } from './harness';
+import { openForm } from './observations';
 
 /**
  * Sending from the field: the browser's uplink slowed down through the DevTools protocol
@@ -22,32 +23,17 @@ const SAVED = 'Seu trabalho foi salvo como rascunho.';
 const NOT_KEPT = 'Não foi possível guardar o arquivo no aparelho. Libere espaço e tente novamente.';
 const PHOTO = noisePng(640 * 1024, 17);
 
-const visible = (page: Page) => ({
-  button: (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }),
-  placeholder: (text: string) => page.getByPlaceholder(text, { exact: true }).filter({ visible: true }),
-  text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
-});
-
-async function openFloraForm(): Promise<Page> {
-  const page = await journey.open();
-  await signIn(page, 'aluno', 'aluno-pass');
-  await page.getByLabel('Abrir menu').filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: 'Adicionar Flora' }).filter({ visible: true }).click();
-  await visible(page).placeholder('Nome Popular').waitFor();
-  return page;
-}
-
 async function addPhoto(page: Page, name: string, buffer: Buffer = PHOTO) {
   const chooser = page.waitForEvent('filechooser');
-  await visible(page).button('Galeria').click();
+  await shown(page).button('Galeria').click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
 }
 
 async function fillForm(page: Page, popularName: string, photoName: string) {
-  await visible(page).placeholder('Seu Nome').fill('Ana Souza');
-  await visible(page).placeholder('Nome Popular').fill(popularName);
+  await shown(page).placeholder('Seu Nome').fill('Ana Souza');
+  await shown(page).placeholder('Nome Popular').fill(popularName);
   await addPhoto(page, photoName);
-  await visible(page).text(photoName).waitFor();
+  await shown(page).text(photoName).waitFor();
 }
 
 /** Slows the page's uplink to `bytesPerSecond` (downloads and latency untouched). */
@@ -82,23 +68,23 @@ const newPosts = (before: Set<number>) => site().store.listPosts('flora').filter
 const postIds = () => new Set(site().store.listPosts('flora').map((post) => post.id));
 
 it('a 640 kB photo at 6 kB/s: the progress line climbs while it goes, then "Postagem criada com sucesso", the file byte for byte', async () => {
-  const page = await openFloraForm();
+  const page = await openForm(journey, 'flora');
   const before = postIds();
   await fillForm(page, 'Ipê-roxo', 'ipe-roxo.png');
   await throttleUplink(page, 6_000);
   const started = Date.now();
 
-  await visible(page).button('Adicionar Flora').click();
-  await visible(page).button('Cancelar envio').waitFor();
+  await shown(page).button('Adicionar Flora').click();
+  await shown(page).button('Cancelar envio').waitFor();
   // The old limit (60 s plus the size at 32 kB/s, 80 s) would have cut this upload at 80 s.
   const seen: { at: number; line: string; percent?: number }[] = [];
   let screenshotTaken = false;
   while (Date.now() - started < 200_000) {
-    if (await visible(page).text(SENT).isVisible()) break;
-    const shown = await percentShown(page);
-    if (shown) {
-      seen.push({ at: Date.now() - started, ...shown });
-      if (!screenshotTaken && (shown.percent ?? 0) >= 40) {
+    if (await shown(page).text(SENT).isVisible()) break;
+    const progress = await percentShown(page);
+    if (progress) {
+      seen.push({ at: Date.now() - started, ...progress });
+      if (!screenshotTaken && (progress.percent ?? 0) >= 40) {
         await keepScreenshot(page, 'uplink-progress');
         await auditPage(page, 'the loading screen of a send, with its progress and "Cancelar envio"');
         screenshotTaken = true;
@@ -106,7 +92,7 @@ it('a 640 kB photo at 6 kB/s: the progress line climbs while it goes, then "Post
     }
     await page.waitForTimeout(2000);
   }
-  await visible(page).text(SENT).waitFor({ timeout: 5000 });
+  await shown(page).text(SENT).waitFor({ timeout: 5000 });
   const took = Date.now() - started;
 
   // 656 kB at 6 kB/s is about 109 s: well past the old total limit, never aborted.
@@ -127,13 +113,13 @@ it('a 640 kB photo at 6 kB/s: the progress line climbs while it goes, then "Post
 }, 240_000);
 
 it('"Cancelar envio" half-way: the send stops, the draft stays stored once, no post then or later, "Voltar" goes Home', async () => {
-  const page = await openFloraForm();
+  const page = await openForm(journey, 'flora');
   const before = postIds();
   const mediaBefore = site().store.listMedia().length;
   await fillForm(page, 'Jatobá', 'jatoba.png');
   const cdp = await throttleUplink(page, 20_000);
 
-  await visible(page).button('Adicionar Flora').click();
+  await shown(page).button('Adicionar Flora').click();
   await page.waitForFunction(
     () => {
       const line = [...document.querySelectorAll('[data-testid="loader-status"]')].map((node) => node.textContent ?? '').join('');
@@ -143,9 +129,9 @@ it('"Cancelar envio" half-way: the send stops, the draft stays stored once, no p
     undefined,
     { timeout: 60_000, polling: 250 },
   );
-  await visible(page).button('Cancelar envio').click();
+  await shown(page).button('Cancelar envio').click();
 
-  await visible(page).text(SAVED).waitFor({ timeout: 10_000 });
+  await shown(page).text(SAVED).waitFor({ timeout: 10_000 });
   await keepScreenshot(page, 'uplink-cancelled');
   // The link comes back: nothing left over goes out.
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
@@ -155,40 +141,40 @@ it('"Cancelar envio" half-way: the send stops, the draft stays stored once, no p
   const stored = await storedFloraDrafts(page);
   expect(stored.map((draft) => [draft.acf.nome_popular, draft.files.map((file) => file.fileName)])).toEqual([['Jatobá', ['jatoba.png']]]);
 
-  await visible(page).button('Voltar').click();
+  await shown(page).button('Voltar').click();
   await page.getByPlaceholder('Nome Popular').waitFor({ state: 'detached' });
-  expect(await visible(page).text('Catálogo').count()).toBeGreaterThan(0);
+  expect(await shown(page).text('Catálogo').count()).toBeGreaterThan(0);
   expect(journey.errors).toEqual([]);
 }, 120_000);
 
 it('a file the site refuses keeps the form open with the line naming it, every value and file kept, no post', async () => {
-  const page = await openFloraForm();
+  const page = await openForm(journey, 'flora');
   const before = postIds();
   await fillForm(page, 'Pau-brasil', 'pau-brasil.png');
   site().faults.refuseUpload();
 
-  await visible(page).button('Adicionar Flora').click();
+  await shown(page).button('Adicionar Flora').click();
 
-  await visible(page).text(ERROR).waitFor({ timeout: 30_000 });
+  await shown(page).text(ERROR).waitFor({ timeout: 30_000 });
   const line = 'O site recusou o arquivo pau-brasil.png: Sorry, you are not allowed to upload this file type.';
-  await visible(page).text(line).waitFor();
+  await shown(page).text(line).waitFor();
   await keepScreenshot(page, 'uplink-refused-file');
   await auditPage(page, 'dialog "Ocorreu um erro!..." naming the refused file');
   expect(newPosts(before)).toEqual([]);
 
-  await visible(page).button('Voltar').click();
-  await visible(page).text(ERROR).waitFor({ state: 'detached' });
-  expect(await visible(page).placeholder('Nome Popular').inputValue()).toBe('Pau-brasil');
-  expect(await visible(page).placeholder('Seu Nome').inputValue()).toBe('Ana Souza');
-  await visible(page).text('pau-brasil.png').waitFor();
+  await shown(page).button('Voltar').click();
+  await shown(page).text(ERROR).waitFor({ state: 'detached' });
+  expect(await shown(page).placeholder('Nome Popular').inputValue()).toBe('Pau-brasil');
+  expect(await shown(page).placeholder('Seu Nome').inputValue()).toBe('Ana Souza');
+  await shown(page).text('pau-brasil.png').waitFor();
   // The copy stored before sending stays, once.
   expect((await storedFloraDrafts(page)).map((draft) => draft.acf.nome_popular)).toEqual(['Pau-brasil']);
   expect(journey.errors).toEqual([]);
 }, 90_000);
 
 it('a photo the browser cannot keep (storage full) is not added, and the form says so', async () => {
-  const page = await openFloraForm();
-  await visible(page).placeholder('Nome Popular').fill('Araçá');
+  const page = await openForm(journey, 'flora');
+  await shown(page).placeholder('Nome Popular').fill('Araçá');
   // The browser's storage is full: IndexedDB refuses every new picture.
   await page.evaluate(() => {
     const put = IDBObjectStore.prototype.put;
@@ -200,12 +186,12 @@ it('a photo the browser cannot keep (storage full) is not added, and the form sa
 
   await addPhoto(page, 'araca.png');
 
-  await page.getByRole('dialog', { name: NOT_KEPT }).or(visible(page).text(NOT_KEPT)).first().waitFor({ timeout: 10_000 });
+  await page.getByRole('dialog', { name: NOT_KEPT }).or(shown(page).text(NOT_KEPT)).first().waitFor({ timeout: 10_000 });
   await keepScreenshot(page, 'uplink-not-kept');
   await page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true }).click();
-  await visible(page).text('Nenhuma imagem adicionada').waitFor();
-  expect(await visible(page).text('araca.png').count()).toBe(0);
-  expect(await visible(page).button('Adicionar Flora').isDisabled()).toBe(true);
-  expect(await visible(page).button('Salvar como Rascunho').isDisabled()).toBe(true);
+  await shown(page).text('Nenhuma imagem adicionada').waitFor();
+  expect(await shown(page).text('araca.png').count()).toBe(0);
+  expect(await shown(page).button('Adicionar Flora').isDisabled()).toBe(true);
+  expect(await shown(page).button('Salvar como Rascunho').isDisabled()).toBe(true);
   expect(journey.errors).toEqual([]);
 }, 90_000);

@@ -18,23 +18,18 @@
  * Both go through the same browser, origin and site, so the ratio is what the app adds to the
  * requests themselves. Prints every run, the medians and their ratio (goal: at most 1.3).
  */
-import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../e2e/harness';
-import { startSite, type Site } from '../site/src/server';
-import { tempDataDir } from '../site/src/testing';
 import { exportApp, median, wholeNumber } from './benchTools';
-import { noisePhoto, seedDrafts, storeInPage, timeSendAll, type SeedDraft } from './draftsInPage';
+import { noisePhoto, openSignedIn, seedDrafts, storeInPage, timeSendAll, type SeedDraft } from './draftsInPage';
 
 const SITE_PORT = Number(process.env.BENCH_DRAFTS_SITE_PORT || 28188);
 const APP_PORT = Number(process.env.BENCH_DRAFTS_APP_PORT || 29106);
 const SITE_URL = `http://127.0.0.1:${SITE_PORT}`;
-const APP_URL = `http://localhost:${APP_PORT}`;
 // One folder per port: benches run on other ports at the same time never share a build.
 const DIST_DIR = path.join(os.tmpdir(), `catalogo-bench-drafts-dist-${SITE_PORT}`);
 const BUILD_TMP_DIR = path.join(os.tmpdir(), `catalogo-bench-drafts-build-tmp-${SITE_PORT}`);
@@ -95,19 +90,9 @@ async function main() {
   const photo = noisePhoto(PHOTO_BYTES);
   const photoBase64 = photo.data.toString('base64');
 
-  let site: Site | undefined;
-  let server: http.Server | undefined;
-  const browser = await launchBrowser();
+  const bench = await openSignedIn(SITE_PORT, APP_PORT, DIST_DIR);
   try {
-    site = await startSite({ dataDir: tempDataDir(), port: SITE_PORT });
-    server = await serveApp(APP_PORT, DIST_DIR);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-    // The drafts wait for the press on "Sincronizar Todos": the automatic sending would send them first.
-    await turnAutoSendOff(context);
-    const page = await context.newPage();
-    await page.goto(APP_URL);
-    await signIn(page, 'aluno', 'aluno-pass');
-    await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor({ timeout: 120_000 });
+    const { site, page } = bench;
     const token = await site.tokenFor('aluno');
 
     console.log(
@@ -133,11 +118,8 @@ async function main() {
     }
     const ratio = median(app) / median(bare);
     console.log(`\nmedian   app ${ms(median(app))}   bare requests ${ms(median(bare))}   ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'NOT met'})`);
-    await context.close();
   } finally {
-    await browser.close();
-    await site?.close();
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+    await bench.close();
   }
 }
 

@@ -43,10 +43,11 @@ import zlib from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath, launchBrowser, serveApp } from '../e2e/harness';
 import { startSite, type Site } from '../site/src/server';
 import { tempDataDir } from '../site/src/testing';
-import { exportApp, exportEnv, percentile, run, wholeNumber } from './benchTools';
+import { chromiumPath, launchBrowser, serveApp } from '../tools/browser';
+import { exportEnv, run } from '../tools/commands';
+import { exportApp, percentile, wholeNumber } from './benchTools';
 
 const ROOT = path.resolve(__dirname, '..');
 const SITE_PORT = Number(process.env.BENCH_SITE_PORT || 28088);
@@ -132,7 +133,7 @@ async function prepareFloor(skipBuild: boolean): Promise<void> {
   copyTree(FLOOR_SOURCE, FLOOR_DIR);
   if (!installed) {
     console.log(`Installing the floor in ${FLOOR_DIR} (npm ci)…`);
-    await run('npm', ['ci', '--no-audit', '--no-fund'], FLOOR_DIR);
+    await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: FLOOR_DIR, quiet: true });
     fs.writeFileSync(installedStamp, lock);
   }
   if (skipBuild && installed && fs.existsSync(path.join(FLOOR_DIST, 'index.html'))) {
@@ -140,7 +141,7 @@ async function prepareFloor(skipBuild: boolean): Promise<void> {
     return;
   }
   console.log(`Building the floor's web export into ${FLOOR_DIST}…`);
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', FLOOR_DIST, '--clear'], FLOOR_DIR, exportEnv(path.join(FLOOR_DIR, '.build-tmp')));
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', FLOOR_DIST, '--clear'], { cwd: FLOOR_DIR, env: exportEnv({ tmpDir: path.join(FLOOR_DIR, '.build-tmp') }), quiet: true });
 }
 
 type JsFile = { name: string; raw: number; gzip: number };

@@ -32,24 +32,20 @@
  *
  *   npx tsx scripts/bench-uplink.ts --case camera    # one case alone: link, again or camera
  */
-import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../e2e/harness';
-import { startSite, type Site } from '../site/src/server';
-import { tempDataDir } from '../site/src/testing';
+import type { Site } from '../site/src/server';
 import { cameraPhoto } from '../test/photos';
 import { exportApp, median, wholeNumber } from './benchTools';
-import { noisePhoto, seedDrafts, storeInPage, timeSendAll, type Photo } from './draftsInPage';
+import { noisePhoto, openSignedIn, seedDrafts, storeInPage, timeSendAll, type Photo } from './draftsInPage';
 
 const SITE_PORT = Number(process.env.BENCH_UPLINK_SITE_PORT || 28388);
 const APP_PORT = Number(process.env.BENCH_UPLINK_APP_PORT || 29306);
 const SITE_URL = `http://127.0.0.1:${SITE_PORT}`;
-const APP_URL = `http://localhost:${APP_PORT}`;
 const DIST_DIR = path.join(os.tmpdir(), `catalogo-bench-uplink-dist-${SITE_PORT}`);
 const BUILD_TMP_DIR = path.join(os.tmpdir(), `catalogo-bench-uplink-build-tmp-${SITE_PORT}`);
 const PHOTO_BYTES = 640 * 1024;
@@ -280,19 +276,9 @@ async function main() {
   const photo = noisePhoto(PHOTO_BYTES, 7);
   const photoBase64 = photo.data.toString('base64');
 
-  let site: Site | undefined;
-  let server: http.Server | undefined;
-  const browser = await launchBrowser();
+  const bench = await openSignedIn(SITE_PORT, APP_PORT, DIST_DIR);
   try {
-    site = await startSite({ dataDir: tempDataDir(), port: SITE_PORT });
-    server = await serveApp(APP_PORT, DIST_DIR);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-    // The drafts wait for the press on "Sincronizar Todos": the automatic sending would send them first.
-    await turnAutoSendOff(context);
-    const page = await context.newPage();
-    await page.goto(APP_URL);
-    await signIn(page, 'aluno', 'aluno-pass');
-    await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor({ timeout: 120_000 });
+    const { site, page } = bench;
 
     // The bodies the browser sent to the slowed routes, as it counted them.
     let sentBytes = 0;
@@ -347,11 +333,8 @@ async function main() {
     }
     if (options.cases.includes('again')) await sendAgainAfterRefusedPost(page, site, options, photo, photoBase64);
     if (options.cases.includes('camera')) await cameraSizedCase(page, site, options);
-    await context.close();
   } finally {
-    await browser.close();
-    await site?.close();
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+    await bench.close();
   }
 }
 

@@ -1,8 +1,7 @@
 /**
- * What the benchmark scripts share: reading their whole-number options, running a command,
- * exporting the web build for a site, and the medians of their timings.
+ * What the benchmark scripts share: reading their whole-number options, exporting the web build
+ * for a site, and the medians of their timings.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,28 +12,6 @@ export function wholeNumber(name: string, text: string, least: number): number {
   const value = Number(text);
   if (!Number.isInteger(value) || value < least) throw new Error(`--${name} must be a whole number ≥ ${least}, not "${text}"`);
   return value;
-}
-
-/** Runs a command; on failure prints the end of its output and rejects. */
-export function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
-  const output: Buffer[] = [];
-  const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
-  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) return resolve();
-      process.stderr.write(Buffer.concat(output).toString().split('\n').slice(-40).join('\n') + '\n');
-      reject(new Error(`${command} ${args.join(' ')} failed in ${cwd} (exit code ${code})`));
-    });
-  });
-}
-
-/** The environment of an offline, non-interactive `expo export`, its temporary files in `tmpDir`. */
-export function exportEnv(tmpDir: string): Record<string, string> {
-  fs.mkdirSync(tmpDir, { recursive: true });
-  return { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', TMPDIR: tmpDir };
 }
 
 export type AppExport = { distDir: string; tmpDir: string; siteUrl: string };

@@ -1,15 +1,51 @@
 /**
- * Drafts as the web build stores them, written straight into a page of the app, and the time of
- * "Sincronizar Todos" on them by the page's own clock: what the drafts benches share.
+ * The app signed in on a fresh local site, drafts as the web build stores them written straight
+ * into a page of it, and the time of "Sincronizar Todos" on them by the page's own clock: what the
+ * drafts benches share.
  */
 import crypto from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
 import { imageSize } from '../site/src/mediaTypes';
-import { noisePng } from '../site/src/testing';
+import { startSite, type Site } from '../site/src/server';
+import { noisePng, tempDataDir } from '../site/src/testing';
+import { launchBrowser, serveApp, signIn, turnAutoSendOff } from '../tools/browser';
 
 const WAIT_MS = 120_000;
+
+/** A bench's app: its local site, and a page of it signed in as the demo student. */
+export type SignedInApp = { site: Site; page: Page; close: () => Promise<void> };
+
+/**
+ * A fresh local site on `sitePort`, the export in `distDir` served on `appPort`, and a phone-sized
+ * page of it in Chromium, signed in as the demo student; its drafts wait for the press on
+ * "Sincronizar Todos" (the automatic sending would send them first). `close()` stops all three.
+ */
+export async function openSignedIn(sitePort: number, appPort: number, distDir: string): Promise<SignedInApp> {
+  const browser = await launchBrowser();
+  let site: Site | undefined;
+  let server: Awaited<ReturnType<typeof serveApp>> | undefined;
+  const close = async () => {
+    await browser.close();
+    await site?.close();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  };
+  try {
+    site = await startSite({ dataDir: tempDataDir(), port: sitePort });
+    server = await serveApp(appPort, distDir);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+    await turnAutoSendOff(context);
+    const page = await context.newPage();
+    await page.goto(`http://localhost:${appPort}`);
+    await signIn(page, 'aluno', 'aluno-pass');
+    await page.getByLabel('Abrir menu').filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+    return { site, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
 /** A photo for the drafts: a PNG's bytes and its size in pixels. */
 export type Photo = { data: Buffer; width: number; height: number };

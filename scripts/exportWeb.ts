@@ -17,25 +17,23 @@
  *      pictures, and serves them when the network fails; it handles no other request (the
  *      catalogue site's requests go to the network untouched, and are never cached).
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
-import { generateSW } from 'workbox-build';
 
 import { SOLID_GLYPHS } from '../src/components/solidGlyphs';
 import { writeFirstScreen } from './firstScreen';
 import { DEFAULT_SITE_URL } from '../src/config/siteUrlRule';
+import { exportEnv, run } from '../tools/commands';
+import { ICON_DIR, writeServiceWorker } from '../tools/serviceWorker';
 
 const ROOT = path.resolve(__dirname, '..');
 
 /** The login button's green: the browser's bar and the installed app's title bar take it. */
 export const THEME_COLOUR = '#23884d';
-/** Where the app's icons, drawn from the login logo, are written in the export. */
-const ICON_DIR = 'icons';
 /** What the home screen and the install prompt show. */
 const ICON_SIZES = [192, 512] as const;
 /** The maskable icon: the seal drawn at 80% of it, the safe zone every system's mask keeps. */
@@ -175,72 +173,12 @@ async function writeManifest(distDir: string): Promise<void> {
   fs.writeFileSync(indexFile, html.replace('</head>', `    ${tags}\n  </head>`));
 }
 
-/** The catalogue site's own addresses (WordPress), which the worker's fallback to the app's page never answers. */
-export const SITE_PATHS = [/^\/wp-admin(\/|$)/, /^\/wp-json(\/|$)/, /^\/wp-content(\/|$)/, /^\/wp-login\.php/];
-
-/** The files the service worker keeps, as patterns of the export's paths. */
-export const PRECACHED = ['index.html', 'manifest.webmanifest', 'favicon.ico', `${ICON_DIR}/*.png`, '_expo/static/js/web/*.js', 'assets/**/*.{png,ttf}'];
-
-export async function writeServiceWorker(distDir: string): Promise<{ count: number; size: number }> {
-  const { count, size, warnings } = await generateSW({
-    globDirectory: distDir,
-    globPatterns: PRECACHED,
-    // The font and the navigation's pictures come from packages: the export keeps their paths.
-    globIgnores: ['**/*.map'],
-    swDest: path.join(distDir, 'sw.js'),
-    // Every address of the app opens the app's page, also offline; never the site's own pages,
-    // should the site and the app share an origin.
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: SITE_PATHS,
-    // A new export is fetched in the background and waits: the page that is open keeps its
-    // version, and tells the new worker to take over once it holds all the code it needs
-    // (src/services/serviceWorker.web.ts). The first worker takes the page at once.
-    skipWaiting: false,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
-    // The file names hold their content's hash: no revision of their own needed.
-    dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
-    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    inlineWorkboxRuntime: true,
-    mode: 'production',
-    sourcemap: false,
-  });
-  if (warnings.length > 0) throw new Error(`workbox-build: ${warnings.join('; ')}`);
-  return { count, size };
-}
-
 export type WebExport = { distDir: string; siteUrl: string; tmpDir?: string; quiet?: boolean };
-
-/** The environment of an offline, non-interactive `expo export`. */
-function exportEnvironment(siteUrl: string, tmpDir?: string): Record<string, string> {
-  const env: Record<string, string> = { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', EXPO_PUBLIC_SITE_URL: siteUrl };
-  if (tmpDir) {
-    fs.mkdirSync(tmpDir, { recursive: true });
-    env.TMPDIR = tmpDir;
-  }
-  return env;
-}
-
-/** Runs a command in the project; on failure prints the end of its output and rejects. */
-function run(command: string, args: string[], env: Record<string, string>, quiet: boolean): Promise<void> {
-  const output: Buffer[] = [];
-  const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'], env: { ...process.env, ...env } });
-  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
-  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) return resolve();
-      process.stderr.write(Buffer.concat(output).toString().split('\n').slice(-40).join('\n') + '\n');
-      reject(new Error(`${command} ${args.join(' ')} failed (exit code ${code})`));
-    });
-  });
-}
 
 /** Builds the web export into `distDir`, for the site at `siteUrl`, ready to be served. */
 export async function exportWeb({ distDir, siteUrl, tmpDir, quiet = true }: WebExport): Promise<void> {
   const say = (line: string) => (quiet ? undefined : console.log(line));
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'], exportEnvironment(siteUrl, tmpDir), quiet);
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'], { cwd: ROOT, env: exportEnv({ siteUrl, tmpDir }), quiet });
   const changes = await lightenAssets(distDir);
   for (const { file, before, after } of changes) say(`  ${path.relative(distDir, file)}: ${before.toLocaleString('en-US')} B → ${after.toLocaleString('en-US')} B`);
   await writeManifest(distDir);

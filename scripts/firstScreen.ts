@@ -13,16 +13,13 @@
  * ones, and the written copy is removed.
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumPath } from '../e2e/harness';
 import { TOKEN_KEY } from '../src/services/wp/storage/tokenStore';
 import { SESSION_HINT_KEY, TOKEN_DATABASE, TOKEN_OBJECT_STORE } from '../src/services/wp/storage/tokenPlace';
 import { FIRST_SCREEN_ID, FIRST_SCREEN_STYLE_ID, SHOWN_CLASS, HIDDEN_CLASS } from '../src/services/firstScreenIds';
+import { launchBrowser, serveApp } from '../tools/browser';
 
 /** The size the form is drawn at (a common phone); its layout is flexible, so it fits others too. */
 const VIEWPORT = { width: 390, height: 844 };
@@ -30,38 +27,12 @@ const VIEWPORT = { width: 390, height: 844 };
 const PAGE_STYLES = ['expo-reset', 'app-page'];
 const WAIT_MS = 60_000;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves the export on a free loopback port, index.html for any other path. */
-function serve(distDir: string): Promise<http.Server> {
-  const root = path.resolve(distDir);
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    let file = path.resolve(root, '.' + pathname);
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
-
 export type DrawnScreen = { html: string; css: string };
 
 /** Opens the export signed out and reads the login form as drawn: its elements and every style rule the app added. */
 export async function drawLoginForm(distDir: string): Promise<DrawnScreen> {
-  const server = await serve(distDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const server = await serveApp(0, distDir);
+  const browser = await launchBrowser();
   try {
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'pt-BR', serviceWorkers: 'block' });

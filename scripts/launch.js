@@ -15,112 +15,19 @@ const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
+const { exportEnv, run } = require('../tools/commands');
+const { installNeeded } = require('../tools/dependencies');
+
 const ROOT = path.resolve(__dirname, '..');
 
 // ---------------------------------------------------------------- dependencies
-
-/**
- * This machine, as npm's `os`, `cpu` and `libc` fields of a package name it.
- * @returns {{ os: string, cpu: string, libc?: string }}
- */
-function currentPlatform() {
-  let libc;
-  if (process.platform === 'linux') {
-    const header = process.report?.getReport?.().header;
-    libc = header?.glibcVersionRuntime ? 'glibc' : 'musl';
-  }
-  return { os: process.platform, cpu: process.arch, libc };
-}
-
-/** Whether a list like `["linux", "!win32"]` lets `value` in (no list lets everything in). */
-function listAllows(list, value) {
-  if (!Array.isArray(list) || list.length === 0) return true;
-  if (list.includes(`!${value}`)) return false;
-  const allowed = list.filter((item) => !item.startsWith('!'));
-  return allowed.length === 0 || allowed.includes(value);
-}
-
-/** Whether npm installs the lock's package `entry` on `platform`. */
-function installsOn(entry, platform) {
-  return (
-    listAllows(entry.os, platform.os) &&
-    listAllows(entry.cpu, platform.cpu) &&
-    (platform.libc === undefined || listAllows(entry.libc, platform.libc))
-  );
-}
-
-function sameJson(a, b) {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameJson(a[key], b[key]));
-}
-
-/**
- * Whether the project, or a package installed beside it, asks for the locked package at `where`
- * (an optional package that only uninstalled packages ask for is not installed by npm either:
- * the helpers of another platform's build, say).
- */
-function asked(where, locked, present) {
-  const name = where.slice(where.lastIndexOf('node_modules/') + 'node_modules/'.length);
-  return Object.entries(locked).some(([at, entry]) => {
-    if (at !== '' && !(at in present)) return false;
-    const lists = [entry.dependencies, entry.optionalDependencies, entry.peerDependencies, at === '' ? entry.devDependencies : undefined];
-    return lists.some((list) => list && Object.prototype.hasOwnProperty.call(list, name));
-  });
-}
-
-/**
- * Whether what npm recorded as installed (node_modules/.package-lock.json) is what the lock asks
- * for: every installed package exactly as locked, and every locked package installed, except
- * optional ones made for another platform or asked for by no installed package. Returns the
- * first difference, or undefined.
- * @param {any} lock package-lock.json
- * @param {any} installed node_modules/.package-lock.json
- * @param {{ os: string, cpu: string, libc?: string }} [platform]
- * @returns {string | undefined}
- */
-function lockDifference(lock, installed, platform = currentPlatform()) {
-  const locked = lock?.packages ?? {};
-  const present = installed?.packages ?? {};
-  for (const [where, entry] of Object.entries(present)) {
-    if (!(where in locked)) return `${where} is installed but not in the lock`;
-    if (!sameJson(entry, locked[where])) return `${where} differs from the lock`;
-  }
-  for (const [where, entry] of Object.entries(locked)) {
-    if (where === '' || where in present) continue;
-    if (entry.optional && (!installsOn(entry, platform) || !asked(where, locked, present))) continue;
-    return `${where} is missing`;
-  }
-  return undefined;
-}
-
-function readJson(file) {
-  try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
-/** Why the dependencies must be installed, or undefined when node_modules matches the lock. */
-function installNeeded(root = ROOT) {
-  const lock = readJson(path.join(root, 'package-lock.json'));
-  if (!lock) return 'package-lock.json cannot be read';
-  const installed = readJson(path.join(root, 'node_modules', '.package-lock.json'));
-  if (!installed) return 'node_modules is missing';
-  const difference = lockDifference(lock, installed);
-  return difference && `node_modules does not match package-lock.json (${difference})`;
-}
 
 function say(line) {
   console.log(`\n> ${line}`);
 }
 
 function ensureDependencies() {
-  const why = installNeeded();
+  const why = installNeeded(ROOT);
   if (!why) return;
   say(`Installing the dependencies from package-lock.json (npm ci): ${why}.`);
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
@@ -135,20 +42,16 @@ function ensureDependencies() {
 let current;
 const forwarded = { signal: undefined };
 
-/** Runs a command with the terminal; resolves with its exit code. */
-function run(command, args, env = process.env) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
-    current = child;
-    child.on('error', (error) => {
-      console.error(`${command}: ${error.message}`);
-      resolve(1);
-    });
-    child.on('exit', (code, signal) => {
-      current = undefined;
-      resolve(code ?? (signal ? 1 : 0));
-    });
-  });
+/** Runs a command in the project with the terminal; resolves with its exit code. */
+function runHere(command, args, env = process.env) {
+  return run(command, args, { cwd: ROOT, env, started: (child) => (current = child) }).then(
+    () => 0,
+    (error) => {
+      // A command that ran has said why it failed; one that could not start is named here.
+      if (error.exitCode === undefined) console.error(`${command}: ${error.message}`);
+      return error.exitCode ?? 1;
+    },
+  ).finally(() => (current = undefined));
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -162,7 +65,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 async function start(args) {
   ensureDependencies();
-  const code = await run(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join('scripts', 'start.ts'), ...args]);
+  const code = await runHere(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join('scripts', 'start.ts'), ...args]);
   process.exit(code);
 }
 
@@ -284,9 +187,6 @@ function stopPeer(peer) {
   spawnSync('bash', [path.join(ROOT, 'scripts', 'peer.sh'), 'stop'], { cwd: ROOT, env: peerEnv(peer), stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** An `expo export` that asks nothing of the network or of the terminal. */
-const exportEnv = { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' };
-
 async function testAll(args) {
   ensureChromium();
   const peers = [];
@@ -303,7 +203,7 @@ async function testAll(args) {
   const steps = [
     ['types', 'npm', ['run', 'typecheck']],
     ['lint', 'npm', ['run', 'lint']],
-    ['the Android and iOS bundles', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', bundles], exportEnv],
+    ['the Android and iOS bundles', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', bundles], exportEnv()],
     ['the WordPress peers'],
     ['unit, screen, site and conformance tests', 'npm', ['test', '--', '--ci', ...args]],
     ['browser journeys', 'npm', ['run', 'e2e']],
@@ -319,7 +219,7 @@ async function testAll(args) {
         const failure = await peerStarting;
         if (failure) console.error(failure);
         if (failure) failed = name;
-      } else if ((await run(command, commandArgs, { ...env, ...stepEnv })) !== 0) {
+      } else if ((await runHere(command, commandArgs, { ...env, ...stepEnv })) !== 0) {
         failed = name;
       }
       timings.push(`${name} ${Math.round((Date.now() - started) / 1000)} s`);
@@ -344,8 +244,6 @@ async function testAll(args) {
 }
 
 // ----------------------------------------------------------------------- main
-
-module.exports = { lockDifference, installsOn, installNeeded };
 
 if (require.main === module) {
   const [command, ...args] = process.argv.slice(2);

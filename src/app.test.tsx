@@ -9,12 +9,12 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 import { startTestSite } from '../site/src/testing';
 import { recordAlerts } from '../test/alerts';
 import { draft } from '../test/factories';
+import { watchLog } from '../test/log';
 import { startLoopbackServer, TEST_SITE_PORT, type LoopbackServer } from '../test/loopback';
 import { renderWithProviders, sessionProbe } from '../test/render';
 import App from './app';
 import { saveDraftFauna, saveDraftFlora } from './services/wp/storage/offline';
 import { getToken, removeToken, saveToken } from './services/wp/storage/token';
-import * as appLog from './services/log';
 
 /** Renders the whole stack under the real session, with a handle on the session's operations. */
 function renderApp(insets?: EdgeInsets) {
@@ -53,6 +53,8 @@ afterEach(async () => {
 });
 
 describe('the session gate', () => {
+  watchLog();
+
   it('goes from the loading screen straight to "Home" when a token is stored', async () => {
     await saveToken('stored.jwt.token');
     renderApp();
@@ -69,7 +71,6 @@ describe('the session gate', () => {
     ['no token is stored', undefined],
     ['the stored text cannot be read', 'not json {'],
   ])('shows the login form when %s', async (_case, stored) => {
-    jest.spyOn(appLog, 'log').mockImplementation(() => {});
     if (stored !== undefined) await SecureStore.setItemAsync('token-v2', stored);
     renderApp();
     expect(screen.getByText(loaderCaption)).toBeTruthy();
@@ -220,6 +221,8 @@ describe('the system bars', () => {
 });
 
 describe('the dashboard beneath the other routes', () => {
+  watchLog();
+
   beforeEach(() => AsyncStorage.clear());
 
   const goHome = async () => {
@@ -265,7 +268,6 @@ describe('the dashboard beneath the other routes', () => {
     site = wordpress;
     await saveToken(await wordpress.tokenFor('aluno'));
     for (let i = 0; i < stored; i++) await saveDraftFlora(draft({ id: `stored-${i}` }));
-    jest.spyOn(appLog, 'log').mockImplementation(() => {});
     (NetInfo.fetch as jest.Mock).mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true });
     renderApp();
     await screen.findByText('Catálogo de Espécies');

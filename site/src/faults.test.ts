@@ -31,6 +31,14 @@ describe('faults set in process', () => {
     expect(site.faults.pending()).toHaveLength(1);
   });
 
+  it('with a query, touches only the requests whose query holds it: one page of a listing', async () => {
+    site.faults.add({ kind: 'html502', path: FLORA, query: { page: '2' }, times: 2 });
+    expect((await get()).status).toBe(200);
+    expect((await get(`${FLORA}?per_page=5&page=3`)).status).toBe(200);
+    expect((await get(`${FLORA}?per_page=5&page=2`)).status).toBe(502);
+    expect(site.faults.pending()).toMatchObject([{ remaining: 1 }]);
+  });
+
   it('drops the connection', async () => {
     site.faults.drop(FLORA);
     await expect(get()).rejects.toThrow();
@@ -127,6 +135,7 @@ describe('faults set in process', () => {
     [{ kind: 'drop', path: 'wp-json' }, /path/],
     [{ kind: 'drop', path: FLORA, times: 0 }, /times/],
     [{ kind: 'delay', path: FLORA }, /ms/],
+    [{ kind: 'drop', path: FLORA, query: { page: 2 } }, /query/],
   ])('refuses a malformed fault %j', (spec, message) => {
     expect(() => site.faults.add(spec as never)).toThrow(message);
   });

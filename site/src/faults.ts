@@ -7,26 +7,30 @@
  *   delay    wait `ms` milliseconds, then answer normally
  *   error    answer with a JSON error body {code, message, data: {status}}
  * Each fault applies to the next `times` requests (default 1) whose path matches: an exact
- * path ("/wp-json/wp/v2/flora"), a prefix ending in "*" ("/wp-json/*"), or a RegExp.
+ * path ("/wp-json/wp/v2/flora"), a prefix ending in "*" ("/wp-json/*"), or a RegExp; with a
+ * `query`, only those whose query holds each of its parameters with that value (`{ page: '2' }`:
+ * the second page of a listing).
  */
 
-export type FaultSpec =
-  | { kind: 'html502'; path: string | RegExp; method?: string; times?: number }
-  | { kind: 'drop'; path: string | RegExp; method?: string; times?: number }
-  | { kind: 'lose-reply'; path: string | RegExp; method?: string; times?: number }
-  | { kind: 'delay'; path: string | RegExp; method?: string; times?: number; ms: number }
-  | { kind: 'throttle'; path: string | RegExp; method?: string; times?: number; bytesPerSecond: number }
-  | {
-      kind: 'error';
-      path: string | RegExp;
-      method?: string;
-      times?: number;
-      status?: number;
-      code?: string;
-      message?: string;
-      /** Read the whole request body before answering (by default the answer goes out at once). */
-      afterBody?: boolean;
-    };
+/** What every fault may narrow its requests by, beside its path. */
+type Where = { path: string | RegExp; method?: string; query?: Record<string, string>; times?: number };
+
+export type FaultSpec = Where &
+  (
+    | { kind: 'html502' }
+    | { kind: 'drop' }
+    | { kind: 'lose-reply' }
+    | { kind: 'delay'; ms: number }
+    | { kind: 'throttle'; bytesPerSecond: number }
+    | {
+        kind: 'error';
+        status?: number;
+        code?: string;
+        message?: string;
+        /** Read the whole request body before answering (by default the answer goes out at once). */
+        afterBody?: boolean;
+      }
+  );
 
 export type Fault = FaultSpec & { remaining: number };
 
@@ -45,8 +49,9 @@ export const BAD_TYPE_REFUSAL = {
   message: 'Sorry, you are not allowed to upload this file type.',
 };
 
-function matches(fault: Fault, method: string, pathname: string): boolean {
+function matches(fault: Fault, method: string, pathname: string, query: URLSearchParams): boolean {
   if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) return false;
+  if (fault.query && Object.entries(fault.query).some(([name, value]) => query.get(name) !== value)) return false;
   if (fault.path instanceof RegExp) return fault.path.test(pathname);
   if (fault.path.endsWith('*')) return pathname.startsWith(fault.path.slice(0, -1));
   return pathname === fault.path || pathname === `${fault.path}/`;
@@ -60,6 +65,9 @@ export class Faults {
     if (!spec || !KINDS.includes(spec.kind)) throw new Error(`fault kind must be one of ${KINDS.join(', ')}`);
     if (!(spec.path instanceof RegExp) && (typeof spec.path !== 'string' || !spec.path.startsWith('/'))) {
       throw new Error('fault path must be a RegExp or a text starting with "/"');
+    }
+    if (spec.query !== undefined && (typeof spec.query !== 'object' || spec.query === null || Object.values(spec.query).some((value) => typeof value !== 'string'))) {
+      throw new Error('fault query must be an object of texts');
     }
     const times = spec.times ?? 1;
     if (!(times >= 1)) throw new Error('fault times must be 1 or more (Infinity for always)');
@@ -121,16 +129,16 @@ export class Faults {
   }
 
   /**
-   * Takes the faults for one request: the total delay of the matching delays, the rate of the
+   * Takes the faults for one request (its method, path and query): the total delay of the matching delays, the rate of the
    * slowest matching throttle, and the first matching fault that answers in place of the site
    * (if any). Each one taken counts down.
    */
-  take(method: string, pathname: string): { delayMs: number; bytesPerSecond?: number; action?: FaultAction } {
+  take(method: string, pathname: string, query: URLSearchParams = new URLSearchParams()): { delayMs: number; bytesPerSecond?: number; action?: FaultAction } {
     let delayMs = 0;
     let bytesPerSecond: number | undefined;
     let action: FaultAction | undefined;
     for (const fault of this.list) {
-      if (!matches(fault, method, pathname)) continue;
+      if (!matches(fault, method, pathname, query)) continue;
       if (fault.kind === 'delay') {
         delayMs += fault.ms;
       } else if (fault.kind === 'throttle') {

@@ -226,8 +226,8 @@ async function faultControl(req: IncomingMessage, res: ServerResponse, faults: F
  * Applies the fault set for this request, if any: a delay, a slow uplink, or an answer in the
  * place of the site's. Resolves whether the request has been answered (or dropped) by it.
  */
-async function applyFault(req: IncomingMessage, res: ServerResponse, context: SiteContext, faults: Faults, method: string, pathname: string): Promise<boolean> {
-  const { delayMs, bytesPerSecond, action } = faults.take(method, pathname);
+async function applyFault(req: IncomingMessage, res: ServerResponse, context: SiteContext, faults: Faults, method: string, parsed: URL): Promise<boolean> {
+  const { delayMs, bytesPerSecond, action } = faults.take(method, parsed.pathname, parsed.searchParams);
   if (delayMs) await sleep(delayMs);
   if (bytesPerSecond) throttleBody(req, bytesPerSecond);
   if (action?.kind === 'drop') {
@@ -298,7 +298,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, context: SiteCo
   }
   const method = (req.method ?? 'GET').toUpperCase();
   if (parsed.pathname === FAULTS_ROUTE && faultsRoute) return faultControl(req, res, faults);
-  if (await applyFault(req, res, context, faults, method, parsed.pathname)) return;
+  if (await applyFault(req, res, context, faults, method, parsed)) return;
   return route(req, res, context, parsed, method);
 }
 

@@ -5,6 +5,7 @@ import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { runTimingsOnJsDriver, type TimingCall } from '../../test/animations';
 import { draft } from '../../test/factories';
+import { watchLog } from '../../test/log';
 import { drawnIcons, renderWithProviders, TestStack, testSession } from '../../test/render';
 import type { RootStackParamList, RouteName, ScreenProps } from '../navigation';
 import * as outbox from '../services/outbox/outbox';
@@ -13,7 +14,6 @@ import { useDraftCount } from '../hooks/useDraftCount';
 import { useAuth } from '../modules/login/context/login.ctx';
 import { AppHeader } from './AppHeader';
 import { CLOSE_MS, CustomDrawer, OPEN_MS } from './CustomDrawer';
-import * as appLog from '../services/log';
 
 const MENU_ROUTES: RouteName[] = ['Home', 'CatalogoList', 'Flora', 'Fauna', 'Rascunhos', 'MinhasObservacoes'];
 
@@ -164,6 +164,8 @@ describe('opening', () => {
 });
 
 describe('draft count', () => {
+  const log = watchLog();
+
   it('reads "Rascunhos" with no suffix when nothing is stored', async () => {
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
@@ -209,13 +211,12 @@ describe('draft count', () => {
 
   it('logs a failed reading and shows a count of 0', async () => {
     await offline.saveDraftFauna(draft({ id: 'a1' }));
-    const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const failure = new Error('storage broke');
     // The draft store swallows storage errors itself; this stands for any fault that still escapes it.
     jest.spyOn(outbox, 'readDraftLists').mockRejectedValueOnce(failure);
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
-    expect(log).toHaveBeenCalledWith('Erro ao carregar rascunhos:', failure);
+    expect(log.calls()).toContainEqual(['Erro ao carregar rascunhos:', failure]);
     expect(row('Rascunhos')).toBeTruthy();
   });
 });

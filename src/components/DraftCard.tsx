@@ -152,34 +152,20 @@ type CardButtonsProps = Pick<DraftCardProps, 'draft' | 'onSync' | 'onDelete' | '
 const CardButtons = memo(function CardButtons({ draft, title, sending, editable, onSync, onDelete, onEdit }: CardButtonsProps) {
   return (
     <View style={styles.actions}>
-      <Button
-        style={styles.action}
-        size="small"
+      <CardAction
         status="success"
-        appearance="outline"
-        accessoryLeft={SyncIcon}
-        accessibilityRole="button"
-        accessibilityLabel={sending ? `Sincronizando... ${title}` : `Sincronizar ${title}`}
+        icon={SyncIcon}
+        label={sending ? `Sincronizando... ${title}` : `Sincronizar ${title}`}
         disabled={sending}
         onPress={() => onSync(draft)}
       >
         {sending ? 'Sincronizando...' : 'Sincronizar'}
-      </Button>
+      </CardAction>
       {/* Kept together: on a phone too narrow for the three, they go under "Sincronizar". */}
       <View style={styles.editAndDelete}>
-        <Button
-          style={styles.action}
-          size="small"
-          status="primary"
-          appearance="outline"
-          accessoryLeft={EditIcon}
-          accessibilityRole="button"
-          accessibilityLabel={`Editar ${title}`}
-          disabled={sending || !editable}
-          onPress={() => onEdit(draft)}
-        >
+        <CardAction status="primary" icon={EditIcon} label={`Editar ${title}`} disabled={sending || !editable} onPress={() => onEdit(draft)}>
           Editar
-        </Button>
+        </CardAction>
         <Button
           size="small"
           status="danger"
@@ -193,6 +179,35 @@ const CardButtons = memo(function CardButtons({ draft, title, sending, editable,
     </View>
   );
 });
+
+type CardActionProps = {
+  status: 'success' | 'primary';
+  icon: typeof SyncIcon;
+  /** What screen readers hear: the action and the draft's name. */
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  children: string;
+};
+
+/** "Sincronizar" and "Editar": outlined, small, in the tone of their icon. */
+function CardAction({ status, icon, label, disabled, onPress, children }: CardActionProps) {
+  return (
+    <Button
+      style={styles.action}
+      size="small"
+      status={status}
+      appearance="outline"
+      accessoryLeft={icon}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      {children}
+    </Button>
+  );
+}
 
 /**
  * The first file's picture, cropped to the square. A draft without files, a first file whose

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { CARD_PICTURE_SIZE } from '../services/pictureSizes';
 import { colors, kindStyle } from '../theme';
 import { FAIcon } from './FAIcon';
+import { LIST_CARD_STYLES } from './listCardStyles';
 import { PictureCountPill } from './PictureCountPill';
 
 /** The thumbnail's side, in points. */
@@ -82,26 +83,12 @@ export function ItemCard({ title, scientific, thumbnail, pictureCount: count, ki
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 12,
-    marginBottom: 12,
-    borderRadius: 12,
-    backgroundColor: colors.ground.card,
-    borderWidth: 1,
-    borderColor: colors.border.default,
-  },
-  held: { opacity: 0.7 },
+  ...LIST_CARD_STYLES,
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
   picture: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 8 },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 12, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontWeight: 'bold' },
   kindBadge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
   kindBadgeText: { color: colors.text.onColor, fontWeight: 'bold', fontSize: 11 },
-  scientific: { fontStyle: 'italic' },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });
 

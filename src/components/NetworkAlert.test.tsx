@@ -5,10 +5,10 @@ import React from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { runTimingsOnJsDriver, type TimingCall } from '../../test/animations';
+import { watchLog } from '../../test/log';
 import { renderWithProviders } from '../../test/render';
 import { NETWORK_POLL_MS } from '../hooks/useNetworkStatus';
 import { FADE_MS, NetworkAlert } from './NetworkAlert';
-import * as appLog from '../services/log';
 
 const fetchMock = NetInfo.fetch as jest.Mock;
 const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: true };
@@ -50,6 +50,8 @@ function deferredAnswer() {
 }
 
 describe('showing the banner', () => {
+  const log = watchLog();
+
   it('stays away while online', async () => {
     answers(ONLINE);
     renderWithProviders(<NetworkAlert />);
@@ -88,13 +90,12 @@ describe('showing the banner', () => {
   });
 
   it('shows when the network query fails, and the failure is logged', async () => {
-    const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const failure = new Error('no network state');
     fetchMock.mockRejectedValue(failure);
     renderWithProviders(<NetworkAlert />);
     await advance(FADE_MS + 20);
     expect(screen.getByText('Sem conexão com a internet')).toBeTruthy();
-    expect(log).toHaveBeenCalledWith('Erro ao verificar status da rede:', failure);
+    expect(log.calls()).toContainEqual(['Erro ao verificar status da rede:', failure]);
   });
 });
 

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, kindStyle } from '../theme';
 import { FAIcon } from './FAIcon';
+import { LIST_CARD_STYLES } from './listCardStyles';
 
 /** The side of an observation's thumbnail, in points. */
 export const OBSERVACAO_THUMBNAIL = 64;
@@ -75,25 +76,12 @@ export function ObservacaoCard({ title, scientific, sentOn, status, thumbnail, k
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 12,
-    marginBottom: 12,
-    borderRadius: 12,
-    backgroundColor: colors.ground.card,
-    borderWidth: 1,
-    borderColor: colors.border.default,
-    borderLeftWidth: 4,
-  },
-  held: { opacity: 0.7 },
+  ...LIST_CARD_STYLES,
+  // A stripe in the kind's colour down its left side.
+  card: { ...LIST_CARD_STYLES.card, borderLeftWidth: 4 },
   picture: { width: OBSERVACAO_THUMBNAIL, height: OBSERVACAO_THUMBNAIL, borderRadius: 8 },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 12, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flex: 1, fontWeight: 'bold' },
   kindLabel: { fontSize: 11, fontWeight: 'bold' },
-  scientific: { fontStyle: 'italic' },
   footRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 6 },
   chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
   chipText: { fontSize: 11, fontWeight: 'bold' },

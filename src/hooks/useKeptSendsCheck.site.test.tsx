@@ -4,10 +4,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { Site } from '../../site/src/server';
 import { startTestSite, tinyPng } from '../../site/src/testing';
+import { watchLog } from '../../test/log';
 import { TEST_SITE_PORT } from '../../test/loopback';
 import { forgetKeptMarks, keepMarks, keptMarksOf } from '../services/outbox/sentIds';
 import { useKeptSendsCheck } from './useKeptSendsCheck';
-import * as appLog from '../services/log';
 
 // The check at the app's start for the posts of sent drafts' earlier attempts, against the local site.
 
@@ -26,12 +26,13 @@ const fetchMock = NetInfo.fetch as jest.Mock;
 const online = { type: 'wifi', isConnected: true, isInternetReachable: true };
 const offline = { type: 'none', isConnected: false, isInternetReachable: false };
 
+watchLog();
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   forgetKeptMarks();
   requests.length = 0;
   fetchMock.mockReset();
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

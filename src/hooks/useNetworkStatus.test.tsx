@@ -1,8 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { watchLog } from '../../test/log';
 import { NETWORK_POLL_MS, useNetworkStatus } from './useNetworkStatus';
-import * as appLog from '../services/log';
 
 const fetchMock = NetInfo.fetch as jest.Mock;
 
@@ -109,14 +109,15 @@ describe('the online rule', () => {
 });
 
 describe('a failing query', () => {
+  const log = watchLog();
+
   it('is logged with its error and counts as offline until a later check succeeds', async () => {
-    const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const failure = new Error('network state unavailable');
     fetchMock.mockRejectedValueOnce(failure);
     const { result } = renderHook(() => useNetworkStatus());
     await settle();
 
-    expect(log).toHaveBeenCalledWith('Erro ao verificar status da rede:', failure);
+    expect(log.calls()).toContainEqual(['Erro ao verificar status da rede:', failure]);
     expect(result.current).toEqual({ isConnected: false, isInternetReachable: false, isOffline: true });
 
     await act(async () => jest.advanceTimersByTime(NETWORK_POLL_MS));
@@ -125,6 +126,8 @@ describe('a failing query', () => {
 });
 
 describe('after unmount', () => {
+  const log = watchLog();
+
   it('a late answer changes nothing', async () => {
     const late = deferred<unknown>();
     fetchMock.mockReturnValueOnce(late.promise);
@@ -140,7 +143,6 @@ describe('after unmount', () => {
   });
 
   it('a late failure is still logged but changes nothing', async () => {
-    const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const late = deferred<unknown>();
     fetchMock.mockReturnValueOnce(late.promise);
     const { result, unmount } = renderHook(() => useNetworkStatus());
@@ -150,7 +152,7 @@ describe('after unmount', () => {
     const failure = new Error('late');
     await act(async () => late.reject(failure));
 
-    expect(log).toHaveBeenCalledWith('Erro ao verificar status da rede:', failure);
+    expect(log.calls()).toContainEqual(['Erro ao verificar status da rede:', failure]);
     expect(result.current).toBe(before);
   });
 });

@@ -3,7 +3,8 @@
  * console as given, label and values; a release build writes nothing (and Metro drops the call's
  * body from it), so nothing a student typed reaches the device log of an installed app.
  *
- * Tests spy on `log` itself: `jest.spyOn(appLog, 'log')` after `import * as appLog from '…/log'`.
+ * Tests read what was written with `watchLog()` from test/log.ts, which spies on `log` itself for
+ * each test of the block it is called in.
  */
 export function log(...parts: unknown[]): void {
   if (!__DEV__) return;

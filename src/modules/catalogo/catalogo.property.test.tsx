@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import React from 'react';
 
+import { watchLog } from '../../../test/log';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/loopback';
 import { renderWithProviders, testSession } from '../../../test/render';
 import { CatalogItemCard } from './screen/CatalogItemCard';
@@ -8,7 +9,6 @@ import { listFaunaPostsService, listFloraPostsService } from '../../services/wp/
 import { removeToken, saveToken } from '../../services/wp/storage/token';
 import type { CatalogItem } from '../../types';
 import { DetalheScreen } from './screen/detalhe.screen';
-import * as appLog from '../../services/log';
 
 // Whatever JSON the site sends, as an item or as a whole listing body, nothing crashes.
 
@@ -57,11 +57,7 @@ const itemLike = fc.oneof(
   ),
 );
 
-beforeEach(() => {
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => jest.restoreAllMocks());
+watchLog();
 
 // Several items are drawn side by side in each run, so thousands are drawn in a few seconds.
 const batch = (size: number) => fc.array(itemLike, { minLength: size, maxLength: size });

@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { mediaFile } from '../../../test/factories';
+import { watchLog } from '../../../test/log';
 import type { MediaFile } from '../../types';
 import { saveDraft } from '../wp/storage/offline';
 import { getInialState } from '../../modules/flora/screen/flora.schema';
 import { isKeptMediaGone, keepPickedMedia, MEDIA_FOLDER, pruneMediaCopies, resolveMediaUri } from './keptMedia';
-import * as appLog from '../log';
 
 // jest-expo backs expo-file-system's native module with the library's own in-memory file system.
 const folder = () => new Directory(Paths.document, MEDIA_FOLDER);
@@ -42,15 +42,13 @@ const draftNaming = (...uris: string[]) => {
 
 const keptNames = () => (folder().exists ? folder().list().map((entry) => entry.name).sort() : []);
 
-let logged: unknown[][];
+const log = watchLog();
 
 beforeEach(async () => {
   for (const directory of [folder(), new Directory(Paths.cache, 'ImagePicker')]) {
     if (directory.exists) directory.delete();
   }
   await AsyncStorage.clear();
-  logged = [];
-  jest.spyOn(appLog, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -97,7 +95,7 @@ describe('keeping a picked item', () => {
     const missing: MediaFile = { uri: `${Paths.cache.uri}ImagePicker/gone.jpg`, fileName: 'gone.jpg' };
 
     await expect(keepPickedMedia(missing)).resolves.toEqual(missing);
-    expect(logged).toHaveLength(1);
+    expect(log.calls()).toHaveLength(1);
   });
 });
 

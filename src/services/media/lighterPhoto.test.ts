@@ -1,9 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import sharp from 'sharp';
 
+import { watchLog } from '../../../test/log';
 import { markedPicture, redQuarter, type PictureFormat } from '../../../test/photos';
 import type { MediaFile } from '../../types';
-import * as appLog from '../log';
 import { lighterPhoto } from './lighterPhoto';
 
 const MIME: Record<PictureFormat, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heif: 'image/heic' };
@@ -85,6 +85,8 @@ describe('pictures drawn again when picked', () => {
 });
 
 describe('picks kept as they are', () => {
+  const log = watchLog();
+
   it.each<[string, () => Promise<{ bytes: Buffer; asset: Omit<Parameters<typeof picked>[1], never> & { type?: string } }>]>([
     ['a 1200×900 JPEG', async () => ({ bytes: await markedPicture(1200, 900), asset: { fileName: 'ipe.jpg', mimeType: 'image/jpeg', width: 1200, height: 900 } })],
     ['a 900×1200 PNG', async () => ({ bytes: await markedPicture(900, 1200, { format: 'png' }), asset: { fileName: 'ipe.png', mimeType: 'image/png', width: 900, height: 1200 } })],
@@ -99,11 +101,9 @@ describe('picks kept as they are', () => {
   }, DRAWING);
 
   it('a picture this device cannot read is kept as it is, the pick not lost, and the reason logged', async () => {
-    const log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
     const asset = picked(Buffer.from('no picture in here'), { fileName: 'IMG_9.HEIC', mimeType: 'image/heic', width: 4032, height: 3024 });
     const { file } = await lighterPhoto(asset);
     expect(file).toBe(asset);
-    expect(log).toHaveBeenCalledWith(expect.any(Error));
-    log.mockRestore();
+    expect(log.calls()).toContainEqual([expect.any(Error)]);
   });
 });

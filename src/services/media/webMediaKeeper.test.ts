@@ -3,10 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { tinyPng } from '../../../site/src/testing';
 import { draft, mediaFile } from '../../../test/factories';
 import { servePickedFiles } from '../../../test/fakeWordPress';
+import { watchLog } from '../../../test/log';
 import type { MediaFile } from '../../types';
 import { saveDraft } from '../wp/storage/offline';
 import { createWebMediaKeeper, KEPT_URI_PREFIX, type AloneLock, type BlobHolder } from './webMediaKeeper';
-import * as appLog from '../log';
 
 /** The browser build's kept files, over a holder in memory in place of IndexedDB. */
 
@@ -35,9 +35,10 @@ const pick = (name: string, extra: Partial<MediaFile> = {}): MediaFile =>
 const bytesOf = async (value: unknown) => Buffer.from(await (value as Blob).arrayBuffer());
 
 
+watchLog();
+
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

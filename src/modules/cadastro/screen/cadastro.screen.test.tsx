@@ -14,6 +14,7 @@ import { markedPicture, redQuarter } from '../../../../test/photos';
 import { DISK_FULL, peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { startTestSite } from '../../../../site/src/testing';
 import { readBody, startLoopbackServer, TEST_SITE_PORT, type LoopbackServer } from '../../../../test/loopback';
+import { watchLog } from '../../../../test/log';
 import { renderScreen, sessionProbe, testSession } from '../../../../test/render';
 import { kitColor } from '../../../components/kitTheme';
 import { getDraftsFauna, getDraftsFlora } from '../../../services/outbox/outbox';
@@ -22,7 +23,6 @@ import { getToken, saveToken } from '../../../services/wp/storage/token';
 import type { MediaFile } from '../../../types';
 import { FaunaScreen, getInialState as freshFauna } from '../../fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
-import * as appLog from '../../../services/log';
 
 // The image picker's native side, as jest-expo stubs it: each call is a jest.fn we answer per test.
 const picker = ExponentImagePicker as Record<
@@ -132,12 +132,11 @@ const posts = () => received.filter((request) => !request.url.endsWith('/media')
 
 // The send writes its debug lines (and a store's failure) to the log: kept here, and checked
 // where a test counts on them.
-let log: jest.SpyInstance;
+const log = watchLog();
 /** The messages of the errors written to the log. */
-const loggedErrors = () => log.mock.calls.flat().flatMap((part: unknown) => (part instanceof Error ? [part.message] : []));
+const loggedErrors = () => log.errors().map((error) => error.message);
 
 beforeEach(async () => {
-  log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
   received = [];
   await AsyncStorage.clear();
   await saveToken('test.jwt.token');

@@ -10,6 +10,7 @@ import type { Site } from '../../../../site/src/server';
 import { bearer, jsonHeaders, startTestSite, tinyPng, uploadForm } from '../../../../site/src/testing';
 import { draft, mediaFile, pickerReply } from '../../../../test/factories';
 import { servePickedFiles } from '../../../../test/fakeWordPress';
+import { watchLog } from '../../../../test/log';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { renderScreen, testSession } from '../../../../test/render';
 import { navigateTo } from '../../../navigationActions';
@@ -21,7 +22,6 @@ import type { MediaFile, PostDraft, PostKind } from '../../../types';
 import { FaunaScreen } from '../../fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
 import { RascunhoScreen } from '../../rascunho/screen/rascunho.screen';
-import * as appLog from '../../../services/log';
 
 /**
  * Editing a stored draft: "Editar" on its card in "Rascunhos" opens the kind's form filled with
@@ -48,12 +48,13 @@ const photo = (name: string, extra: Partial<MediaFile> = {}): MediaFile =>
 
 let site: Site;
 
+watchLog();
+
 beforeEach(async () => {
   site = await startTestSite({ port: TEST_SITE_PORT });
   await AsyncStorage.clear();
   await saveToken(await site.tokenFor('aluno'));
   netState.mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true });
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {

@@ -3,19 +3,12 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { catalogItem } from '../../../../test/factories';
+import { watchLog } from '../../../../test/log';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
 import type { CatalogItem } from '../../../types';
 import { CatalogItemCard } from './CatalogItemCard';
-import * as appLog from '../../../services/log';
 
-let logged: unknown[][];
-
-beforeEach(() => {
-  logged = [];
-  jest.spyOn(appLog, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
-});
-
-afterEach(() => jest.restoreAllMocks());
+const log = watchLog();
 
 function showCard(item: CatalogItem, kind = 'flora') {
   const navigation = { dispatch: jest.fn() };
@@ -79,14 +72,14 @@ describe('pressing the card', () => {
   ])('%s opens %s with the whole item, and says so in the log', (kind, route) => {
     const item = catalogItem(5, { extra: { kept: true } });
     const navigation = showCard(item, kind);
-    expect(logged).toEqual([['Renderizando ItemCard para:', item]]);
-    logged.length = 0;
+    expect(log.calls()).toEqual([['Renderizando ItemCard para:', item]]);
+    log.clear();
 
     fireEvent.press(screen.getByRole('button'));
     const [[action]] = navigation.dispatch.mock.calls;
     expect(action.payload.name).toBe(route);
     expect(action.payload.params.item).toBe(item);
-    expect(logged.slice(0, 2)).toEqual([
+    expect(log.calls().slice(0, 2)).toEqual([
       ['Navegando para detalhes de:', item],
       ['Navegando para rota:', route],
     ]);

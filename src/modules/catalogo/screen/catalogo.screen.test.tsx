@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { draft } from '../../../../test/factories';
 // The catalogue stand-in, not the local site: these tests need totals and pages the seeded site never has.
-import { startCatalogSite, type CatalogSite } from '../../../../test/catalogSite';
+import { listingFault, startCatalogSite, type CatalogSite, type FaultSpec } from '../../../../test/catalogSite';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
 import { getKeptTotals, KEPT_TOTALS_KEY, saveKeptTotals } from '../../../services/wp/storage/keptTotals';
 import { removeDraft, saveDraft } from '../../../services/wp/storage/offline';
@@ -81,7 +81,7 @@ describe('the counters', () => {
   });
 
   it('asks for flora, and for fauna only once flora has answered, each for its first page', async () => {
-    site = await startCatalogSite({ flora: { body: [], total: '1', delayMs: 60 } });
+    site = await startCatalogSite({ flora: { body: [], total: '1' } }, [listingFault('flora', 'delay', { ms: 60 })]);
     showDashboard();
     await loaded();
     expect(site.requests.map((request) => request.url)).toEqual([
@@ -128,7 +128,7 @@ describe('the drafts badge when Home comes back into view', () => {
   });
 
   it('coming back while the first load runs leaves the count to that load', async () => {
-    site = await startCatalogSite({ flora: { total: '13', delayMs: 80 }, fauna: { total: '12' } });
+    site = await startCatalogSite({ flora: { total: '13' }, fauna: { total: '12' } }, [listingFault('flora', 'delay', { ms: 80 })]);
     const { comeBack } = showDashboard();
     await comeBack();
     await storeDrafts('fauna', 1);
@@ -181,11 +181,11 @@ describe('where the cards lead', () => {
 });
 
 describe('when the site cannot be reached', () => {
-  it.each<[string, Partial<CatalogSite['answers']>, [string, string]]>([
-    ['a dropped connection on flora', { flora: { drop: true }, fauna: { total: '9' } }, ['–', '–']],
-    ['an HTML page on fauna', { flora: { total: '12' }, fauna: { html: true } }, ['12', '–']],
-  ])('%s, nothing kept: the dashboard shows with the totals it got, "–" for the others, and the drafts counted', async (_case, answers, values) => {
-    site = await startCatalogSite(answers);
+  it.each<[string, Partial<CatalogSite['answers']>, FaultSpec, [string, string]]>([
+    ['a dropped connection on flora', { fauna: { total: '9' } }, listingFault('flora', 'drop'), ['–', '–']],
+    ['an HTML page on fauna', { flora: { total: '12' } }, listingFault('fauna', 'html502'), ['12', '–']],
+  ])('%s, nothing kept: the dashboard shows with the totals it got, "–" for the others, and the drafts counted', async (_case, answers, fault, values) => {
+    site = await startCatalogSite(answers, [fault]);
     await storeDrafts('flora', 2);
     showDashboard();
     await loaded();
@@ -199,7 +199,7 @@ describe('when the site cannot be reached', () => {
     await loaded();
     expect(statValues()).toEqual(['–', '–']);
 
-    site = await startCatalogSite({ flora: { total: '13', delayMs: 50 }, fauna: { total: '11' } });
+    site = await startCatalogSite({ flora: { total: '13' }, fauna: { total: '11' } }, [listingFault('flora', 'delay', { ms: 50 })]);
     const column = screen.getByTestId('dashboard');
     act(() => column.props.refreshControl.props.onRefresh());
     expect(screen.getByTestId('dashboard').props.refreshControl.props.refreshing).toBe(true);
@@ -211,20 +211,22 @@ describe('when the site cannot be reached', () => {
     expect(screen.queryByTestId('totals-line')).toBeNull();
   });
 
-  it.each<[string, Partial<CatalogSite['answers']>, [string, string]]>([
-    ['the connection dropped on flora', { flora: { drop: true } }, ['13', '11']],
-    ['an HTML page on fauna', { flora: { total: '14' }, fauna: { html: true } }, ['14', '11']],
-    ['no site at all', {}, ['13', '11']],
-  ])('a failed pull (%s) keeps the totals shown, and counts the drafts saved meanwhile', async (_case, answers, values) => {
+  // The site's next answers and fault; none: the site is gone.
+  it.each<[string, { answers: Partial<CatalogSite['answers']>; fault: FaultSpec } | undefined, [string, string]]>([
+    ['the connection dropped on flora', { answers: {}, fault: listingFault('flora', 'drop') }, ['13', '11']],
+    ['an HTML page on fauna', { answers: { flora: { total: '14' } }, fault: listingFault('fauna', 'html502') }, ['14', '11']],
+    ['no site at all', undefined, ['13', '11']],
+  ])('a failed pull (%s) keeps the totals shown, and counts the drafts saved meanwhile', async (_case, next, values) => {
     site = await startCatalogSite({ flora: { total: '13' }, fauna: { total: '11' } });
     showDashboard();
     await loaded();
     await storeDrafts('fauna', 2);
-    if (Object.keys(answers).length === 0) {
+    if (!next) {
       await site.close();
       site = undefined;
     } else {
-      Object.assign(site.answers, answers);
+      Object.assign(site.answers, next.answers);
+      site.faults.add(next.fault);
     }
 
     act(() => screen.getByTestId('dashboard').props.refreshControl.props.onRefresh());
@@ -235,7 +237,7 @@ describe('when the site cannot be reached', () => {
   });
 
   it('drops a load that ends after the screen was closed', async () => {
-    site = await startCatalogSite({ flora: { total: '1', delayMs: 80 } });
+    site = await startCatalogSite({ flora: { total: '1' } }, [listingFault('flora', 'delay', { ms: 80 })]);
     const errors = jest.spyOn(console, 'error');
     const { unmount } = showDashboard();
     unmount();
@@ -258,13 +260,14 @@ describe('the totals kept on the device', () => {
     expect(kept!.at.getTime()).toBeLessThanOrEqual(Date.now());
   });
 
-  it.each<[string, Partial<CatalogSite['answers']> | undefined, [string, string]]>([
+  // The site's answers and fault; none: no site.
+  it.each<[string, { answers: Partial<CatalogSite['answers']>; fault: FaultSpec } | undefined, [string, string]]>([
     ['no site at all', undefined, ['40', '31']],
-    ['the connection dropped on flora', { flora: { drop: true } }, ['40', '31']],
-    ['an HTML page on fauna', { flora: { total: '41' }, fauna: { html: true } }, ['41', '31']],
-  ])('%s: the kept totals for those not read, and when they were read', async (_case, answers, values) => {
+    ['the connection dropped on flora', { answers: {}, fault: listingFault('flora', 'drop') }, ['40', '31']],
+    ['an HTML page on fauna', { answers: { flora: { total: '41' } }, fault: listingFault('fauna', 'html502') }, ['41', '31']],
+  ])('%s: the kept totals for those not read, and when they were read', async (_case, given, values) => {
     await saveKeptTotals({ flora: '40', fauna: '31' }, new Date(2026, 11, 5, 9, 7));
-    if (answers) site = await startCatalogSite(answers);
+    if (given) site = await startCatalogSite(given.answers, [given.fault]);
     showDashboard();
     await loaded();
     expect(statValues()).toEqual(values);

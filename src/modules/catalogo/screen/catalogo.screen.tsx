@@ -1,61 +1,20 @@
 import { Text } from '@ui-kitten/components';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FAIcon } from '../../../components/FAIcon';
+import { Loader } from '../../../components/Loader';
 import { RefreshControl } from '../../../components/RefreshControl';
 import type { ScreenProps } from '../../../navigation';
 import { navigateTo } from '../../../navigationActions';
-import { Loader } from '../../../components/Loader';
 import { useAutoSend } from '../../rascunho/context/autoSend.ctx';
-import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
-import { getKeptTotals, saveKeptTotals } from '../../../services/wp/storage/keptTotals';
-import { draftCount, readDraftLists } from '../../../services/outbox/outbox';
 import { colors, KIND_STYLES } from '../../../theme';
 import { KIND_ORDER, type PostKind } from '../../../types';
 import { ActionCard, StatCard } from './DashboardCards';
-
-/**
- * Where the totals shown come from: the site just now, the ones kept on the device from the last
- * time the site was reached (and when that was), or neither.
- */
-export type TotalsSource = { from: 'site' } | { from: 'kept'; at: Date } | { from: 'none' };
-
-/** What the dashboard counts: the site's two totals as it sent them, and the drafts on the device. */
-export type Counters = { flora: string | undefined; fauna: string | undefined; drafts: number; source: TotalsSource };
-
-/** A total that neither the site nor the device could tell. */
-export const NO_TOTAL = '–';
+import { useCounters, type TotalsSource } from './useCounters';
 
 /** The form each kind's quick action opens. */
 const FORM_ROUTE = { flora: 'Flora', fauna: 'Fauna' } as const satisfies Record<PostKind, string>;
-
-const NO_COUNTERS: Counters = { flora: undefined, fauna: undefined, drafts: 0, source: { from: 'site' } };
-
-/** The drafts of both kinds stored on the device; a list that cannot be read counts as empty. */
-const countDrafts = () => readDraftLists().then(draftCount);
-
-/**
- * The dashboard's load, one step after the other: the flora total, the fauna total, then the
- * drafts of both kinds. Both totals read are kept on the device with the time. When a listing
- * fails (no connection, a reply that is not JSON), the totals not read come from the device, as
- * last kept, or are "–" when nothing is kept; the drafts are counted all the same. A total the
- * site did not send is there, as nothing.
- */
-export async function loadCounterss(now: () => Date = () => new Date()): Promise<Counters> {
-  const got: Partial<Pick<Counters, 'flora' | 'fauna'>> = {};
-  let source: TotalsSource = { from: 'site' };
-  try {
-    got.flora = (await listFloraPostsService()).totalItems;
-    got.fauna = (await listFaunaPostsService()).totalItems;
-    await saveKeptTotals({ flora: got.flora, fauna: got.fauna }, now());
-  } catch {
-    const kept = await getKeptTotals();
-    source = kept ? { from: 'kept', at: kept.at } : { from: 'none' };
-    for (const kind of KIND_ORDER) if (!(kind in got)) got[kind] = kept ? kept[kind] : NO_TOTAL;
-  }
-  return { flora: got.flora, fauna: got.fauna, source, drafts: await countDrafts() };
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -69,64 +28,6 @@ export function totalsLine(source: TotalsSource): string | undefined {
 
 const ABOUT =
   'Este aplicativo permite contribuir com informações sobre a fauna e flora brasileira. Todas as contribuições são revisadas antes de serem publicadas.';
-
-/**
- * Home's counters: loaded once when made (`loading` until then), again on `onRefresh` (a pull),
- * and the drafts counted again each time Home comes back into view.
- */
-function useCounters(navigation: ScreenProps<'Home'>['navigation']) {
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [counters, setCounters] = useState<Counters>(NO_COUNTERS);
-  const alive = useRef(true);
-  // Until the first load has ended, it counts the drafts itself.
-  const loaded = useRef(false);
-
-  const load = useCallback(async () => {
-    try {
-      const next = await loadCounterss();
-      // A load that ends after the screen was closed is dropped.
-      if (alive.current) setCounters((shown) => ({ ...shown, ...next }));
-    } finally {
-      loaded.current = true;
-      if (alive.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const recount = useCallback(() => {
-    if (!loaded.current) return;
-    void countDrafts().then((drafts) => {
-      if (alive.current) setCounters((shown) => (shown.drafts === drafts ? shown : { ...shown, drafts }));
-    });
-  }, []);
-
-  useEffect(() => navigation.addListener('focus', recount), [navigation, recount]);
-
-  // Drafts the automatic sending sent leave the count when its run ends.
-  const { runsEnded } = useAutoSend();
-  useEffect(() => {
-    if (runsEnded > 0) recount();
-  }, [runsEnded, recount]);
-
-  const onRefresh = useCallback(() => {
-    if (refreshing) return;
-    setRefreshing(true);
-    void load();
-  }, [refreshing, load]);
-
-  return { loading, refreshing, counters, onRefresh };
-}
 
 /**
  * "Home": the site's flora and fauna totals, the quick actions to the forms and the drafts, and

@@ -4,19 +4,20 @@ import { RefreshControl } from 'react-native';
 
 import { runTimingsOnJsDriver } from '../../../../test/animations';
 // The catalogue stand-in, not the local site: these tests need totals and pages the seeded site never has.
-import { startCatalogSite, type CatalogSite, type ListingAnswer } from '../../../../test/catalogSite';
+import { listingFault, startCatalogSite, type CatalogSite, type FaultSpec, type ListingAnswer } from '../../../../test/catalogSite';
 import { catalogItem } from '../../../../test/factories';
+import { watchLog } from '../../../../test/log';
 import { drawnIcons, renderWithProviders, testSession } from '../../../../test/render';
 import { removeToken, saveToken } from '../../../services/wp/storage/token';
 import type { PostKind } from '../../../types';
 import { CatalogoListScreen } from './list.screen';
-import * as appLog from '../../../services/log';
 
 let site: CatalogSite | undefined;
 
+watchLog();
+
 beforeEach(async () => {
   await saveToken('jwt.of.aluno');
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
@@ -126,7 +127,8 @@ describe('loading again', () => {
     site = await startCatalogSite({ flora: { body: items('flora', [1]), total: '1' }, fauna: { body: items('fauna', [2]), total: '1' } });
     showList();
     await loaded();
-    site.answers.flora = { body: items('flora', [1, 4]), total: '2', delayMs: 60 };
+    site.answers.flora = { body: items('flora', [1, 4]), total: '2' };
+    site.faults.add(listingFault('flora', 'delay', { ms: 60 }));
 
     act(() => refreshControls()[0].props.onRefresh());
     expect(refreshControls().map((control) => control.props.refreshing)).toEqual([true, true]);
@@ -144,7 +146,7 @@ describe('loading again', () => {
     site = await startCatalogSite({ flora: { body: items('flora', [1]), total: '1' }, fauna: { body: items('fauna', [2]), total: '1' } });
     showList();
     await loaded();
-    site.answers.fauna = { html: true };
+    site.faults.add(listingFault('fauna', 'html502'));
     act(() => refreshControls()[0].props.onRefresh());
     await waitFor(() => expect(refreshControls()[0].props.refreshing).toBe(false));
     expect([cardTitles('flora'), cardTitles('fauna'), tabLabels()]).toEqual([['flora 1'], ['fauna 2'], ['Flora, 1', 'Fauna, 1']]);
@@ -158,12 +160,13 @@ describe('a load that fails before anything was loaded', () => {
       ?.findAll((node) => typeof node.props.children === 'string' && (node.type as unknown) === 'Text')
       .map((node) => node.props.children);
 
-  it.each<[string, Partial<CatalogSite['answers']> | undefined]>([
+  // The site's answers and fault; none: no site.
+  it.each<[string, { answers: Partial<CatalogSite['answers']>; fault: FaultSpec } | undefined]>([
     ['no site at all', undefined],
-    ['the flora connection dropped', { flora: { drop: true } }],
-    ['an HTML page for fauna', { flora: { body: items('flora', [1]), total: '1' }, fauna: { html: true } }],
-  ])('%s: each pane says the catalogue could not load, with a warning, not that it is empty', async (_case, answers) => {
-    if (answers) site = await startCatalogSite(answers);
+    ['the flora connection dropped', { answers: {}, fault: listingFault('flora', 'drop') }],
+    ['an HTML page for fauna', { answers: { flora: { body: items('flora', [1]), total: '1' } }, fault: listingFault('fauna', 'html502') }],
+  ])('%s: each pane says the catalogue could not load, with a warning, not that it is empty', async (_case, given) => {
+    if (given) site = await startCatalogSite(given.answers, [given.fault]);
     showList();
     await loaded();
     for (const kind of ['flora', 'fauna'] as const) {
@@ -220,7 +223,8 @@ describe('the next pages', () => {
 
   async function threePages() {
     site = await startCatalogSite({ flora: { body: items('flora', ids(1, 10)), total: '23', totalPages: '3' }, fauna: { body: items('fauna', [90]), total: '1', totalPages: '1' } });
-    site.pages.flora[2] = { body: items('flora', ids(11, 10)), total: '23', totalPages: '3', delayMs: 40 };
+    site.pages.flora[2] = { body: items('flora', ids(11, 10)), total: '23', totalPages: '3' };
+    site.faults.add(listingFault('flora', 'delay', { ms: 40, page: 2 }));
     site.pages.flora[3] = { body: items('flora', ids(21, 3)), total: '23', totalPages: '3' };
     showList();
     await loaded();
@@ -256,7 +260,8 @@ describe('the next pages', () => {
 
   it('a page that fails keeps the cards and says so; "Tentar novamente" asks for it again', async () => {
     await threePages();
-    site!.pages.flora[2] = { html: true };
+    site!.faults.clear();
+    site!.faults.add(listingFault('flora', 'html502', { page: 2 }));
     scrollPane('flora', 0);
     await waitFor(() => expect(footer('flora', 'failed')).toBeTruthy());
     expect(screen.getByText('Não foi possível carregar mais')).toBeTruthy();
@@ -265,6 +270,7 @@ describe('the next pages', () => {
     scrollPane('flora', 0);
     expect(pagesAsked('flora')).toHaveLength(2);
 
+    site!.faults.clear();
     site!.pages.flora[2] = { body: items('flora', ids(11, 10)), total: '23', totalPages: '3' };
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     await waitFor(() => expect(cardTitles('flora')).toHaveLength(20));
@@ -287,6 +293,7 @@ describe('the next pages', () => {
 
   it('a post listed again on the next page (one published meanwhile shifted the pages) shows once', async () => {
     await threePages();
+    site!.faults.clear();
     site!.pages.flora[2] = { body: items('flora', [10, 11]), total: '24', totalPages: '3' };
     scrollPane('flora', 0);
     await waitFor(() => expect(cardTitles('flora')).toHaveLength(11));

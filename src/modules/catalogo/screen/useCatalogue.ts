@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { MoreState } from '../../../components/ListFooter';
+import { useLoadAndRefresh } from '../../../hooks/useLoadAndRefresh';
 import { listPostsService } from '../../../services/wp/api/listing';
 import { getPictureSizes } from '../../../services/wp/api/pictures';
 import type { CatalogItem, PictureSizes, PostKind } from '../../../types';
@@ -53,15 +54,9 @@ async function loadFirstPages(): Promise<{ catalogue: Catalogue; pictures: Pictu
  * fails keeps the cards and waits for `retryMore`.
  */
 export function useCatalogue() {
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   // Nothing until a first load has succeeded.
   const [catalogue, setCatalogue] = useState<Catalogue | undefined>(undefined);
   const [pictures, setPictures] = useState<PictureSizes>({});
-  const alive = useRef(true);
-  const busy = useRef(false);
-  // Each first load starts a new generation: a next page of an older one is dropped.
-  const generation = useRef(0);
   // What the list holds, read between renders by the scroll events; changed only with the state.
   const current = useRef<Catalogue | undefined>(undefined);
   const show = useCallback((next: Catalogue) => {
@@ -69,36 +64,17 @@ export function useCatalogue() {
     setCatalogue(next);
   }, []);
 
-  const load = useCallback(() => {
-    busy.current = true;
-    generation.current += 1;
-    void loadFirstPages().then((next) => {
-      busy.current = false;
-      // A load that ends after the screen was closed is dropped.
-      if (!alive.current) return;
+  const showFirstPages = useCallback(
+    (next: Awaited<ReturnType<typeof loadFirstPages>>) => {
       if (next) {
         show(next.catalogue);
         setPictures(next.pictures);
       }
-      setLoading(false);
-      setRefreshing(false);
-    });
-  }, [show]);
-
-  useEffect(() => {
-    alive.current = true;
-    load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const onRefresh = useCallback(() => {
-    // While the indicator shows, pulling again starts nothing.
-    if (busy.current) return;
-    setRefreshing(true);
-    load();
-  }, [load]);
+    },
+    [show],
+  );
+  // Each first load starts a new generation: a next page of an older one is dropped.
+  const { loading, refreshing, onRefresh, alive, busy, generation } = useLoadAndRefresh(loadFirstPages, showFirstPages);
 
   const setKind = useCallback(
     (kind: PostKind, change: (list: KindList) => KindList) => {
@@ -135,7 +111,7 @@ export function useCatalogue() {
         },
       );
     },
-    [setKind],
+    [alive, busy, generation, setKind],
   );
 
   /** The pane neared its end: the next page, unless one is loading or the last one failed. */

@@ -5,6 +5,7 @@ import type http from 'node:http';
 import React, { useEffect } from 'react';
 
 import { draft } from '../../../../test/factories';
+import { watchLog } from '../../../../test/log';
 import { readBody, startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { listFloraPostsService } from '../../../services/wp/api';
 import { requestLimits } from '../../../services/wp/api/request';
@@ -14,11 +15,11 @@ import { getOwnPosts, keepOwnPosts } from '../../../services/wp/storage/ownPosts
 import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, removeToken, saveToken } from '../../../services/wp/storage/token';
 import { AuthProvider, useAuth, useSignOutHolds, type Session } from './login.ctx';
-import * as appLog from '../../../services/log';
 
 type Reply = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void;
 
 let server: LoopbackServer | undefined;
+const log = watchLog();
 let reply: Reply;
 const requests: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
 
@@ -89,7 +90,6 @@ describe('start-up read', () => {
 
   it('counts an unreadable stored token as none', async () => {
     await SecureStore.setItemAsync('token-v2', '{not json');
-    jest.spyOn(appLog, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const { session } = renderSession();
     await waitFor(() => expect(session().loading).toBe(false));
@@ -204,12 +204,12 @@ describe('sign-in against the site', () => {
     reply = json(200, { token: 'secret.jwt.value' });
     await startSite();
     // The app's debug lines, and anything else that would reach the console.
-    const spies = [jest.spyOn(appLog, 'log'), ...(['log', 'warn', 'error', 'info', 'debug'] as const).map((level) => jest.spyOn(console, level))];
+    const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((level) => jest.spyOn(console, level));
     const { session } = renderSession();
     await waitFor(() => expect(session().loading).toBe(false));
     await act(() => session().authenticate('aluno', 'p4ssw0rd!'));
     await act(() => session().logout());
-    const written = spies.flatMap((spy) => spy.mock.calls).map((args) => JSON.stringify(args.map(String)));
+    const written = [...log.lines(), ...spies.flatMap((spy) => spy.mock.calls).map((args) => JSON.stringify(args.map(String)))];
     expect(written.filter((line) => /p4ssw0rd|secret\.jwt\.value/.test(line))).toEqual([]);
   });
 });

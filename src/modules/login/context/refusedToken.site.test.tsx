@@ -10,6 +10,7 @@ import type { Site } from '../../../../site/src/server';
 import { signIn, startTestSite, tinyPng } from '../../../../site/src/testing';
 import { mediaFile } from '../../../../test/factories';
 import { servePickedFiles } from '../../../../test/fakeWordPress';
+import { watchLog } from '../../../../test/log';
 import { startLoopbackServer, TEST_SITE_PORT, TEST_SITE_URL, type LoopbackServer } from '../../../../test/loopback';
 import { sessionProbe } from '../../../../test/render';
 import { getInialState as freshFlora } from '../../flora/screen/flora.schema';
@@ -18,7 +19,6 @@ import { listFloraPostsService } from '../../../services/wp/api';
 import { getDrafts } from '../../../services/outbox/outbox';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import { AuthProvider, type Session } from './login.ctx';
-import * as appLog from '../../../services/log';
 
 /**
  * The session against sites that really refuse tokens: the local site, and the real WordPress
@@ -188,14 +188,14 @@ describe.each(targets)('against $name', (target) => {
     await started.stop();
   });
 
+  watchLog();
+
   beforeEach(async () => {
     await AsyncStorage.clear();
-    jest.spyOn(appLog, 'log').mockImplementation(() => {});
   });
 
   afterEach(() => {
     started.reset();
-    jest.restoreAllMocks();
   });
 
   const codes: Record<keyof Tokens, string> = {

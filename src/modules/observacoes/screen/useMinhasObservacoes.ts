@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { MoreState } from '../../../components/ListFooter';
+import { useLoadAndRefresh } from '../../../hooks/useLoadAndRefresh';
 import { listOwnPostsService, ownUserIdService } from '../../../services/wp/api/ownPosts';
 import { getPictureSizes } from '../../../services/wp/api/pictures';
 import { getOwnPosts, keepOwnPosts, type OwnPost } from '../../../services/wp/storage/ownPostsStore';
@@ -32,6 +33,11 @@ async function loadFirstPages(): Promise<{ userId: number; lists: Lists; picture
   };
 }
 
+/** The first load's outcome: the site's first pages, or else the list kept on the device (if any). */
+type FirstRead =
+  | ({ from: 'site' } & Awaited<ReturnType<typeof loadFirstPages>>)
+  | { from: 'device'; kept: Awaited<ReturnType<typeof getOwnPosts>> };
+
 /**
  * "Minhas Observações": the signed-in student's own posts of both kinds, newest first, loaded
  * when the screen is made and on each pull (from the first pages again), and page after page as
@@ -40,14 +46,9 @@ async function loadFirstPages(): Promise<{ userId: number; lists: Lists; picture
  * that the list could not be loaded.
  */
 export function useMinhasObservacoes() {
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [view, setView] = useState<OwnPostsView | undefined>(undefined);
   const [more, setMore] = useState<MoreState>('idle');
   const [pictures, setPictures] = useState<PictureSizes>({});
-  const alive = useRef(true);
-  const busy = useRef(false);
-  const generation = useRef(0);
   // The pages read from the site, by the scroll events between renders; none while the kept list shows.
   const lists = useRef<{ userId: number; lists: Lists } | undefined>(undefined);
   const moreNow = useRef<MoreState>('idle');
@@ -65,48 +66,29 @@ export function useMinhasObservacoes() {
     setMore(state);
   }, []);
 
-  const load = useCallback(() => {
-    busy.current = true;
-    generation.current += 1;
+  const read = useCallback(async (): Promise<FirstRead> => {
     moreNow.current = 'idle';
-    const settle = () => {
-      busy.current = false;
-      setLoading(false);
-      setRefreshing(false);
-    };
-    loadFirstPages().then(
-      (read) => {
-        if (!alive.current) return;
+    try {
+      return { from: 'site', ...(await loadFirstPages()) };
+    } catch {
+      return { from: 'device', kept: await getOwnPosts(tokenUserId(await getToken())) };
+    }
+  }, []);
+
+  const showRead = useCallback(
+    (first: FirstRead) => {
+      if (first.from === 'site') {
         setMore('idle');
-        setPictures(read.pictures);
-        showLists(read.userId, read.lists);
-        settle();
-      },
-      async () => {
-        const kept = await getOwnPosts(tokenUserId(await getToken()));
-        if (!alive.current) return;
-        if (kept) {
-          lists.current = undefined;
-          setView({ posts: kept.posts, keptAt: kept.savedAt });
-        }
-        settle();
-      },
-    );
-  }, [showLists]);
-
-  useEffect(() => {
-    alive.current = true;
-    load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const onRefresh = useCallback(() => {
-    if (busy.current) return;
-    setRefreshing(true);
-    load();
-  }, [load]);
+        setPictures(first.pictures);
+        showLists(first.userId, first.lists);
+      } else if (first.kept) {
+        lists.current = undefined;
+        setView({ posts: first.kept.posts, keptAt: first.kept.savedAt });
+      }
+    },
+    [showLists],
+  );
+  const { loading, refreshing, onRefresh, alive, busy, generation } = useLoadAndRefresh(read, showRead);
 
   const fetchMore = useCallback(() => {
     const read = lists.current;
@@ -136,7 +118,7 @@ export function useMinhasObservacoes() {
           setMoreState('failed');
         },
       );
-  }, [setMoreState, showLists]);
+  }, [alive, busy, generation, setMoreState, showLists]);
 
   /** The list neared its end: the next page, unless one is loading or the last one failed. */
   const onEndReached = useCallback(() => {

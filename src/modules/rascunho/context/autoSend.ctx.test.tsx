@@ -8,10 +8,10 @@ import type { Site } from '../../../../site/src/server';
 import { startTestSite } from '../../../../site/src/testing';
 import { recordAlerts } from '../../../../test/alerts';
 import { draft } from '../../../../test/factories';
+import { watchLog } from '../../../../test/log';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { renderScreen, renderWithProviders, sessionProbe } from '../../../../test/render';
 import App from '../../../app';
-import * as appLog from '../../../services/log';
 import { AUTO_SEND_KEY, saveAutoSend } from '../../../services/wp/storage/autoSend';
 import { getDrafts } from '../../../services/outbox/outbox';
 import { saveDraft } from '../../../services/wp/storage/offline';
@@ -37,6 +37,8 @@ let postRequests: string[];
 /** The listings of the student's posts a send asked for (the look for a post the site may hold). */
 let listings: string[];
 
+watchLog();
+
 beforeEach(async () => {
   postRequests = [];
   listings = [];
@@ -55,7 +57,6 @@ beforeEach(async () => {
   netListeners.mockClear();
   appStateListeners.mockClear();
   appStateNow('active');
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
@@ -182,6 +183,15 @@ async function showDraftsScreen() {
 
 const notice = () => within(screen.getByTestId('sent-notice')).queryByText(/^Rascunhos enviados/);
 
+/** Two drafts of the kind stored and the provider's run begun, its first post held by the site for a second of the test's clock. */
+async function runHeldAtFirstPost(kind: PostKind) {
+  const drafts = await store(kind, draft(), draft());
+  site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
+  const rendered = await renderProvider();
+  await until(() => seen.progress?.index === 1 && site.faults.pending().length === 0, 'the site holding the first post');
+  return { ...rendered, drafts };
+}
+
 describe('when drafts leave by themselves', () => {
   it.each([
     [
@@ -229,17 +239,14 @@ describe('when drafts leave by themselves', () => {
     expect(await storedIds('fauna')).toEqual([]);
   });
 
-  it.each([
-    ['the switch is off', async () => void (await saveAutoSend(false)), { reconnect: true }],
-    ['no student is signed in', () => removeToken(), { reconnect: true }],
-    ['the site cannot be reached', async () => void netState.mockResolvedValue(OFFLINE), { reconnect: false }],
-    ['the app is in the background', async () => appStateNow('background'), { reconnect: true, background: true }],
-  ] as [string, () => Promise<unknown>, { reconnect: boolean; background?: boolean }][])('nothing is sent while %s: at start, back in the foreground, at a reconnection, 30 minutes later', async (_name, setUp, { reconnect, background }) => {
-    await store('flora', draft(), draft());
-    await setUp();
+  /**
+   * Renders the provider, then brings every occasion but those left out (back in the foreground,
+   * a reconnection) and 30 minutes: nothing is posted and no run ends.
+   */
+  async function expectNoRun({ foreground = true, reconnect = true } = {}) {
     await renderProvider();
     await settle();
-    if (!background) {
+    if (foreground) {
       await appGoes('background');
       await appGoes('active');
     }
@@ -252,21 +259,24 @@ describe('when drafts leave by themselves', () => {
 
     expect(pendingTitles()).toEqual([]);
     expect(seen.runsEnded).toBe(0);
+  }
+
+  it.each([
+    ['the switch is off', async () => void (await saveAutoSend(false)), { reconnect: true }],
+    ['no student is signed in', () => removeToken(), { reconnect: true }],
+    ['the site cannot be reached', async () => void netState.mockResolvedValue(OFFLINE), { reconnect: false }],
+    ['the app is in the background', async () => appStateNow('background'), { reconnect: true, background: true }],
+  ] as [string, () => Promise<unknown>, { reconnect: boolean; background?: boolean }][])('nothing is sent while %s: at start, back in the foreground, at a reconnection, 30 minutes later', async (_name, setUp, { reconnect, background }) => {
+    await store('flora', draft(), draft());
+    await setUp();
+    await expectNoRun({ foreground: !background, reconnect });
     expect(await storedIds('flora')).toHaveLength(2);
   });
 
   it('drafts whose send stopped on a file are not waiting: with only those, nothing runs, at start or later', async () => {
     await store('flora', draft(fileStop));
     await store('fauna', draft(fileStop));
-    await renderProvider();
-    await settle();
-    await reach(false);
-    await reach(true);
-    await wait(30 * MINUTE);
-    await settle();
-
-    expect(pendingTitles()).toEqual([]);
-    expect(seen.runsEnded).toBe(0);
+    await expectNoRun({ foreground: false });
     expect(await storedIds('flora')).toHaveLength(1);
   });
 
@@ -281,11 +291,7 @@ describe('when drafts leave by themselves', () => {
   });
 
   it('an occasion while a run goes starts no second run: each draft is posted once', async () => {
-    const drafts = await store('flora', draft(), draft());
-    // The first post waits on the site for the test's clock.
-    site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
-    await renderProvider();
-    await until(() => seen.progress?.index === 1 && site.faults.pending().length === 0, 'the site holding the first post');
+    const { drafts } = await runHeldAtFirstPost('flora');
 
     await appGoes('background');
     await appGoes('active');
@@ -480,10 +486,7 @@ describe('the run and the student', () => {
   });
 
   it('signing out stops the run after the draft in flight; the rest stay on the device', async () => {
-    const drafts = await store('flora', draft(), draft());
-    site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
-    const { session } = await renderProvider();
-    await until(() => seen.progress?.index === 1 && site.faults.pending().length === 0, 'the site holding the first post');
+    const { drafts, session } = await runHeldAtFirstPost('flora');
 
     await act(() => session().logout());
     await advanceUntil(() => seen.runsEnded === 1, 'the run ends');
@@ -508,10 +511,7 @@ describe('the run and the student', () => {
   });
 
   it('the app sent to the background stops the run after the draft in flight; back in front, the rest go', async () => {
-    const drafts = await store('fauna', draft(), draft());
-    site.faults.add({ kind: 'delay', path: POSTS, method: 'POST', ms: 1000 });
-    await renderProvider();
-    await until(() => seen.progress?.index === 1 && site.faults.pending().length === 0, 'the site holding the first post');
+    const { drafts } = await runHeldAtFirstPost('fauna');
 
     await appGoes('background');
     await advanceUntil(() => seen.runsEnded === 1, 'the run ends');

@@ -11,6 +11,7 @@ import { recordAlerts } from '../../../../test/alerts';
 import { draft, mediaFile } from '../../../../test/factories';
 import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { servePickedFiles } from '../../../../test/fakeWordPress';
+import { watchLog } from '../../../../test/log';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { drawnIcons, renderScreen, renderWithProviders, sessionProbe, testSession } from '../../../../test/render';
 import { DraftCard } from '../../../components/DraftCard';
@@ -24,7 +25,6 @@ import type { Session } from '../../login/context/login.ctx';
 import { FaunaScreen } from '../../fauna/screen/fauna.cadastro.screen';
 import { FloraScreen } from '../../flora/screen/flora.cadastro.screen';
 import { RascunhoScreen } from './rascunho.screen';
-import * as appLog from '../../../services/log';
 
 // Uploads go to the local site as the browser build sends them: the picked files are served on loopback.
 jest.mock('../../../services/wp/api/mediaPart', () => jest.requireActual('../../../services/wp/api/mediaPart.web'));
@@ -37,13 +37,14 @@ let alerts: ReturnType<typeof recordAlerts>;
 const netState = NetInfo.fetch as jest.Mock;
 
 
+watchLog();
+
 beforeEach(async () => {
   site = await startTestSite({ port: TEST_SITE_PORT });
   await AsyncStorage.clear();
   await saveToken(await site.tokenFor('aluno'));
   alerts = recordAlerts();
   netState.mockResolvedValue({ type: 'wifi', isConnected: true, isInternetReachable: true });
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {

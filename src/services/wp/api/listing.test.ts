@@ -1,11 +1,11 @@
 import type http from 'node:http';
 
+import { watchLog } from '../../../../test/log';
 import { startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import type { PostKind } from '../../../types';
 import { removeToken, saveToken } from '../storage/token';
 import { listFaunaPostsService, listFloraPostsService } from './listing';
 import { requestLimits, RequestTimeoutError } from './request';
-import * as appLog from '../../log';
 
 // Odd replies from a small server on this worker's site port, where the app's site address points.
 
@@ -71,6 +71,8 @@ describe.each(['flora', 'fauna'] as PostKind[])('the %s listing', (kind) => {
 });
 
 describe('what a reply gives', () => {
+  const log = watchLog();
+
   const items = [{ id: 7, title: { rendered: 'Ipê' } }, { id: 8 }];
 
   it.each<[string, Reply, unknown]>([
@@ -125,7 +127,6 @@ describe('what a reply gives', () => {
   });
 
   it('writes nothing to the log, and keeps nothing between calls', async () => {
-    const log = jest.spyOn(appLog, 'log');
     const warn = jest.spyOn(console, 'warn');
     reply = json(200, items, { 'X-WP-Total': '2' });
     const first = await listFloraPostsService();
@@ -133,8 +134,7 @@ describe('what a reply gives', () => {
     const second = await listFloraPostsService();
     expect([first.totalItems, second]).toEqual(['2', { data: [], totalItems: '0', totalPages: 0 }]);
     expect(seen).toHaveLength(2);
-    expect([log.mock.calls, warn.mock.calls]).toEqual([[], []]);
-    log.mockRestore();
+    expect([log.calls(), warn.mock.calls]).toEqual([[], []]);
     warn.mockRestore();
   });
 });

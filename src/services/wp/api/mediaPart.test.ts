@@ -1,20 +1,21 @@
 import { Paths } from 'expo-file-system';
 
 import { startFakeWordPress, type FakeWordPress } from '../../../../test/fakeWordPress';
+import { watchLog } from '../../../../test/log';
 import { MEDIA_FOLDER } from '../../media/keptMedia';
 import { saveToken } from '../storage/token';
 import { uploadMediaService } from './submit';
-import * as appLog from '../../log';
 
 // The phone's multipart part: React Native's HTTP client streams { uri, name, type } from the
 // file. Node's FormData under jest cannot, so the part handed to FormData is what is checked here.
 
 let site: FakeWordPress;
 
+watchLog();
+
 beforeEach(async () => {
   site = await startFakeWordPress();
   await saveToken('phone.token.value');
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {

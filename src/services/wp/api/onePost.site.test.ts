@@ -4,6 +4,7 @@ import type { Site } from '../../../../site/src/server';
 import { signIn, startTestSite, tinyPng, uploadForm } from '../../../../site/src/testing';
 import { mediaFile } from '../../../../test/factories';
 import { servePickedFiles } from '../../../../test/fakeWordPress';
+import { watchLog } from '../../../../test/log';
 import { startReplyProxy, type ReplyProxy, type Spoil } from '../../../../test/replyProxy';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { PostDraft } from '../../../types';
@@ -16,7 +17,6 @@ import { requestLimits } from './request';
 import { lookupPaging } from './siteCopies';
 import { createFloraPostService, doublesChecked, inOneBatch } from '../../outbox/send';
 import { forgetSiteTime } from './siteClock';
-import * as appLog from '../../log';
 
 /**
  * Exactly one post per observation, whatever the network does between the app and a real site:
@@ -92,6 +92,8 @@ describe.each(targets)('one post per observation, against $name', (target) => {
   const limits = { ...requestLimits };
   const paging = { ...lookupPaging };
 
+  watchLog();
+
   beforeEach(async () => {
     await AsyncStorage.clear();
     await saveToken(token);
@@ -100,7 +102,6 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     proxy.log.length = 0;
     proxy.postReplies.length = 0;
     proxy.onArrive = undefined;
-    jest.spyOn(appLog, 'log').mockImplementation(() => {});
   });
 
   afterEach(async () => {
@@ -131,6 +132,24 @@ describe.each(targets)('one post per observation, against $name', (target) => {
   /** The stored draft, read back as the drafts screen (or the app after a restart) would. */
   const storedDraft = async (record: PostDraft) => ((await getDrafts('flora')) ?? []).find((entry) => entry.id === record.id);
 
+  /** A first send whose post the proxy spoils as named: the observation stays a draft; resolves the stored draft. */
+  async function keptAfter(record: PostDraft, spoil: Spoil) {
+    proxy.spoil('POST', POST, spoil);
+    await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
+    return storedDraft(record);
+  }
+
+  /** A first send ended by "Cancelar envio" once its post is at the site, which the proxy holds; resolves the stored draft. */
+  async function cancelledOnItsWay(record: PostDraft) {
+    proxy.spoil('POST', POST, 'hold-after');
+    const controller = new AbortController();
+    const sending = createFloraPostService(record, true, { signal: controller.signal });
+    while (proxy.postReplies.length === 0) await new Promise((done) => setTimeout(done, 5));
+    controller.abort();
+    await expect(sending).resolves.toEqual({ status: 'draft', error: false, cancelled: true });
+    return storedDraft(record);
+  }
+
   type Row = { name: string; spoil: Spoil; lookedFor: boolean; uploadsOnResend: number };
   const resent: Row[] = [
     { name: 'a reply lost after the site made the post', spoil: 'lose-after', lookedFor: true, uploadsOnResend: 0 },
@@ -141,11 +160,8 @@ describe.each(targets)('one post per observation, against $name', (target) => {
 
   it.each(resent)('$name, then "Sincronizar": one post', async ({ spoil, lookedFor, uploadsOnResend }) => {
     const record = observation('Copaíba');
-    proxy.spoil('POST', POST, spoil);
-
-    await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
     // The draft is stored as it is after that send: its media ids, and the mark of a lost reply.
-    const stored = (await storedDraft(record))!;
+    const stored = (await keptAfter(record, spoil))!;
     expect(stored.wpmedia).toEqual([expect.any(Number)]);
     expect(stored.lostSends?.length ?? 0).toBe(lookedFor ? 1 : 0);
     if (lookedFor) expect(stored.lostSends?.[0].galeria).toEqual(stored.wpmedia);
@@ -166,15 +182,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
 
   it('a send ended by the student while its post was on its way, which the site made anyway: the next send finds it, one post', async () => {
     const record = observation('Aroeira');
-    proxy.spoil('POST', POST, 'hold-after');
-    const controller = new AbortController();
-
-    const sending = createFloraPostService(record, true, { signal: controller.signal });
-    while (proxy.postReplies.length === 0) await new Promise((done) => setTimeout(done, 5));
-    controller.abort();
-
-    await expect(sending).resolves.toEqual({ status: 'draft', error: false, cancelled: true });
-    const stored = (await storedDraft(record))!;
+    const stored = (await cancelledOnItsWay(record))!;
     expect(stored.lostSends?.map((mark) => mark.galeria)).toEqual([record.wpmedia]);
     await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
     expect(await postsOf(record)).toEqual([{ id: (proxy.postReplies[0] as { id: number }).id, galeria: record.wpmedia }]);
@@ -183,10 +191,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
   it('an observation without files whose reply was lost: known by its title and texts since the send began, one post', async () => {
     const record = { ...observation('Buriti'), files: [] };
     Object.assign(record.acf, { descreva_aqui_seu_historico: 'Vimos na vereda & no brejo.\nDuas vezes.' });
-    proxy.spoil('POST', POST, 'lose-after');
-
-    await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
-    const stored = (await storedDraft(record))!;
+    const stored = (await keptAfter(record, 'lose-after'))!;
     expect(stored.lostSends).toEqual([{ galeria: [], since: expect.any(String), at: expect.any(Number) }]);
     await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
 
@@ -200,10 +205,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     // The same student, the same texts and the same photo, in a new observation (picked again:
     // nothing of the earlier send's upload comes with it).
     const record = { ...freshFlora(), acf: { ...earlier.acf }, files: earlier.files.map(({ mediaId: _id, mediaUrl: _url, ...file }) => file) };
-    proxy.spoil('POST', POST, 'drop-before');
-
-    await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
-    const stored = (await storedDraft(record))!;
+    const stored = (await keptAfter(record, 'drop-before'))!;
     expect(stored.lostSends).toHaveLength(1);
     await expect(createFloraPostService(stored, false)).resolves.toEqual({ status: 'published', error: false });
 
@@ -295,6 +297,9 @@ describe.each(targets)('one post per observation, against $name', (target) => {
     posts: number;
   };
 
+  // The next send finds the post the site made and sends nothing again.
+  const foundOnSite = { marks: 1, looksUp: true, uploads: 0, posts: 0 };
+
   const ends: End[] = [
     {
       name: 'the reply',
@@ -307,71 +312,18 @@ describe.each(targets)('one post per observation, against $name', (target) => {
       uploads: 0,
       posts: 0,
     },
-    {
-      name: 'a refusal (a JSON 4xx without id)',
-      attempt: async (record) => {
-        proxy.spoil('POST', POST, 'publish');
-        await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
-        return storedDraft(record);
-      },
-      marks: 0,
-      looksUp: false,
-      uploads: 0,
-      posts: 1,
-    },
-    {
-      name: 'a JSON 500 once the site had made the post (a plug-in failing after the save)',
-      attempt: async (record) => {
-        proxy.spoil('POST', POST, 'error500-after');
-        await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
-        return storedDraft(record);
-      },
-      marks: 1,
-      looksUp: true,
-      uploads: 0,
-      posts: 0,
-    },
+    { name: 'a refusal (a JSON 4xx without id)', attempt: (record) => keptAfter(record, 'publish'), marks: 0, looksUp: false, uploads: 0, posts: 1 },
+    { name: 'a JSON 500 once the site had made the post (a plug-in failing after the save)', attempt: (record) => keptAfter(record, 'error500-after'), ...foundOnSite },
     {
       name: 'no reply in time',
-      attempt: async (record) => {
+      attempt: (record) => {
         shortLimit();
-        proxy.spoil('POST', POST, 'hold-after');
-        await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
-        return storedDraft(record);
+        return keptAfter(record, 'hold-after');
       },
-      marks: 1,
-      looksUp: true,
-      uploads: 0,
-      posts: 0,
+      ...foundOnSite,
     },
-    {
-      name: 'a connection dropped before the site got the post',
-      attempt: async (record) => {
-        proxy.spoil('POST', POST, 'drop-before');
-        await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
-        return storedDraft(record);
-      },
-      marks: 1,
-      looksUp: true,
-      uploads: 0,
-      posts: 1,
-    },
-    {
-      name: '"Cancelar envio" while the post was on its way',
-      attempt: async (record) => {
-        proxy.spoil('POST', POST, 'hold-after');
-        const controller = new AbortController();
-        const sending = createFloraPostService(record, true, { signal: controller.signal });
-        while (proxy.postReplies.length === 0) await new Promise((done) => setTimeout(done, 5));
-        controller.abort();
-        await expect(sending).resolves.toEqual({ status: 'draft', error: false, cancelled: true });
-        return storedDraft(record);
-      },
-      marks: 1,
-      looksUp: true,
-      uploads: 0,
-      posts: 0,
-    },
+    { name: 'a connection dropped before the site got the post', attempt: (record) => keptAfter(record, 'drop-before'), marks: 1, looksUp: true, uploads: 0, posts: 1 },
+    { name: '"Cancelar envio" while the post was on its way', attempt: cancelledOnItsWay, ...foundOnSite },
     {
       name: '"Cancelar envio" during the upload',
       attempt: async (record) => {
@@ -405,10 +357,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
         forgetKeptMarks();
         return storedDraft(record);
       },
-      marks: 1,
-      looksUp: true,
-      uploads: 0,
-      posts: 0,
+      ...foundOnSite,
     },
   ];
 
@@ -432,9 +381,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
 
   it('a post the site makes long after it arrived, an immediate retry ("Sucesso!"), then the next send of another observation: one post left, pending', async () => {
     const record = observation('Mangaba');
-    proxy.spoil('POST', POST, 'late');
-    await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
-    const stored = (await storedDraft(record))!;
+    const stored = (await keptAfter(record, 'late'))!;
     const firstMarks = stored.lostSends;
     expect(firstMarks).toHaveLength(1);
 
@@ -488,9 +435,7 @@ describe.each(targets)('one post per observation, against $name', (target) => {
 
   it('a lost reply, then 12 other posts of the same account, then the resend: the look-up reads every page back to it, one post', async () => {
     const record = observation('Barbatimão');
-    proxy.spoil('POST', POST, 'lose-after');
-    await expect(createFloraPostService(record)).resolves.toEqual({ status: 'draft', error: true });
-    const stored = (await storedDraft(record))!;
+    const stored = (await keptAfter(record, 'lose-after'))!;
     // The site made the post whose reply was lost.
     expect(proxy.postReplies).toEqual([expect.objectContaining({ id: expect.any(Number) })]);
     for (let n = 1; n <= 12; n += 1) {

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type http from 'node:http';
 
+import { watchLog } from '../../../../test/log';
 import { startLoopbackServer, type LoopbackServer } from '../../../../test/loopback';
 import { removeToken, saveToken } from '../storage/token';
 import { onTokenRefused, RequestCancelledError, requestLimits, RequestTimeoutError, siteRequest } from './request';
-import * as appLog from '../../log';
 
 const TOKEN = 'eyJhbGciOi.c3RvcmVk.c2lnbmF0dXJl';
 const defaults = { ...requestLimits };
@@ -22,16 +22,16 @@ afterAll(async () => {
   await server.close();
 });
 
+watchLog();
+
 beforeEach(async () => {
   abandoned = [];
   await AsyncStorage.clear();
   await saveToken(TOKEN);
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   Object.assign(requestLimits, defaults);
-  jest.restoreAllMocks();
 });
 
 const url = (path = '/wp-json/wp/v2/flora') => `${server.url}${path}`;

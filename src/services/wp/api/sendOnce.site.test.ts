@@ -5,6 +5,7 @@ import type { Site } from '../../../../site/src/server';
 import { startTestSite, tinyPng } from '../../../../site/src/testing';
 import { mediaFile } from '../../../../test/factories';
 import { servePickedFiles } from '../../../../test/fakeWordPress';
+import { watchLog } from '../../../../test/log';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { MediaFile, PostDraft } from '../../../types';
@@ -15,7 +16,6 @@ import { saveToken } from '../storage/token';
 import { onTokenRefused } from './request';
 import { createFloraPostService, doublesChecked } from '../../outbox/send';
 import { type SendProgress } from './submit';
-import * as appLog from '../../log';
 
 // Each file sent once, and the sends that stop on a file, against the local catalogue site.
 jest.mock('./mediaPart', () => jest.requireActual('./mediaPart.web'));
@@ -40,9 +40,10 @@ async function openSite(options: { contributorUploads?: boolean } = {}) {
   await saveToken(await site.tokenFor('aluno'));
 }
 
+watchLog();
+
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {

@@ -1,10 +1,10 @@
 import type { Site } from '../../../../site/src/server';
 import { startTestSite } from '../../../../site/src/testing';
+import { watchLog } from '../../../../test/log';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { currentUserId, findCopies, isCopyOf, lookupPaging, ownPostsSince, removeCopies, type SentPost } from './siteCopies';
 import { forgetSiteTime, siteTimeAt, ticks } from './siteClock';
 import { siteRequest } from './request';
-import * as appLog from '../../log';
 
 // The lookup of an observation's posts on the local site, which filters and deletes as WordPress does.
 
@@ -22,12 +22,11 @@ beforeAll(async () => {
 
 afterAll(() => site.close());
 
+const log = watchLog();
+
 beforeEach(() => {
   forgetSiteTime();
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 const acf = (overrides: Record<string, string> = {}) => ({ nome: 'Ana', escola: 'E. E. Tiradentes', nome_popular: 'Ipê-roxo', ...overrides });
 
@@ -112,7 +111,7 @@ describe('against the local site', () => {
 
     expect(site.store.getPost(own)?.status).toBe('trash');
     expect(site.store.getPost(foreign)?.status).toBe('pending');
-    expect(appLog.log).toHaveBeenCalledWith('Cópia não removida:', foreign, 'rest_cannot_delete');
+    expect(log.calls()).toContainEqual(['Cópia não removida:', foreign, 'rest_cannot_delete']);
   });
 
   it('fails when the site cannot say who is signed in, or does not list', async () => {

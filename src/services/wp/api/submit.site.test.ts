@@ -4,13 +4,14 @@ import type { Site } from '../../../../site/src/server';
 import { startTestSite, tinyPng } from '../../../../site/src/testing';
 import { mediaFile } from '../../../../test/factories';
 import { servePickedFiles } from '../../../../test/fakeWordPress';
+import { watchLog } from '../../../../test/log';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
+import type { PostDraft, PostKind } from '../../../types';
 import { getDrafts } from '../../outbox/outbox';
 import { removeToken, saveToken } from '../storage/token';
 import { createFaunaPostService, createFloraPostService, doublesChecked } from '../../outbox/send';
-import * as appLog from '../../log';
 
 // Sends observations to the local catalogue site, the WordPress stand-in the app is built against.
 jest.mock('./mediaPart', () => jest.requireActual('./mediaPart.web'));
@@ -20,19 +21,18 @@ const PNG = tinyPng(6, 4);
 let site: Site;
 const picked = servePickedFiles({ 'ipe.png': PNG });
 
+watchLog();
 
 beforeEach(async () => {
   site = await startTestSite({ port: TEST_SITE_PORT });
   await AsyncStorage.clear();
   await saveToken(await site.tokenFor('aluno'));
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   // A send's look for doubled posts goes on after its result: it ends before the site goes.
   await doublesChecked();
   await site.close();
-  jest.restoreAllMocks();
 });
 
 /** Posts of a kind that the site did not hold before. */
@@ -41,11 +41,17 @@ const postIds = (kind: 'flora' | 'fauna') => new Set(site.store.listPosts(kind).
 
 const photo = () => mediaFile({ uri: picked.uri('ipe.png'), fileName: 'ipe-amarelo.png' });
 
+/** A new observation of the kind, with these fields and one picked photo. */
+function withPhoto(kind: PostKind, fields: Partial<PostDraft['acf']>): PostDraft {
+  const observation = kind === 'flora' ? freshFlora() : freshFauna();
+  Object.assign(observation.acf, fields);
+  observation.files = [photo()];
+  return observation;
+}
+
 describe('against the local site', () => {
   it('a flora observation becomes a pending post whose gallery names its uploaded photo', async () => {
-    const observation = freshFlora();
-    Object.assign(observation.acf, { nome: 'Ana', escola: 'E. E. Tiradentes', nome_popular: 'Ipê-amarelo', forma_de_vida: 'Árvore' });
-    observation.files = [photo()];
+    const observation = withPhoto('flora', { nome: 'Ana', escola: 'E. E. Tiradentes', nome_popular: 'Ipê-amarelo', forma_de_vida: 'Árvore' });
     const mediaBefore = site.store.listMedia().length;
     const postsBefore = postIds('flora');
 
@@ -61,9 +67,7 @@ describe('against the local site', () => {
   });
 
   it('a fauna observation keeps the hyphens of its migration key on the site', async () => {
-    const observation = freshFauna();
-    Object.assign(observation.acf, { nome_popular: 'Tatu-bola', 'trata-se_de_especie_migratoria': 'Não' });
-    observation.files = [photo()];
+    const observation = withPhoto('fauna', { nome_popular: 'Tatu-bola', 'trata-se_de_especie_migratoria': 'Não' });
     const postsBefore = postIds('fauna');
 
     await expect(createFaunaPostService(observation)).resolves.toEqual({ status: 'published', error: false });
@@ -74,9 +78,7 @@ describe('against the local site', () => {
 
   it('a gateway failure of the post keeps the observation as a draft, and its photo stays on the site', async () => {
     site.faults.html502('/wp-json/wp/v2/flora');
-    const observation = freshFlora();
-    observation.acf.nome_popular = 'Pequi';
-    observation.files = [photo()];
+    const observation = withPhoto('flora', { nome_popular: 'Pequi' });
     const postsBefore = postIds('flora');
 
     await expect(createFloraPostService(observation)).resolves.toEqual({ status: 'draft', error: true });
@@ -88,9 +90,7 @@ describe('against the local site', () => {
 
   it('without a stored token the site refuses, and the observation becomes a draft', async () => {
     await removeToken();
-    const observation = freshFauna();
-    observation.acf.nome_popular = 'Lobo-guará';
-    observation.files = [photo()];
+    const observation = withPhoto('fauna', { nome_popular: 'Lobo-guará' });
     const postsBefore = postIds('fauna');
     const mediaBefore = site.store.listMedia().length;
 
@@ -106,9 +106,7 @@ describe('one send per observation at a time', () => {
   it('a second call for an id being sent makes no request and gets the running send\'s result', async () => {
     // The upload waits, so the second call arrives while the first send runs.
     site.faults.delay('/wp-json/wp/v2/media', 200);
-    const observation = freshFlora();
-    observation.acf.nome_popular = 'Buriti';
-    observation.files = [photo()];
+    const observation = withPhoto('flora', { nome_popular: 'Buriti' });
     // The drafts screen holds its own copy of a stored draft: the same id, another object.
     const storedCopy = JSON.parse(JSON.stringify(observation));
     const postsBefore = postIds('flora');
@@ -128,9 +126,7 @@ describe('one send per observation at a time', () => {
 
   it('a failure reaches both callers, and a later call sends again', async () => {
     site.faults.html502('/wp-json/wp/v2/fauna');
-    const observation = freshFauna();
-    observation.acf.nome_popular = 'Arara-azul';
-    observation.files = [photo()];
+    const observation = withPhoto('fauna', { nome_popular: 'Arara-azul' });
     const postsBefore = postIds('fauna');
 
     const both = await Promise.all([createFaunaPostService(observation, false), createFaunaPostService(observation, false)]);
@@ -145,11 +141,7 @@ describe('one send per observation at a time', () => {
   });
 
   it('observations with different ids sent at the same time each become a post', async () => {
-        const [one, two] = [freshFlora(), freshFlora()];
-    one.acf.nome_popular = 'Jatobá';
-    two.acf.nome_popular = 'Aroeira';
-    one.files = [photo()];
-    two.files = [photo()];
+    const [one, two] = [withPhoto('flora', { nome_popular: 'Jatobá' }), withPhoto('flora', { nome_popular: 'Aroeira' })];
     const postsBefore = postIds('flora');
 
     await expect(Promise.all([createFloraPostService(one, false), createFloraPostService(two, false)])).resolves.toEqual([

@@ -15,6 +15,7 @@ import {
   type FakeWordPress,
 } from '../../../../test/fakeWordPress';
 import { peekStored, refuseStoreWrites } from '../../../../test/failingStore';
+import { watchLog } from '../../../../test/log';
 import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
@@ -25,7 +26,6 @@ import { saveToken } from '../storage/token';
 import { requestLimits } from './request';
 import { createFaunaPostService, createFloraPostService } from '../../outbox/send';
 import { type SendProgress } from './submit';
-import * as appLog from '../../log';
 
 // The multipart part as the web build makes it, a Blob read from the picked address: under
 // jest the HTTP client is Node's, which cannot stream a phone's { uri, name, type } part.
@@ -41,7 +41,9 @@ const send = (kind: PostKind, record: PostDraft, saveDrafts?: boolean) => servic
 
 let site: FakeWordPress;
 const picked = servePickedFiles({ 'ipe.png': PHOTO, IMG_0002: FRAME });
-let logged: unknown[][];
+// The app's debug lines, and anything else that would reach the console.
+const log = watchLog();
+let consoleCalls: unknown[][];
 
 const online = { type: 'wifi', isConnected: true, isInternetReachable: true } as NetInfoState;
 const setNetwork = (state: { isConnected?: boolean | null; isInternetReachable?: boolean | null }) => jest.mocked(NetInfo.fetch).mockResolvedValue(state as unknown as NetInfoState);
@@ -58,7 +60,7 @@ function record(kind: PostKind, overrides: Partial<PostDraft> = {}): PostDraft {
   return { ...fresh, ...overrides };
 }
 
-const labels = () => logged.map(([label]) => label);
+const labels = () => log.calls().map(([label]) => label);
 const storedIds = (key: string) => (JSON.parse(peekStored(key) ?? 'null') as PostDraft[] | null)?.map((d) => d.id);
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 
@@ -68,17 +70,15 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await saveToken(TOKEN);
   setNetwork(online);
-  logged = [];
-  // The app's debug lines, and anything else that would reach the console.
-  jest.spyOn(appLog, 'log').mockImplementation((...args: unknown[]) => void logged.push(args));
+  consoleCalls = [];
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(args));
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void consoleCalls.push(args));
   }
 });
 
 afterEach(async () => {
   await site.close();
-  const text = logged.map((args) => args.map((arg) => inspect(arg, { depth: null })).join(' ')).join('\n');
+  const text = [log.text(), ...consoleCalls.map((args) => args.map((arg) => inspect(arg, { depth: null })).join(' '))].join('\n');
   // Nothing written to the log may hold a token or the header that carries it.
   expect(text).not.toContain(TOKEN);
   expect(text).not.toContain(LATER_TOKEN);
@@ -126,7 +126,7 @@ describe('network state', () => {
     await expect(send('fauna', record('fauna'))).rejects.toBe(failure);
 
     expect(await getDrafts('fauna')).toBeUndefined();
-    expect(logged).toEqual([]);
+    expect([log.calls(), consoleCalls]).toEqual([[], []]);
     expect(site.log).toEqual([]);
   });
 });
@@ -169,8 +169,9 @@ describe('sending an observation', () => {
       'postData',
       'response-flora',
     ]);
-    expect(logged.find(([label]) => label === 'postData')?.[1]).toBe(post.rawBody);
-    expect(logged.filter(([label]) => label === 'mimeType').map(([, value]) => value)).toEqual(['image/png', undefined]);
+    expect(consoleCalls).toEqual([]);
+    expect(log.calls().find(([label]) => label === 'postData')?.[1]).toBe(post.rawBody);
+    expect(log.calls().filter(([label]) => label === 'mimeType').map(([, value]) => value)).toEqual(['image/png', undefined]);
   });
 
   it('takes the type from the file name when the address has no extension, as in the browser', async () => {
@@ -181,7 +182,7 @@ describe('sending an observation', () => {
     expect(site.media.map(({ filename, mimeType }) => ({ filename, mimeType }))).toEqual([
       { filename: 'onca-pintada.mp4', mimeType: 'video/mp4' },
     ]);
-    expect(logged.filter(([label]) => label === 'mimeType').map(([, value]) => value)).toEqual(['video/mp4']);
+    expect(log.calls().filter(([label]) => label === 'mimeType').map(([, value]) => value)).toEqual(['video/mp4']);
   });
 
   it.each([

@@ -2,20 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../test/failingStore';
 import { draft } from '../../../../test/factories';
+import { watchLog } from '../../../../test/log';
 import type { PostDraft, PostKind } from '../../../types';
 import { clearDrafts, clearDraftsFauna, clearDraftsFlora, removeDraft, removeDraftFauna, removeDraftFlora, replaceDraft, saveDraft, saveDraftFauna, saveDraftFlora } from './offline';
 import { draftCount, getDrafts, getDraftsFauna, getDraftsFlora, readDraftLists, removeSentDraft } from '../../outbox/outbox';
 import { SENT_KEY } from '../../outbox/sentIds';
-import * as appLog from '../../log';
 
 const ids = (drafts: PostDraft[] | undefined) => drafts?.map((entry) => entry.id);
 const raw = (key: string) => AsyncStorage.getItem(key);
 
-let log: jest.SpyInstance;
+const log = watchLog();
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -280,7 +279,7 @@ describe('operations started without waiting', () => {
     expect(ids(await getDraftsFlora())).toEqual(expected.flora);
     expect(ids(await getDraftsFauna())).toEqual(expected.fauna);
     expect(expected.flora.length).toBeGreaterThan(20);
-    expect(log).not.toHaveBeenCalled();
+    expect(log.calls()).toEqual([]);
   });
 
   it('a failed write is logged and does not hold up the operations after it', async () => {
@@ -292,7 +291,7 @@ describe('operations started without waiting', () => {
     await expect(first).resolves.toBe(false);
     await expect(second).resolves.toBe(true);
     expect(ids(await read)).toEqual(['kept']);
-    expect(log.mock.calls).toEqual([[failure]]);
+    expect(log.calls()).toEqual([[failure]]);
   });
 
   it('a record with no JSON form is logged and skipped, and the queue goes on', async () => {
@@ -301,7 +300,7 @@ describe('operations started without waiting', () => {
     await expect(saveDraftFlora(circular)).resolves.toBe(false);
     await saveDraftFlora(draft({ id: 'next' }));
     expect(ids(await getDraftsFlora())).toEqual(['next']);
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.calls()).toHaveLength(1);
   });
 });
 
@@ -327,8 +326,8 @@ describe('a stored list that cannot be read', () => {
     await operation();
     expect(await raw('drafts-flora.unreadable')).toBe(text);
     expect(ids(await getDraftsFlora())).toEqual(left);
-    expect(log).toHaveBeenCalledWith('Rascunhos ilegíveis guardados em:', 'drafts-flora.unreadable');
-    expect(log.mock.calls.flat().join(' ')).not.toContain('Ipê');
+    expect(log.calls()).toContainEqual(['Rascunhos ilegíveis guardados em:', 'drafts-flora.unreadable']);
+    expect(log.text()).not.toContain('Ipê');
   });
 
   it('never overwrites an earlier backup', async () => {
@@ -366,7 +365,7 @@ describe('a stored list that cannot be read', () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure);
     await expect(saveDraftFlora(draft({ id: 'c' }))).resolves.toBe(false);
     expect(await raw('drafts-flora')).toBe(before);
-    expect(log).toHaveBeenCalledWith(failure);
+    expect(log.calls()).toContainEqual([failure]);
     expect(ids(await getDraftsFlora())).toEqual(['a', 'b']);
   });
 });

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { claimSeusDados, getSeusDados, removeSeusDados, saveSeusDados } from './seusDados';
-import * as appLog from '../../log';
+import { watchLog } from '../../../../test/log';
+
+watchLog();
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { get, getText, remove, setText, store } from './storage';
-import * as appLog from '../../log';
+import { watchLog } from '../../../../test/log';
 
-let log: jest.SpyInstance;
+const log = watchLog();
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -32,7 +31,7 @@ describe('store and get', () => {
   ])('reads back %s equal to what was stored', async (_name, value) => {
     await store('k', value);
     await expect(get('k')).resolves.toEqual(value);
-    expect(log).not.toHaveBeenCalled();
+    expect(log.calls()).toEqual([]);
   });
 
   it('writes compact JSON text', async () => {
@@ -50,8 +49,8 @@ describe('store and get', () => {
     await store('k', 'kept');
     await store('k', undefined);
     await expect(get('k')).resolves.toBe('kept');
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toBeInstanceOf(TypeError);
+    expect(log.calls()).toHaveLength(1);
+    expect(log.calls()[0][0]).toBeInstanceOf(TypeError);
   });
 });
 
@@ -69,7 +68,7 @@ describe('absent keys', () => {
 
   it('removes an absent key quietly, logging nothing', async () => {
     await expect(remove('never-written')).resolves.toBeUndefined();
-    expect(log).not.toHaveBeenCalled();
+    expect(log.calls()).toEqual([]);
   });
 });
 
@@ -77,9 +76,9 @@ describe('unreadable values', () => {
   it('reads text that is not JSON as undefined, logs the parse error, and leaves the text stored', async () => {
     await AsyncStorage.setItem('k', '[{"id":"a1"');
     await expect(get('k')).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0]).toHaveLength(1);
-    expect(log.mock.calls[0][0]).toBeInstanceOf(SyntaxError);
+    expect(log.calls()).toHaveLength(1);
+    expect(log.calls()[0]).toHaveLength(1);
+    expect(log.calls()[0][0]).toBeInstanceOf(SyntaxError);
     expect(await AsyncStorage.getItem('k')).toBe('[{"id":"a1"');
     await expect(getText('k')).resolves.toEqual({ status: 'present', text: '[{"id":"a1"' });
   });
@@ -97,7 +96,7 @@ describe('failures of the device store', () => {
   it('a failed read logs the error alone and yields undefined', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure);
     await expect(get('k')).resolves.toBeUndefined();
-    expect(log.mock.calls).toEqual([[failure]]);
+    expect(log.calls()).toEqual([[failure]]);
   });
 
   it('a failed read is told apart from an absent key by getText', async () => {
@@ -111,7 +110,7 @@ describe('failures of the device store', () => {
   ])('a failed %s logs the error alone and resolves', async (_name, method, operation, outcome) => {
     jest.spyOn(AsyncStorage, method).mockRejectedValueOnce(failure);
     await expect(operation()).resolves.toBe(outcome);
-    expect(log.mock.calls).toEqual([[failure]]);
+    expect(log.calls()).toEqual([[failure]]);
   });
 
   it('store tells whether the value was written: a value with no JSON form is not', async () => {

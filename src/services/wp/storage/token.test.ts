@@ -1,22 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { watchLog } from '../../../../test/log';
 import ExpoSecureStore from '../../../../test/secureStoreNative';
 import { get } from './storage';
 import { getToken, removeToken, saveToken } from './token';
-import * as appLog from '../../log';
 
 const JWT =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJodHRwOi8vMTI3LjAuMC4xIiwiZGF0YSI6eyJ1c2VyIjp7ImlkIjoiMyJ9fX0.c2lnbmF0dXJl';
 
-let log: jest.SpyInstance;
+const log = watchLog();
 
-/** Everything written to the log, as one text. */
-const logged = () => log.mock.calls.map((call) => call.map((part: unknown) => String(part instanceof Error ? part.stack : part)).join(' ')).join('\n');
 
 beforeEach(async () => {
   ExpoSecureStore.entries.clear();
   await AsyncStorage.clear();
-  log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -33,7 +30,7 @@ describe('token round trip', () => {
     await saveToken(token);
     await expect(getToken()).resolves.toBe(token);
     expect(ExpoSecureStore.entries.get('token-v2')).toBe(JSON.stringify(token));
-    expect(log).not.toHaveBeenCalled();
+    expect(log.calls()).toEqual([]);
   });
 
   it('keeps the token JSON string form under "token-v2" and nothing else', async () => {
@@ -68,7 +65,7 @@ describe('no token', () => {
 
   it('removes an absent token quietly', async () => {
     await expect(removeToken()).resolves.toBeUndefined();
-    expect(log).not.toHaveBeenCalled();
+    expect(log.calls()).toEqual([]);
   });
 });
 
@@ -79,9 +76,9 @@ describe('unreadable slot', () => {
   ])('reads %s as no token, logs without the token, and leaves it stored', async (_name, text) => {
     ExpoSecureStore.entries.set('token-v2', text);
     await expect(getToken()).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.calls()).toHaveLength(1);
     // A parse error would quote the start of the stored text.
-    expect(logged()).not.toContain(JWT.slice(0, 6));
+    expect(log.text()).not.toContain(JWT.slice(0, 6));
     expect(ExpoSecureStore.entries.get('token-v2')).toBe(text);
   });
 });
@@ -92,8 +89,8 @@ describe('failures of the keychain', () => {
       .spyOn(ExpoSecureStore, 'setValueWithKeyAsync')
       .mockImplementationOnce(async (value: string) => Promise.reject(new Error(`cannot encrypt ${value}`)));
     await expect(saveToken(JWT)).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(logged()).not.toContain(JWT);
+    expect(log.calls()).toHaveLength(1);
+    expect(log.text()).not.toContain(JWT);
     await expect(getToken()).resolves.toBeUndefined();
   });
 
@@ -101,13 +98,13 @@ describe('failures of the keychain', () => {
     const failure = new Error('keystore locked');
     jest.spyOn(ExpoSecureStore, 'getValueWithKeyAsync').mockRejectedValueOnce(failure);
     await expect(getToken()).resolves.toBeUndefined();
-    expect(log.mock.calls).toEqual([[failure]]);
+    expect(log.calls()).toEqual([[failure]]);
   });
 
   it('a failed removal resolves and logs the error alone', async () => {
     const failure = new Error('keystore locked');
     jest.spyOn(ExpoSecureStore, 'deleteValueWithKeyAsync').mockRejectedValueOnce(failure);
     await expect(removeToken()).resolves.toBeUndefined();
-    expect(log.mock.calls).toEqual([[failure]]);
+    expect(log.calls()).toEqual([[failure]]);
   });
 });

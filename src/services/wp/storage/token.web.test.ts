@@ -1,6 +1,6 @@
 import { createEncryptedStore, SEALING_KEY_SLOT, type KeyValueHolder, type SealedEntry } from './encryptedStore';
 import { createTokenStore, TOKEN_KEY } from './tokenStore';
-import * as appLog from '../../log';
+import { watchLog } from '../../../../test/log';
 
 /** The web token store as token.web.ts builds it, over Node's Web Crypto and a holder in memory. */
 
@@ -31,12 +31,7 @@ const webTokenStore = (holder: KeyValueHolder, crypto: Crypto = globalThis.crypt
 
 const bytes = (buffer: ArrayBuffer | Uint8Array) => Buffer.from(buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer));
 
-let log: jest.SpyInstance;
-const logged = () => log.mock.calls.map((call) => call.map((part: unknown) => String(part instanceof Error ? part.stack : part)).join(' ')).join('\n');
-
-beforeEach(() => {
-  log = jest.spyOn(appLog, 'log').mockImplementation(() => {});
-});
+const log = watchLog();
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -51,7 +46,7 @@ describe('web token round trip', () => {
     const tokens = webTokenStore(memoryHolder());
     await tokens.saveToken(token);
     await expect(tokens.getToken()).resolves.toBe(token);
-    expect(log).not.toHaveBeenCalled();
+    expect(log.calls()).toEqual([]);
   });
 
   it('reads nothing before a save and after removeToken', async () => {
@@ -62,7 +57,7 @@ describe('web token round trip', () => {
     await tokens.removeToken();
     await expect(tokens.getToken()).resolves.toBeUndefined();
     expect(holder.entries.has(TOKEN_KEY)).toBe(false);
-    expect(log).not.toHaveBeenCalled();
+    expect(log.calls()).toEqual([]);
   });
 
   it('survives a reload: a new store over the same holder reads the token', async () => {
@@ -145,8 +140,8 @@ describe('entries that cannot be opened', () => {
     const spoiled = spoil(holder.entries.get(TOKEN_KEY) as SealedEntry);
     holder.entries.set(TOKEN_KEY, spoiled);
     await expect(tokens.getToken()).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(logged()).not.toContain(JWT.slice(0, 6));
+    expect(log.calls()).toHaveLength(1);
+    expect(log.text()).not.toContain(JWT.slice(0, 6));
     expect(holder.entries.get(TOKEN_KEY)).toBe(spoiled);
   });
 
@@ -165,11 +160,11 @@ describe('a browser without what the store needs', () => {
     const holder = memoryHolder();
     const tokens = webTokenStore(holder, {} as Crypto);
     await expect(tokens.saveToken(JWT)).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.calls()).toHaveLength(1);
     expect(holder.entries.size).toBe(0);
     await expect(tokens.getToken()).resolves.toBeUndefined();
     await expect(tokens.removeToken()).resolves.toBeUndefined();
-    expect(logged()).not.toContain(JWT.slice(0, 6));
+    expect(log.text()).not.toContain(JWT.slice(0, 6));
   });
 
   it('a failed holder is logged, and the next save tries again', async () => {
@@ -178,7 +173,7 @@ describe('a browser without what the store needs', () => {
     jest.spyOn(holder, 'get').mockRejectedValueOnce(broken);
     const tokens = webTokenStore(holder);
     await expect(tokens.saveToken(JWT)).resolves.toBeUndefined();
-    expect(log.mock.calls).toEqual([[broken]]);
+    expect(log.calls()).toEqual([[broken]]);
     await tokens.saveToken(JWT);
     await expect(tokens.getToken()).resolves.toBe(JWT);
   });

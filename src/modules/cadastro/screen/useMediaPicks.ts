@@ -2,12 +2,12 @@ import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { showAlert } from '../services/alert';
-import { keepPickedMedia } from '../services/media';
+import { showAlert } from '../../../services/alert';
+import { keepPickedMedia } from '../../../services/media';
 // Imported on its own: the image manipulator comes with the forms' code, not before the first screen.
-import { lighterPhoto } from '../services/media/lighterPhoto';
-import { requestCameraPermission } from '../services/media/cameraPermission';
-import type { MediaFile } from '../types';
+import { lighterPhoto } from '../../../services/media/lighterPhoto';
+import { requestCameraPermission } from '../../../services/media/cameraPermission';
+import type { MediaFile } from '../../../types';
 
 export const ALL_MEDIA: ImagePicker.MediaType[] = ['images', 'videos'];
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { findDraft } from '../services/wp/storage/offline';
-import type { PostDraft, PostKind } from '../types';
+import { findDraft } from '../../../services/wp/storage/offline';
+import type { PostDraft, PostKind } from '../../../types';
 
 /**
  * The stored draft of this kind and id, as the store holds it when the screen opens: "reading"

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 
-import { getSeusDados, saveSeusDados } from '../services/wp/storage/seusDados';
-import type { PostDraft } from '../types';
+import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
+import type { PostDraft } from '../../../types';
 
 /**
  * "Seus Dados" of the last observation saved or sent from a form fill the fields of `setRecord`'s

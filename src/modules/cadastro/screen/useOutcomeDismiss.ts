@@ -1,5 +1,5 @@
-import { navigateTo, type Navigator } from '../navigationActions';
-import type { FormResult } from '../types';
+import { navigateTo, type Navigator } from '../../../navigationActions';
+import type { FormResult } from '../../../types';
 
 /**
  * "Voltar" on a form's outcome: the dialog closes (`clear` returns what it showed). After "error"

@@ -1,4 +1,4 @@
-import { lockDifference } from './launch';
+import { lockDifference } from './dependencies';
 
 // What npm records in node_modules/.package-lock.json after installing a lock, and when the
 // launcher must install again.

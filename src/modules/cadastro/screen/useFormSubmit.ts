@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 
-import type { SubmitOptions } from '../services/wp/api/submit';
-import type { FormResult, PostDraft, SubmitResult } from '../types';
-import { refusedFileLine, useSendProgress } from './useSendProgress';
+import type { SubmitOptions } from '../../../services/wp/api/submit';
+import type { FormResult, PostDraft, SubmitResult } from '../../../types';
+import { refusedFileLine, useSendProgress } from '../../../hooks/useSendProgress';
 
 /** What the form's dialog reports for a send's result. */
 export function formResultOf(result: SubmitResult): FormResult {
