@@ -95,35 +95,53 @@ async function send(kind: PostKind, record: PostDraft, saveDrafts: boolean, opti
  * post. Each step's finding moves the draft on in the outbox.
  */
 async function go(outgoing: Outgoing, token: Promise<string | undefined>, { signal, onProgress }: SubmitOptions): Promise<SubmitResult> {
-  const { kind, record } = outgoing;
+  const { record } = outgoing;
   // A file gone from the device would fail its upload at every try: nothing is sent.
   const missing = Array.isArray(record.files) ? await firstMissingFile(record.files) : undefined;
   if (missing) throw new FileStopped(missingFileStop(fileNameOf(missing)));
 
-  const marks = marksOf(record);
-  if (marks.length > 0) {
-    stopIfCancelled(signal);
-    const texts = textsOf(kind, record);
-    const { post, left } = await lookForLostPost(kind, texts, marks, await token);
-    if (post !== undefined) return outgoing.foundOnSite(texts, post, left);
-    // The site holds no post of the earlier attempts yet: this one is sent, and their marks
-    // that are not settled stay with it.
-    outgoing.keepLooking(left);
-  }
+  const found = await lookBack(outgoing, token, signal);
+  if (found) return found;
 
-  const startedAt = ticks();
-  const startedOnDevice = Date.now();
+  const started = { ticks: ticks(), deviceMs: Date.now() };
   log('post.files', record.files);
   if (!Array.isArray(record.files)) throw new TypeError('The record has no files');
   if (record.files.length === 0) await learnSiteTime(await token);
 
   const mediaIds = await sendFiles(outgoing, record.files, token, signal, onProgress);
   outgoing.named(mediaIds);
+  return sendPost(outgoing, mediaIds, started, token, { signal, onProgress });
+}
 
+/**
+ * A record with marks: the site may hold the post of an earlier attempt. Found, the record is
+ * sent as that post; otherwise the marks not settled stay with this send.
+ */
+async function lookBack(outgoing: Outgoing, token: Promise<string | undefined>, signal: AbortSignal | undefined): Promise<SubmitResult | undefined> {
+  const { kind, record } = outgoing;
+  const marks = marksOf(record);
+  if (marks.length === 0) return undefined;
+  stopIfCancelled(signal);
+  const texts = textsOf(kind, record);
+  const { post, left } = await lookForLostPost(kind, texts, marks, await token);
+  if (post !== undefined) return outgoing.foundOnSite(texts, post, left);
+  outgoing.keepLooking(left);
+  return undefined;
+}
+
+/** The post naming the media: the draft is stored as being sent before its first byte goes. */
+async function sendPost(
+  outgoing: Outgoing,
+  mediaIds: unknown[],
+  started: { ticks: number; deviceMs: number },
+  token: Promise<string | undefined>,
+  { signal, onProgress }: SubmitOptions,
+): Promise<SubmitResult> {
+  const { kind, record } = outgoing;
   const body = postBody(kind, record, mediaIds);
   stopIfCancelled(signal);
   const postToken = await token;
-  await outgoing.sending(markOfAttempt(mediaIds, startedAt, startedOnDevice));
+  await outgoing.sending(markOfAttempt(mediaIds, started.ticks, started.deviceMs));
   if (signal?.aborted) {
     await outgoing.notSent();
     throw new RequestCancelledError();
@@ -136,7 +154,7 @@ async function go(outgoing: Outgoing, token: Promise<string | undefined>, { sign
   if (made === undefined) return status < 500 ? outgoing.refused() : outgoing.failed();
   const sent = await outgoing.made(textsOf(kind, record), made.id);
   // The post is made: the student need not wait for the look for doubles, nor the next draft.
-  lookForDoubles(kind, made, body, mediaIds, startedAt, postToken);
+  lookForDoubles(kind, made, body, mediaIds, started.ticks, postToken);
   return sent;
 }
 
