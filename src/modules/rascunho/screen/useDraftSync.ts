@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { showAlert } from '../services/alert';
-import { idOf, readDraftLists, type DraftLists } from '../services/outbox/outbox';
-import { hasBeenSent, inOneBatch, isSending, readyToSend, subscribeSends } from '../services/outbox/send';
-import { removeDraft } from '../services/wp/storage/offline';
-import { useAutoSend } from '../modules/rascunho/context/autoSend.ctx';
-import { KIND_ORDER, type PostDraft, type PostKind, type SubmitResult } from '../types';
-import { createSendLines, sendShowingProgress, type SendLines } from './useDraftSendState';
-import { refusedFileLine } from './useSendProgress';
+import { showAlert } from '../../../services/alert';
+import { idOf, readDraftLists, type DraftLists } from '../../../services/outbox/outbox';
+import { hasBeenSent, inOneBatch, isSending, readyToSend, subscribeSends } from '../../../services/outbox/send';
+import { removeDraft } from '../../../services/wp/storage/offline';
+import { useAutoSend } from '../context/autoSend.ctx';
+import { KIND_ORDER, type PostDraft, type PostKind, type SubmitResult } from '../../../types';
+import { createSendLines, sendShowingProgress, type SendLines } from '../../../hooks/useDraftSendState';
+import { refusedFileLine } from '../../../hooks/useSendProgress';
 
 
 const NOT_SENT_MESSAGE = 'Não foi possível sincronizar. Verifique sua conexão.';
