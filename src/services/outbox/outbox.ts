@@ -106,12 +106,12 @@ export async function enter(kind: PostKind, record: PostDraft, { saveDrafts, inP
   takeKnownUploads(record, stored);
   const hadStop = record.stopped !== undefined || stored?.stopped !== undefined;
   delete record.stopped;
-  const outgoing = new Outgoing(kind, record, saveDrafts, inPlace);
   // Stored once: a record sent again after a failure replaces its copy. The drafts screen's send
   // stores only to drop the line of a stop.
-  if (saveDrafts) outgoing.kept = await replaceDraft(kind, record, { addIfAbsent: !inPlace });
+  let kept = false;
+  if (saveDrafts) kept = await replaceDraft(kind, record, { addIfAbsent: !inPlace });
   else if (hadStop) await replaceDraft(kind, record, { addIfAbsent: false });
-  return outgoing;
+  return new Outgoing(kind, record, { saveDrafts, inPlace }, kept);
 }
 
 /**
@@ -121,19 +121,24 @@ export async function enter(kind: PostKind, record: PostDraft, { saveDrafts, inP
  * adds a copy.
  */
 export class Outgoing {
-  /** A copy of the record is stored (with `saveDrafts`: the form's promise that it is on the device). */
-  kept = false;
   /** Some file got its media id from this send: a draft stored now keeps it. */
   private uploadedNow = false;
   /** The marks of the earlier attempts, while this one's post is on its way. */
   private earlier: LostSend[] = [];
 
+  private readonly saveDrafts: boolean;
+  private readonly inPlace: boolean;
+
   constructor(
     readonly kind: PostKind,
     readonly record: PostDraft,
-    private readonly saveDrafts: boolean,
-    private readonly inPlace: boolean,
-  ) {}
+    { saveDrafts, inPlace }: Pick<EntryOptions, 'saveDrafts' | 'inPlace'>,
+    /** A copy of the record is stored (with `saveDrafts`: the form's promise that it is on the device). */
+    private kept: boolean,
+  ) {
+    this.saveDrafts = saveDrafts;
+    this.inPlace = inPlace;
+  }
 
   /** The record as it is now takes the place of the stored copy: one write. Resolves whether a copy is kept. */
   private async storeAsNow(): Promise<boolean> {
