@@ -8,6 +8,7 @@ import { draft } from '../../test/factories';
 import { watchLog } from '../../test/log';
 import { drawnIcons, renderWithProviders, TestStack, testSession } from '../../test/render';
 import type { RootStackParamList, RouteName, ScreenProps } from '../navigation';
+import * as outbox from '../services/outbox/outbox';
 import * as offline from '../services/wp/storage/offline';
 import { useDraftCount } from '../hooks/useDraftCount';
 import { useAuth } from '../modules/login/context/login.ctx';
@@ -212,7 +213,7 @@ describe('draft count', () => {
     await offline.saveDraftFauna(draft({ id: 'a1' }));
     const failure = new Error('storage broke');
     // The draft store swallows storage errors itself; this stands for any fault that still escapes it.
-    jest.spyOn(offline, 'readDraftLists').mockRejectedValueOnce(failure);
+    jest.spyOn(outbox, 'readDraftLists').mockRejectedValueOnce(failure);
     renderWithProviders(<MenuStack />, { session: testSession({ token: 't' }) });
     await openMenu();
     expect(log.calls()).toContainEqual(['Erro ao carregar rascunhos:', failure]);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { log } from '../services/log';
-import { draftCount, readDraftLists } from '../services/wp/storage/offline';
+import { draftCount, readDraftLists } from '../services/outbox/outbox';
 
 /**
  * How many drafts are stored on the device, read each time `reading` turns on (the drawer

@@ -3,7 +3,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { draft } from '../../test/factories';
-import { createFloraPostService } from '../services/wp/api/submit';
+import { createFloraPostService } from '../services/outbox/send';
 import { createSendLines, useDraftSendState, type SendLines } from './useDraftSendState';
 
 const netState = NetInfo.fetch as jest.Mock;

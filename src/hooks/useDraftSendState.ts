@@ -1,12 +1,10 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { createPostService, sendingNow, subscribeSends } from '../services/wp/api/submit';
+import { idOf } from '../services/outbox/outbox';
+import { createPostService, sendingNow, subscribeSends } from '../services/outbox/send';
 import type { PostDraft, PostKind, SubmitResult } from '../types';
 import type { SendLines } from './sendLines';
 import { createProgressLines } from './useSendProgress';
-
-/** A draft's id, when it has a usable one. */
-export const idOf = (draft: PostDraft) => (typeof draft?.id === 'string' && draft.id !== '' ? draft.id : undefined);
 
 export { createSendLines, type SendLines } from './sendLines';
 

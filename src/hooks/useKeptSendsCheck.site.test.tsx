@@ -6,7 +6,7 @@ import type { Site } from '../../site/src/server';
 import { startTestSite, tinyPng } from '../../site/src/testing';
 import { watchLog } from '../../test/log';
 import { TEST_SITE_PORT } from '../../test/loopback';
-import { forgetKeptMarks, keepMarks, keptMarksOf } from '../services/wp/storage/sentDrafts';
+import { forgetKeptMarks, keepMarks, keptMarksOf } from '../services/outbox/sentIds';
 import { useKeptSendsCheck } from './useKeptSendsCheck';
 
 // The check at the app's start for the posts of sent drafts' earlier attempts, against the local site.

@@ -17,7 +17,7 @@ import { readBody, startLoopbackServer, TEST_SITE_PORT, type LoopbackServer } fr
 import { watchLog } from '../../../../test/log';
 import { renderScreen, sessionProbe, testSession } from '../../../../test/render';
 import { kitColor } from '../../../components/kitTheme';
-import { getDraftsFauna, getDraftsFlora } from '../../../services/wp/storage/offline';
+import { getDraftsFauna, getDraftsFlora } from '../../../services/outbox/outbox';
 import { getSeusDados, saveSeusDados } from '../../../services/wp/storage/seusDados';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import type { MediaFile } from '../../../types';

@@ -15,7 +15,7 @@ import { useSeusDados } from './useSeusDados';
 import { useStoredDraft } from './useStoredDraft';
 import { navigateTo, type Navigator } from '../../../navigationActions';
 import { Loader } from '../../../components/Loader';
-import { createPostService } from '../../../services/wp/api';
+import { createPostService } from '../../../services/outbox/send';
 import type { SubmitOptions } from '../../../services/wp/api/submit';
 import { findDraft, replaceDraft } from '../../../services/wp/storage/offline';
 import { colors } from '../../../theme';

@@ -14,7 +14,7 @@ import { watchLog } from '../../../../test/log';
 import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { renderScreen, testSession } from '../../../../test/render';
 import { navigateTo } from '../../../navigationActions';
-import { createFloraPostService } from '../../../services/wp/api/submit';
+import { createFloraPostService } from '../../../services/outbox/send';
 import { removeDraft, saveDraft } from '../../../services/wp/storage/offline';
 import { saveSeusDados } from '../../../services/wp/storage/seusDados';
 import { saveToken } from '../../../services/wp/storage/token';

@@ -4,7 +4,7 @@ import { useLoadAndRefresh } from '../../../hooks/useLoadAndRefresh';
 import type { ScreenProps } from '../../../navigation';
 import { listFaunaPostsService, listFloraPostsService } from '../../../services/wp/api/listing';
 import { getKeptTotals, saveKeptTotals } from '../../../services/wp/storage/keptTotals';
-import { draftCount, readDraftLists } from '../../../services/wp/storage/offline';
+import { draftCount, readDraftLists } from '../../../services/outbox/outbox';
 import { KIND_ORDER } from '../../../types';
 import { useAutoSend } from '../../rascunho/context/autoSend.ctx';
 

@@ -14,8 +14,9 @@ import { watchLog } from '../../../../test/log';
 import { startLoopbackServer, TEST_SITE_PORT, TEST_SITE_URL, type LoopbackServer } from '../../../../test/loopback';
 import { sessionProbe } from '../../../../test/render';
 import { getInialState as freshFlora } from '../../flora/screen/flora.schema';
-import { createFloraPostService, listFloraPostsService } from '../../../services/wp/api';
-import { getDrafts } from '../../../services/wp/storage/offline';
+import { createFloraPostService } from '../../../services/outbox/send';
+import { listFloraPostsService } from '../../../services/wp/api';
+import { getDrafts } from '../../../services/outbox/outbox';
 import { getToken, saveToken } from '../../../services/wp/storage/token';
 import { AuthProvider, type Session } from './login.ctx';
 

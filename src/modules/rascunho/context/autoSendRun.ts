@@ -1,8 +1,9 @@
 import type { SendLines } from '../../../hooks/sendLines';
-import { idOf, sendShowingProgress } from '../../../hooks/useDraftSendState';
+import { sendShowingProgress } from '../../../hooks/useDraftSendState';
 import { log } from '../../../services/log';
-import { hasBeenSent, isSending } from '../../../services/wp/api/submit';
-import { findDraft, readDraftLists } from '../../../services/wp/storage/offline';
+import { idOf, readDraftLists } from '../../../services/outbox/outbox';
+import { hasBeenSent, isSending } from '../../../services/outbox/send';
+import { findDraft } from '../../../services/wp/storage/offline';
 import { KIND_ORDER, type PostDraft, type PostKind } from '../../../types';
 import { isInForm } from './draftsInForms';
 

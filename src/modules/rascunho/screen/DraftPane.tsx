@@ -3,7 +3,8 @@ import React, { memo } from 'react';
 import { DraftCard } from '../../../components/DraftCard';
 import { EmptyState } from '../../../components/EmptyState';
 import { useDraftSendState, type SendLines } from '../../../hooks/useDraftSendState';
-import { idOf, type CardActions } from '../../../hooks/useDraftSync';
+import { idOf } from '../../../services/outbox/outbox';
+import { type CardActions } from './useDraftSync';
 import type { PostDraft, PostKind } from '../../../types';
 
 type DraftPaneProps = { kind: PostKind; drafts: PostDraft[]; lines: SendLines; actions: CardActions };

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { createIconComponent } from '../../../components/FAIcon';
 import { KindTabBar, SlidingPanes } from '../../../components/KindTabs';
-import { useDraftSync } from '../../../hooks/useDraftSync';
+import { useDraftSync } from './useDraftSync';
 import type { ScreenProps } from '../../../navigation';
 import { pushRoute } from '../../../navigationActions';
 import { Loader } from '../../../components/Loader';

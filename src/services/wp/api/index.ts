@@ -1,4 +1,4 @@
 /** The app's requests to the catalogue site. */
 export { listFaunaPostsService, listFloraPostsService } from './listing';
 export { loginService } from './login';
-export { createFaunaPostService, createFloraPostService, createPostService, uploadMediaService } from './submit';
+export { uploadMediaService } from './submit';

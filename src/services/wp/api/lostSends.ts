@@ -1,5 +1,5 @@
-import type { LostSend, PostDraft, PostKind } from '../../../types';
-import { type KeptMarks, keepMarks, keptMarksOf, markKey, settleMarks } from '../storage/sentDrafts';
+import type { LostSend, PostKind } from '../../../types';
+import { type KeptMarks, keptMarksOf, markKey, settleMarks } from '../../outbox/sentIds';
 import { copiesIn, currentUserId, type LookTime, type OwnPosts, ownPostsSince, type SentPost, trashCopies } from './siteCopies';
 import { siteTimeAt } from './siteClock';
 import { log } from '../../log';
@@ -7,7 +7,7 @@ import { log } from '../../log';
 /**
  * The marks of attempts whose post the site may hold (see `LostSend`), and the look-ups that
  * settle them. A record carries the marks of its own attempts; once it is sent, the marks still
- * unsettled are kept beside the sent ids (`keepMarks`), and every later look-up of the kind (the
+ * unsettled are kept beside the sent ids (the outbox's `sentIds`), and every later look-up of the kind (the
  * next send's, the check after a post, the check at the app's start) looks for their posts too:
  * found, such a post is a double of the one the observation was sent as, and goes to the trash.
  *
@@ -22,35 +22,6 @@ export const SETTLE_AFTER_MS = 5 * 60_000;
 
 /** The post body's texts, which tell a post made without files. */
 export type PostTexts = { title: string; acf: Record<string, unknown> };
-
-const isMark = (value: unknown): value is LostSend =>
-  typeof value === 'object' && value !== null && Array.isArray((value as LostSend).galeria);
-
-/** Each mark once, in the order first met. */
-function distinct(marks: LostSend[]): LostSend[] {
-  const seen = new Set<string>();
-  return marks.filter((mark) => {
-    const key = markKey(mark);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
-
-/** A record's unsettled marks, oldest first: its list, then the one mark an earlier version kept. */
-export function marksOf(record: Partial<PostDraft> | null | undefined): LostSend[] {
-  if (!record) return [];
-  const listed = Array.isArray(record.lostSends) ? record.lostSends.filter(isMark) : [];
-  return distinct(isMark(record.lostSend) ? [...listed, record.lostSend] : listed);
-}
-
-/** Sets a record's marks: every one of `lists`, each once; none leaves no field. */
-export function setMarks(record: PostDraft, ...lists: LostSend[][]): void {
-  const marks = distinct(lists.flat());
-  delete record.lostSend;
-  if (marks.length > 0) record.lostSends = marks;
-  else delete record.lostSends;
-}
 
 /** The mark of an attempt begun at the steady clock's `startedAt` and the device's `deviceMs`. */
 export function markOf(galeria: number[], startedAt: number, deviceMs: number): LostSend {
@@ -220,14 +191,4 @@ export async function checkKeptMarks(token: string | undefined): Promise<boolean
     }
   }
   return complete;
-}
-
-/**
- * Keeps the unsettled marks of a record that the site holds as `post`, once the record is sent:
- * written before its draft goes, so that no mark is lost between the two.
- */
-export async function keepMarksOfSent(kind: PostKind, record: PostDraft, texts: PostTexts, post: unknown, marks: LostSend[]): Promise<void> {
-  if (marks.length === 0 || typeof record.id !== 'string' || record.id === '') return;
-  const written = await keepMarks({ kind, id: record.id, ...(typeof post === 'number' ? { post } : {}), ...texts, marks });
-  if (!written) log('kept-marks-not-written', kind, record.id);
 }

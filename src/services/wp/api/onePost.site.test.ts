@@ -8,13 +8,14 @@ import { watchLog } from '../../../../test/log';
 import { startReplyProxy, type ReplyProxy, type Spoil } from '../../../../test/replyProxy';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { PostDraft } from '../../../types';
-import { DRAFT_KEYS, getDrafts, saveDraft } from '../storage/offline';
-import { forgetKeptMarks, keptMarksOf } from '../storage/sentDrafts';
+import { DRAFT_KEYS, saveDraft } from '../storage/offline';
+import { getDrafts } from '../../outbox/outbox';
+import { forgetKeptMarks, keptMarksOf } from '../../outbox/sentIds';
 import { saveToken } from '../storage/token';
 import { checkKeptMarks } from './lostSends';
 import { requestLimits } from './request';
 import { lookupPaging } from './siteCopies';
-import { createFloraPostService, doublesChecked, inOneBatch } from './submit';
+import { createFloraPostService, doublesChecked, inOneBatch } from '../../outbox/send';
 import { forgetSiteTime } from './siteClock';
 
 /**

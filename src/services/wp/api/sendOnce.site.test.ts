@@ -10,10 +10,12 @@ import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { MediaFile, PostDraft } from '../../../types';
 import { MEDIA_FOLDER } from '../../media/keptMedia';
-import { getDrafts, saveDraft } from '../storage/offline';
+import { getDrafts } from '../../outbox/outbox';
+import { saveDraft } from '../storage/offline';
 import { saveToken } from '../storage/token';
 import { onTokenRefused } from './request';
-import { createFloraPostService, doublesChecked, type SendProgress } from './submit';
+import { createFloraPostService, doublesChecked } from '../../outbox/send';
+import { type SendProgress } from './submit';
 
 // Each file sent once, and the sends that stop on a file, against the local catalogue site.
 jest.mock('./mediaPart', () => jest.requireActual('./mediaPart.web'));

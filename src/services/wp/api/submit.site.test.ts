@@ -9,9 +9,9 @@ import { TEST_SITE_PORT } from '../../../../test/loopback';
 import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { PostDraft, PostKind } from '../../../types';
-import { getDrafts } from '../storage/offline';
+import { getDrafts } from '../../outbox/outbox';
 import { removeToken, saveToken } from '../storage/token';
-import { createFaunaPostService, createFloraPostService, doublesChecked } from './submit';
+import { createFaunaPostService, createFloraPostService, doublesChecked } from '../../outbox/send';
 
 // Sends observations to the local catalogue site, the WordPress stand-in the app is built against.
 jest.mock('./mediaPart', () => jest.requireActual('./mediaPart.web'));

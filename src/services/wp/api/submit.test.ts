@@ -19,11 +19,13 @@ import { watchLog } from '../../../../test/log';
 import { getInialState as freshFauna } from '../../../modules/fauna/screen/fauna.schema';
 import { getInialState as freshFlora } from '../../../modules/flora/screen/flora.schema';
 import type { MediaFile, PostDraft, PostKind } from '../../../types';
-import { getDrafts, saveDraft } from '../storage/offline';
-import { SENT_KEY } from '../storage/sentDrafts';
+import { getDrafts } from '../../outbox/outbox';
+import { saveDraft } from '../storage/offline';
+import { SENT_KEY } from '../../outbox/sentIds';
 import { saveToken } from '../storage/token';
 import { requestLimits } from './request';
-import { createFaunaPostService, createFloraPostService, type SendProgress } from './submit';
+import { createFaunaPostService, createFloraPostService } from '../../outbox/send';
+import { type SendProgress } from './submit';
 
 // The multipart part as the web build makes it, a Blob read from the picked address: under
 // jest the HTTP client is Node's, which cannot stream a phone's { uri, name, type } part.

@@ -4,25 +4,9 @@ import { peekStored, refuseStoreWrites, restoreStoreWrites } from '../../../../t
 import { draft } from '../../../../test/factories';
 import { watchLog } from '../../../../test/log';
 import type { PostDraft, PostKind } from '../../../types';
-import {
-  clearDrafts,
-  clearDraftsFauna,
-  clearDraftsFlora,
-  draftCount,
-  getDrafts,
-  getDraftsFauna,
-  getDraftsFlora,
-  removeDraft,
-  removeDraftFauna,
-  removeDraftFlora,
-  readDraftLists,
-  removeSentDraft,
-  replaceDraft,
-  saveDraft,
-  saveDraftFauna,
-  saveDraftFlora,
-} from './offline';
-import { SENT_KEY } from './sentDrafts';
+import { clearDrafts, clearDraftsFauna, clearDraftsFlora, removeDraft, removeDraftFauna, removeDraftFlora, replaceDraft, saveDraft, saveDraftFauna, saveDraftFlora } from './offline';
+import { draftCount, getDrafts, getDraftsFauna, getDraftsFlora, readDraftLists, removeSentDraft } from '../../outbox/outbox';
+import { SENT_KEY } from '../../outbox/sentIds';
 
 const ids = (drafts: PostDraft[] | undefined) => drafts?.map((entry) => entry.id);
 const raw = (key: string) => AsyncStorage.getItem(key);

@@ -1,5 +1,4 @@
 import type { PostDraft, PostKind } from '../../../types';
-import { forgetSent, noteSent, sentIdsOf } from './sentDrafts';
 import { getText, setText, store, remove } from './storage';
 import { log } from '../../log';
 
@@ -10,8 +9,8 @@ import { log } from '../../log';
  * step, so drafts saved or removed without waiting are never lost. A stored value that is not
  * a list of drafts is copied to a backup key before anything overwrites it.
  *
- * A draft the site has accepted is noted as sent (`sentDrafts`) before its removal: should the
- * removal fail, a reading leaves it out of the list and tries the removal again.
+ * This is the store under the outbox (`services/outbox`), which moves each draft from state to
+ * state and reads the lists without the drafts the site has accepted.
  */
 
 export const DRAFT_KEYS: Record<PostKind, string> = {
@@ -153,68 +152,24 @@ export function findDraft(kind: PostKind, id: string): Promise<PostDraft | null 
 }
 
 /**
- * The kind's list, or undefined when there is none or it cannot be read. Drafts the site has
- * accepted are left out, and their removal is tried again without waiting for it.
+ * The kind's list as `read` takes it, in the list's turn: after every operation started earlier,
+ * and before any started later. Undefined when there is no list, it cannot be read or `read` fails.
  */
-export function getDrafts(kind: PostKind): Promise<PostDraft[] | undefined> {
+export function readDrafts<T>(kind: PostKind, read: (drafts: PostDraft[]) => T | Promise<T>): Promise<T | undefined> {
   const key = DRAFT_KEYS[kind];
   return enqueue(key, async () => {
     const state = await readList(key);
-    if (state.status !== 'list') return undefined;
-    const sent = await sentIdsOf(kind);
-    if (sent.size === 0) return state.drafts;
-    const isSent = (entry: PostDraft) => typeof entry?.id === 'string' && sent.has(entry.id);
-    const listed = new Set(state.drafts.map((entry) => entry?.id));
-    const left = new Set(state.drafts.filter(isSent).map((entry) => entry.id));
-    // Noted but no longer listed: their removal was written after all.
-    const removed = [...sent].filter((id) => !listed.has(id));
-    if (removed.length > 0) void forgetSent(kind, removed);
-    if (left.size === 0) return state.drafts;
-    void removeSent(kind, [...left]);
-    return state.drafts.filter((entry) => !isSent(entry));
+    return state.status === 'list' ? await read(state.drafts) : undefined;
   }).catch((error: unknown) => {
     log(error);
     return undefined;
   });
 }
 
-/** The stored drafts of both kinds, each kind's list as `getDrafts` reads it. */
-export type DraftLists = Record<PostKind, PostDraft[]>;
-
-/**
- * Both kinds' lists, flora read first and then fauna: the drafts screen lists them, Home and the
- * drawer count them (`draftCount`). A list that is absent or cannot be read is an empty one.
- */
-export async function readDraftLists(): Promise<DraftLists> {
-  const flora = (await getDrafts('flora')) ?? [];
-  const fauna = (await getDrafts('fauna')) ?? [];
-  return { flora, fauna };
-}
-
-/** How many drafts both lists hold. */
-export const draftCount = (lists: DraftLists): number => lists.flora.length + lists.fauna.length;
-
-/** Removes drafts the site has accepted; once written, their notes go too. */
-async function removeSent(kind: PostKind, ids: readonly string[]): Promise<boolean> {
+/** Removes every entry whose id is one of `ids`. Resolves whether the list was written. */
+export function removeDrafts(kind: PostKind, ids: readonly string[]): Promise<boolean> {
   const gone = new Set<unknown>(ids);
-  const written = await rewrite(kind, (drafts) => drafts.filter((entry) => !gone.has(entry?.id)));
-  if (written) await forgetSent(kind, ids);
-  return written;
-}
-
-/**
- * After the site has accepted the draft: notes it as sent (so it is never sent again, even when
- * what follows fails), removes every entry with its id, and drops the note once that is written.
- * Resolves whether the removal was written.
- */
-export async function removeSentDraft(kind: PostKind, draft: Pick<PostDraft, 'id'>): Promise<boolean> {
-  const id = (draft as Partial<PostDraft> | null)?.id;
-  if (typeof id !== 'string' || id === '') return removeDraft(kind, draft);
-  const noted = noteSent(kind, id);
-  const written = await rewrite(kind, (drafts) => drafts.filter((entry) => entry?.id !== id));
-  await noted;
-  if (written) await forgetSent(kind, [id]);
-  return written;
+  return rewrite(kind, (drafts) => drafts.filter((entry) => !gone.has(entry?.id)));
 }
 
 /**
@@ -234,8 +189,6 @@ export function clearDrafts(kind: PostKind): Promise<void> {
 
 export const saveDraftFlora = (draft: PostDraft) => saveDraft('flora', draft);
 export const saveDraftFauna = (draft: PostDraft) => saveDraft('fauna', draft);
-export const getDraftsFlora = () => getDrafts('flora');
-export const getDraftsFauna = () => getDrafts('fauna');
 export const removeDraftFlora = (draft: PostDraft) => removeDraft('flora', draft);
 export const removeDraftFauna = (draft: PostDraft) => removeDraft('fauna', draft);
 export const clearDraftsFlora = () => clearDrafts('flora');

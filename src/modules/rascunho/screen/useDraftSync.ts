@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { showAlert } from '../services/alert';
-import { hasBeenSent, inOneBatch, isSending, readyToSend, subscribeSends } from '../services/wp/api/submit';
-import { readDraftLists, removeDraft, type DraftLists } from '../services/wp/storage/offline';
-import { useAutoSend } from '../modules/rascunho/context/autoSend.ctx';
-import { KIND_ORDER, type PostDraft, type PostKind, type SubmitResult } from '../types';
-import { createSendLines, idOf, sendShowingProgress, type SendLines } from './useDraftSendState';
-import { refusedFileLine } from './useSendProgress';
+import { showAlert } from '../../../services/alert';
+import { idOf, readDraftLists, type DraftLists } from '../../../services/outbox/outbox';
+import { hasBeenSent, inOneBatch, isSending, readyToSend, subscribeSends } from '../../../services/outbox/send';
+import { removeDraft } from '../../../services/wp/storage/offline';
+import { useAutoSend } from '../context/autoSend.ctx';
+import { KIND_ORDER, type PostDraft, type PostKind, type SubmitResult } from '../../../types';
+import { createSendLines, sendShowingProgress, type SendLines } from '../../../hooks/useDraftSendState';
+import { refusedFileLine } from '../../../hooks/useSendProgress';
 
 
 const NOT_SENT_MESSAGE = 'Não foi possível sincronizar. Verifique sua conexão.';
 
 const NO_DRAFTS: DraftLists = { flora: [], fauna: [] };
-
-export { idOf };
 
 /** The line of each send that stopped on a file (refused, gone from the device, or the account may not upload). */
 const stopLines = (results: SubmitResult[]) =>

@@ -1,5 +1,5 @@
-import type { LostSend, PostKind } from '../../../types';
-import { get, store } from './storage';
+import type { LostSend, PostKind } from '../../types';
+import { get, store } from '../wp/storage/storage';
 
 /**
  * The drafts the site has accepted whose removal from the device is not known to have been
