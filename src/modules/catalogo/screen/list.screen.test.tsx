@@ -289,6 +289,8 @@ describe('the next pages', () => {
     scrollPane('flora', 0);
     await waitFor(() => expect(pagesAsked('flora')).toHaveLength(4));
     expect(pagesAsked('flora')[3]).toBe('?page=2&per_page=10&parent=0');
+    // Its cards come in before the test ends, so no answer lands after it.
+    await waitFor(() => expect(cardTitles('flora')).toHaveLength(20));
   });
 
   it('a post listed again on the next page (one published meanwhile shifted the pages) shows once', async () => {
