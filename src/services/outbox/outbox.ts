@@ -87,6 +87,12 @@ export async function keepAside(kind: PostKind, record: PostDraft, inPlace: bool
   return inPlace && id !== undefined && (await findDraft(kind, id)) === null ? 'gone' : 'not-stored';
 }
 
+/** A draft's stored copy: null when the device holds none, undefined when its list cannot be read. */
+export const storedDraft = (kind: PostKind, id: string): Promise<PostDraft | null | undefined> => findDraft(kind, id);
+
+/** The student deletes a draft: removed, in one write of its list. Resolves whether it was written. */
+export const discardDraft = (kind: PostKind, draft: Pick<PostDraft, 'id'>): Promise<boolean> => removeDraft(kind, draft);
+
 /** How a send treats the stored copy: `saveDrafts` (the form stores the record), `inPlace` (an edit), `staleSkips` (a copy gone meanwhile is not sent). */
 export type EntryOptions = { saveDrafts: boolean; inPlace: boolean; staleSkips: boolean };
 

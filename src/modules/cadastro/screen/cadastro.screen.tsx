@@ -15,9 +15,9 @@ import { useSeusDados } from './useSeusDados';
 import { useStoredDraft } from './useStoredDraft';
 import { navigateTo, type Navigator } from '../../../navigationActions';
 import { Loader } from '../../../components/Loader';
+import { keepAside } from '../../../services/outbox/outbox';
 import { createPostService } from '../../../services/outbox/send';
 import type { SubmitOptions } from '../../../services/wp/api/submit';
-import { findDraft, replaceDraft } from '../../../services/wp/storage/offline';
 import { colors } from '../../../theme';
 import type { PostDraft, PostKind, SubmitResult } from '../../../types';
 import { useSignOutHold } from '../../login/context/login.ctx';
@@ -61,10 +61,8 @@ const submitOf = (kind: PostKind, editing: boolean) => {
  */
 const storeOnceOf =
   (kind: PostKind, editing: boolean) =>
-  async (record: PostDraft): Promise<DraftSave> => {
-    if (await replaceDraft(kind, record, { addIfAbsent: !editing })) return 'stored';
-    return editing && (await findDraft(kind, record.id)) === null ? 'gone' : 'not-stored';
-  };
+  (record: PostDraft): Promise<DraftSave> =>
+    keepAside(kind, record, editing);
 
 export type CadastroScreenProps = {
   kind: PostKind;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { findDraft } from '../../../services/wp/storage/offline';
+import { storedDraft } from '../../../services/outbox/outbox';
 import type { PostDraft, PostKind } from '../../../types';
 
 /**
@@ -13,7 +13,7 @@ export function useStoredDraft(kind: PostKind, id: string): PostDraft | 'reading
 
   useEffect(() => {
     let current = true;
-    void findDraft(kind, id).then((draft) => {
+    void storedDraft(kind, id).then((draft) => {
       if (current) setFound({ id, draft: draft ?? 'gone' });
     });
     return () => {

@@ -1,9 +1,8 @@
 import type { SendLines } from '../../../hooks/sendLines';
 import { sendShowingProgress } from '../../../hooks/useDraftSendState';
 import { log } from '../../../services/log';
-import { idOf, readDraftLists } from '../../../services/outbox/outbox';
+import { idOf, readDraftLists, storedDraft } from '../../../services/outbox/outbox';
 import { hasBeenSent, isSending } from '../../../services/outbox/send';
-import { findDraft } from '../../../services/wp/storage/offline';
 import { KIND_ORDER, type PostDraft, type PostKind } from '../../../types';
 import { isInForm } from './draftsInForms';
 
@@ -50,7 +49,7 @@ async function sendInTurn(
     if (!goOn()) return { sent, left, stopped: true };
     onTurn({ index: index + 1, total: queue.length });
     const id = idOf(listed);
-    const stored = id === undefined ? listed : await findDraft(kind, id);
+    const stored = id === undefined ? listed : await storedDraft(kind, id);
     if (!goOn()) return { sent, left, stopped: true };
     // Checked at the moment the send starts: a card pressed earlier has it, a card pressed later joins it.
     if (!stored || stoppedOnFile(stored) || takenElsewhere(kind, id)) continue;

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { showAlert } from '../../../services/alert';
-import { idOf, readDraftLists, type DraftLists } from '../../../services/outbox/outbox';
+import { discardDraft, idOf, readDraftLists, type DraftLists } from '../../../services/outbox/outbox';
 import { hasBeenSent, inOneBatch, isSending, readyToSend, subscribeSends } from '../../../services/outbox/send';
-import { removeDraft } from '../../../services/wp/storage/offline';
 import { useAutoSend } from '../context/autoSend.ctx';
 import { KIND_ORDER, type PostDraft, type PostKind, type SubmitResult } from '../../../types';
 import { createSendLines, sendShowingProgress, type SendLines } from '../../../hooks/useDraftSendState';
@@ -116,7 +115,7 @@ function confirmDeletion(kind: PostKind, draft: PostDraft, readLists: () => Prom
       text: 'Excluir',
       style: 'destructive',
       onPress: async () => {
-        await removeDraft(kind, draft);
+        await discardDraft(kind, draft);
         await readLists();
       },
     },
