@@ -42,6 +42,10 @@ module.exports = {
   // the worker leaked ("A worker process has failed to exit gracefully"). A worker past 1 GB after
   // a file is replaced by a fresh one, so that each ends at once when the run is over.
   workerIdleMemoryLimit: '1GB',
+  // A test's own time limit where it sets none. The site and image tests do real work (a loopback
+  // WordPress, sharp): on a machine busy with other work, 5 s ends some of them while they are
+  // still on their way. A test that hangs still fails.
+  testTimeout: 20_000,
   projects: [
     {
       ...appProject,

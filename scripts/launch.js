@@ -205,7 +205,9 @@ async function testAll(args) {
     ['lint', 'npm', ['run', 'lint']],
     ['the Android and iOS bundles', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', bundles], exportEnv()],
     ['the WordPress peers'],
-    ['unit, screen, site and conformance tests', 'npm', ['test', '--', '--ci', ...args]],
+    // Half the cores unless told otherwise: the site tests and the peers' PHP and database work
+    // beside the jest workers, and a machine busy with something else keeps its share.
+    ['unit, screen, site and conformance tests', 'npm', ['test', '--', '--ci', ...(args.some((arg) => arg.startsWith('--maxWorkers')) ? [] : ['--maxWorkers=50%']), ...args]],
     ['browser journeys', 'npm', ['run', 'e2e']],
   ];
   const env = { ...process.env, ...Object.assign({}, ...peers.map(peerVars)) };
